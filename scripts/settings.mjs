@@ -1,0 +1,29 @@
+// Picks the settings the build is made with: settings.json when present, else the committed example.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CLOUD_KEYS = ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId'];
+const SHOP_KEYS = ['contactEmail', 'phone', 'bancolombiaAccount', 'bbvaAccount', 'paymentPageUrl', 'termsUrl'];
+
+export function prepareSettings() {
+  const real = join(root, 'settings.json');
+  const source = existsSync(real) ? real : join(root, 'settings.example.json');
+  const settings = JSON.parse(readFileSync(source, 'utf8'));
+  const missing = [
+    ...CLOUD_KEYS.filter((k) => typeof settings.cloud?.[k] !== 'string').map((k) => `cloud.${k}`),
+    ...SHOP_KEYS.filter((k) => typeof settings.shop?.[k] !== 'string').map((k) => `shop.${k}`),
+  ];
+  if (missing.length) {
+    throw new Error(`${source}: faltan o no son texto: ${missing.join(', ')}`);
+  }
+  const target = join(root, 'src/app/settings.generated.json');
+  const text = JSON.stringify(settings, null, 2) + '\n';
+  if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
+  return source;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(`settings: ${prepareSettings()}`);
+}

@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
+import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { AppPlatform } from '../platform/app-platform';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Navigation } from './navigation';
+import { loadScreen } from './screen-registry';
+import { startUp } from './start-up';
+
+export interface MenuEntry {
+  title: string;
+  component: () => Promise<Type<unknown>>;
+}
+
+/** The root view: the side menu and the root nav in which every screen is shown. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  template: `
+    <ion-app>
+      <ion-menu contentId="root-nav" menuId="main" type="overlay">
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>Menu</ion-title>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list>
+            @for (entry of pages; track entry.title) {
+              <ion-item button detail="false" (click)="menuTap(entry)">
+                <ion-label>{{ entry.title }}</ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="root-nav" [root]="rootPage()" [swipeGesture]="false"></ion-nav>
+    </ion-app>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  private readonly platform = inject(AppPlatform);
+  private readonly store = inject(KeyValueStore);
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = viewChild.required(IonNav);
+
+  readonly rootPage = signal<Type<unknown>>(HomePage);
+  readonly pages: readonly MenuEntry[] = [
+    { title: 'Inicio', component: async () => HomePage },
+    { title: 'Quienes somos', component: () => loadScreen('NosotrosPage') },
+    { title: 'Ayuda & Contacto', component: () => loadScreen('ContactInfoPage') },
+  ];
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attachRoot(this.nav());
+  }
+
+  initializeApp(): void {
+    void startUp({
+      platform: this.platform,
+      store: this.store,
+      showTutorial: () => void loadScreen('TutorialPage').then((tutorial) => this.rootPage.set(tutorial)),
+    });
+  }
+
+  protected async menuTap(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.openPage(entry);
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.navigation.setRoot(await entry.component());
+  }
+}

@@ -1,0 +1,15 @@
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
+import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    // Without the set-input API, nav params would overwrite signal inputs instead of setting them.
+    // Ionic 9 has no automatic focus assistance any more; scroll assistance is the one input aid to turn off.
+    provideIonicAngular({ useSetInputAPI: true, scrollAssist: false }),
+    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    { provide: AppPlatform, useClass: CapacitorAppPlatform },
+  ],
+};

@@ -1,0 +1,21 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, Type, input, viewChild } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import type { NavHost, NavParams } from './nav-host';
+
+/** The content of every modal: a nav of its own, so screens opened inside it can go back. */
+@Component({
+  selector: 'app-modal-nav-host',
+  imports: [IonNav],
+  template: `<ion-nav [root]="root()" [rootParams]="rootParams()" [swipeGesture]="false"></ion-nav>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModalNavHost implements AfterViewInit {
+  readonly root = input.required<Type<unknown>>();
+  readonly rootParams = input<NavParams>({});
+  readonly navReady = input<(nav: NavHost) => void>(() => undefined);
+  private readonly nav = viewChild.required(IonNav);
+
+  ngAfterViewInit(): void {
+    this.navReady()(this.nav());
+  }
+}

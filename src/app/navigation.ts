@@ -1,0 +1,72 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import type { NavOptions } from '@ionic/core';
+import { ScreenName, loadScreen } from './screen-registry';
+import { ModalNavHost } from './modal-nav-host';
+
+import type { NavHost, NavParams } from './nav-host';
+
+export type { NavHost, NavParams } from './nav-host';
+
+interface OpenModal {
+  modal: HTMLIonModalElement;
+  nav?: NavHost;
+}
+
+/**
+ * The three moves screens make: open a registered screen on top, replace the root, present a
+ * registered screen as a modal. A modal gets its own nav, so screens opened from inside it stack
+ * there; replacing the root always acts on the app's root nav and closes open modals.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly modals = inject(ModalController);
+  private rootNav?: NavHost;
+  private readonly openModals: OpenModal[] = [];
+
+  attachRoot(nav: NavHost): void {
+    this.rootNav = nav;
+  }
+
+  async push(name: ScreenName, params?: NavParams): Promise<void> {
+    const component = await loadScreen(name);
+    await this.currentNav().push(component, params);
+  }
+
+  async setRoot(screen: ScreenName | Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<void> {
+    const component = typeof screen === 'string' ? await loadScreen(screen) : screen;
+    const closing = this.openModals.splice(0).map((m) => m.modal.dismiss());
+    await Promise.all([this.root().setRoot(component, params, opts), ...closing]);
+  }
+
+  async presentModal(name: ScreenName, params?: NavParams, cssClass?: string): Promise<void> {
+    const root = await loadScreen(name);
+    const open: Partial<OpenModal> = {};
+    const navReady = (nav: NavHost) => (open.nav = nav);
+    const modal = await this.modals.create({
+      component: ModalNavHost,
+      componentProps: { root, rootParams: params ?? {}, navReady },
+      cssClass,
+    });
+    open.modal = modal;
+    this.openModals.push(open as OpenModal);
+    modal.onDidDismiss().then(() => {
+      const at = this.openModals.indexOf(open as OpenModal);
+      if (at >= 0) this.openModals.splice(at, 1);
+    });
+    await modal.present();
+  }
+
+  private currentNav(): NavHost {
+    for (let i = this.openModals.length - 1; i >= 0; i--) {
+      const nav = this.openModals[i].nav;
+      if (nav) return nav;
+    }
+    return this.root();
+  }
+
+  private root(): NavHost {
+    if (!this.rootNav) throw new Error('La navegación principal aún no existe');
+    return this.rootNav;
+  }
+}

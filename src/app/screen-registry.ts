@@ -1,0 +1,43 @@
+import type { Type } from '@angular/core';
+
+export interface ScreenEntry {
+  /** The screen class's name, by which screens open it. */
+  name: string;
+  /** The screen's name in navigation addresses, under "/". */
+  segment: string;
+  priority: 'low' | 'high';
+  /** Screens placed beneath it when reached through its address alone. */
+  defaultHistory: string[];
+  load: () => Promise<Type<unknown>>;
+}
+
+const entry = <N extends string>(name: N, segment: string, load: () => Promise<Type<unknown>>): ScreenEntry & { name: N } => ({
+  name,
+  segment,
+  priority: 'low',
+  defaultHistory: [],
+  load,
+});
+
+/** Every screen that can be opened by name; each loads on first use, keeping the first bundle small. */
+export const SCREEN_REGISTRY = [
+  entry('ContactInfoPage', 'contact-info', () => import('../pages/contact-info/contact-info.page').then((m) => m.ContactInfoPage)),
+  entry('FramesPage', 'frames', () => import('../pages/frames/frames.page').then((m) => m.FramesPage)),
+  entry('GalleryPage', 'gallery', () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage)),
+  entry('ModalPage', 'modal', () => import('../pages/modal/modal.page').then((m) => m.ModalPage)),
+  entry('NosotrosPage', 'nosotros', () => import('../pages/nosotros/nosotros.page').then((m) => m.NosotrosPage)),
+  entry('PaymentMethodPage', 'payment-method', () => import('../pages/payment-method/payment-method.page').then((m) => m.PaymentMethodPage)),
+  entry('PaymentMethod2Page', 'payment-method2', () => import('../pages/payment-method2/payment-method2.page').then((m) => m.PaymentMethod2Page)),
+  entry('ShipmentformPage', 'shipmentform', () => import('../pages/shipmentform/shipmentform.page').then((m) => m.ShipmentformPage)),
+  entry('ShoppingcartPage', 'shoppingcart', () => import('../pages/shoppingcart/shoppingcart.page').then((m) => m.ShoppingcartPage)),
+  entry('TutorialPage', 'tutorial', () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage)),
+  entry('ItemDetailPage', 'item-detail', () => import('../pages/item-detail/item-detail.page').then((m) => m.ItemDetailPage)),
+] as const satisfies readonly ScreenEntry[];
+
+export type ScreenName = (typeof SCREEN_REGISTRY)[number]['name'];
+
+export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
+  const found = SCREEN_REGISTRY.find((e) => e.name === name);
+  if (!found) throw new Error(`Pantalla no registrada: ${name}`);
+  return found.load();
+}

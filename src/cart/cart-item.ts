@@ -1,0 +1,34 @@
+export type FitMode = 'Ajustar' | 'Rellenar';
+
+/** One cart entry: a photo ("Imagen") or a backing package ("Marco", which has no `adjust`). */
+export interface CartItem {
+  URI: string;
+  size: string;
+  quantity: number;
+  price: number;
+  adjust?: FitMode;
+  type: 'Imagen' | 'Marco';
+}
+
+export const CART_KEY = 'shoppingCart';
+
+const isWholeNumber = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+function isCartItem(value: unknown): value is CartItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v['URI'] === 'string' &&
+    typeof v['size'] === 'string' &&
+    isWholeNumber(v['quantity']) &&
+    v['quantity'] >= 1 &&
+    isWholeNumber(v['price']) &&
+    (v['adjust'] === undefined || v['adjust'] === 'Ajustar' || v['adjust'] === 'Rellenar') &&
+    (v['type'] === 'Imagen' || v['type'] === 'Marco')
+  );
+}
+
+/** A stored value is a cart only when it is a list of well-formed entries. */
+export function isCart(value: unknown): value is CartItem[] {
+  return Array.isArray(value) && value.every(isCartItem);
+}

@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from '../platform/key-value-store';
+import { CART_KEY, CartItem, isCart } from './cart-item';
+import { mergeCart } from './cart';
+
+/** The cart as persisted under `shoppingCart`, always read and written whole. */
+@Injectable({ providedIn: 'root' })
+export class CartStore {
+  private readonly store = inject(KeyValueStore);
+
+  /**
+   * The stored cart, or undefined when there is none. A stored value that is not a list of
+   * entries (corrupted, or written by another version) counts as no cart and is left as it is
+   * until the next write. Rejects when the store cannot be read.
+   */
+  async read(): Promise<CartItem[] | undefined> {
+    const value = await this.store.get(CART_KEY);
+    return isCart(value) ? value : undefined;
+  }
+
+  write(cart: readonly CartItem[]): Promise<void> {
+    return this.store.set(CART_KEY, cart);
+  }
+
+  clear(): Promise<void> {
+    return this.store.remove(CART_KEY);
+  }
+
+  /**
+   * Puts the entries in front of the cart as it is stored at this moment, so an add never merges
+   * with a copy that is stale or still being read. The write is issued, not awaited; the store
+   * applies it before any later read. Rejects, writing nothing, when the cart cannot be read.
+   */
+  async add(entries: readonly CartItem[]): Promise<CartItem[]> {
+    const next = mergeCart(entries, (await this.read()) ?? []);
+    this.write(next).catch(() => undefined);
+    return next;
+  }
+}

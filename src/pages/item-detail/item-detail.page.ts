@@ -1,0 +1,10 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'page-item-detail',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `<ion-header><ion-toolbar color="primary"><ion-title>ItemDetailPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ItemDetailPage {}
