@@ -1,0 +1,52 @@
+import { CartItem } from '../../cart/cart-item';
+import { createPage } from '../../testing/page-harness';
+import { HomePage } from './home.page';
+
+const entry = (quantity: number): CartItem => ({ URI: '/f/a.jpg', size: 'Chiquitas', quantity, price: 700, adjust: 'Ajustar', type: 'Imagen' });
+
+describe('HomePage', () => {
+  it('shows the six cards with their own texts, in order', async () => {
+    const { element } = await createPage(HomePage);
+    const names = [...element.querySelectorAll('.name')].map((n) => n.textContent?.trim());
+    const prices = [...element.querySelectorAll('.price')].map((n) => n.textContent?.trim());
+    expect(names).toEqual(['Chiquitas', 'Normalitas', 'Medianitas', 'Media Carta', 'Grandotas', 'Decora tus paredes']);
+    expect(prices).toEqual(['$700', '$850', '$1.250', '$1.250', '$2.800', '']);
+  });
+
+  it.each([
+    ['no cart stored', {}, null],
+    ['an empty list', { shoppingCart: [] }, null],
+    ['three entries, one of five copies', { shoppingCart: [entry(1), entry(5), entry(1)] }, '3'],
+    ['a value that is not a cart', { shoppingCart: { broken: true } }, null],
+  ])('badge with %s', async (_, stored, badge) => {
+    const h = await createPage(HomePage, { stored });
+    h.page.ionViewWillEnter();
+    await h.stable();
+    expect(h.element.querySelector('ion-badge')?.textContent?.trim() ?? null).toBe(badge);
+    expect(h.store.value('shoppingCart')).toEqual((stored as Record<string, unknown>)['shoppingCart']);
+  });
+
+  it('reads the cart again each time it is about to show', async () => {
+    const h = await createPage(HomePage, { stored: { shoppingCart: [entry(1)] } });
+    h.page.ionViewWillEnter();
+    await h.stable();
+    await h.store.set('shoppingCart', [entry(1), entry(2)]);
+    h.page.ionViewWillEnter();
+    await h.stable();
+    expect(h.element.querySelector('ion-badge')?.textContent?.trim()).toBe('2');
+  });
+
+  it('hands each card the right screen and parameters', async () => {
+    const h = await createPage(HomePage);
+    const cards = h.element.querySelectorAll('ion-card');
+    (cards[3] as HTMLElement).click();
+    (cards[5] as HTMLElement).click();
+    expect(h.navigation.calls[0]).toMatchObject({
+      move: 'push',
+      screen: 'ItemDetailPage',
+      params: { title: 'Media Carta', medidas: '15x12cm', precio: 1250 },
+    });
+    expect(Object.keys(h.navigation.calls[0].params!).sort()).toEqual(['descripcion', 'medidas', 'perfecto', 'precio', 'slides', 'title']);
+    expect(h.navigation.calls[1]).toEqual({ move: 'push', screen: 'FramesPage', params: undefined });
+  });
+});

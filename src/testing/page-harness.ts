@@ -1,0 +1,51 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Navigation } from '../app/navigation';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeNavigation, MemoryKeyValueStore, settle } from './fakes';
+
+export interface PageHarness<T> {
+  fixture: ComponentFixture<T>;
+  page: T;
+  element: HTMLElement;
+  store: MemoryKeyValueStore;
+  navigation: FakeNavigation;
+  /** Lets reads complete and the view follow. */
+  stable: () => Promise<void>;
+  text: () => string;
+}
+
+/** Creates a screen with fake navigation and store; `inputs` stand in for nav params. */
+export async function createPage<T>(
+  page: Type<T>,
+  options: { stored?: Record<string, unknown>; inputs?: Record<string, unknown>; providers?: unknown[] } = {},
+): Promise<PageHarness<T>> {
+  const store = new MemoryKeyValueStore(options.stored);
+  const navigation = new FakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: KeyValueStore, useValue: store },
+      { provide: Navigation, useValue: navigation },
+      ...((options.providers ?? []) as never[]),
+    ],
+  });
+  const fixture = TestBed.createComponent(page);
+  for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
+  const stable = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await stable();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    store,
+    navigation,
+    stable,
+    text: () => (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  };
+}
