@@ -1,10 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonItem, IonLabel, IonList,
+  IonRow, IonThumbnail, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp } from 'ionicons/icons';
+import { Logger } from '../../app/logger';
+import { Navigation } from '../../app/navigation';
+import { CartItem } from '../../cart/cart-item';
+import { CartStore } from '../../cart/cart-store';
+import { calculateTotal, removeEntry } from '../../cart/cart';
+import { HomePage } from '../home/home.page';
 
 @Component({
   selector: 'page-shoppingcart',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>ShoppingcartPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './shoppingcart.page.html',
+  styleUrl: './shoppingcart.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonThumbnail,
+    IonLabel, IonFooter, IonGrid, IonRow, IonCol,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ShoppingcartPage {}
+export class ShoppingcartPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly cart = inject(CartStore);
+  private readonly logger = inject(Logger);
+
+  /** No list at all until the read returns one. */
+  readonly itemsInCart = signal<CartItem[] | undefined>(undefined);
+  readonly total = signal(0);
+
+  constructor() {
+    addIcons({ arrowBackSharp });
+    this.cart.read().then(
+      (stored) => {
+        if (!stored) return;
+        this.itemsInCart.set(stored);
+        this.calculateTotal();
+      },
+      () => undefined,
+    );
+  }
+
+  ngOnInit(): void {
+    this.logger.log('ionViewDidLoad ShoppingcartPage');
+  }
+
+  calculateTotal(): void {
+    const items = this.itemsInCart();
+    if (items) this.total.set(calculateTotal(items));
+  }
+
+  eliminarItem(item: CartItem): void {
+    const rest = removeEntry(this.itemsInCart() ?? [], item);
+    this.itemsInCart.set(rest);
+    this.cart.write(rest).catch(() => undefined);
+    this.calculateTotal();
+  }
+
+  /** The title bar's back button leads here too: the catalog, not the screen that opened the cart. */
+  goToHomePage(): void {
+    void this.navigation.setRoot(HomePage);
+  }
+
+  goToShipmenForm(): void {
+    void this.navigation.setRoot('ShipmentformPage');
+  }
+}

@@ -1,0 +1,36 @@
+// Shared steps of `npm start` and `npm test`; only Node's own modules, since they may run before install.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { prepareSettings } from './settings.mjs';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    const why = result.error ? result.error.message : `salió con código ${result.status ?? result.signal}`;
+    throw new Error(`${command} ${args.join(' ')}: ${why}`);
+  }
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  const installed = join(root, 'node_modules/.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Instalando dependencias (npm ci)…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const bin = (name) => join(root, 'node_modules/.bin', name);
+
+/** Builds the app with the settings in force, and the embedded cloud server. */
+export function buildAll() {
+  console.log(`Configuración: ${prepareSettings()}`);
+  run(bin('ng'), ['build']);
+  run(bin('tsc'), ['-p', 'server']);
+}
+
+export { bin };
