@@ -35,8 +35,10 @@ export class Navigation {
 
   async setRoot(screen: ScreenName | Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<void> {
     const component = typeof screen === 'string' ? await loadScreen(screen) : screen;
+    // The new root goes in beneath the modals first, so closing them uncovers it.
+    const replaced = this.root().setRoot(component, params, opts);
     const closing = this.openModals.splice(0).map((m) => m.modal.dismiss());
-    await Promise.all([this.root().setRoot(component, params, opts), ...closing]);
+    await Promise.all([replaced, ...closing]);
   }
 
   async presentModal(name: ScreenName, params?: NavParams, cssClass?: string): Promise<void> {

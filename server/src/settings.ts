@@ -1,0 +1,37 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+}
+
+export class SettingsError extends Error {}
+
+// Both src/ and dist/ sit two levels below the repo root.
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Settings {
+  return {
+    port: readPort(env['PORT']),
+    host: nonEmpty(env['HOST']) ?? '127.0.0.1',
+    dataDir: resolve(nonEmpty(env['DATA_DIR']) ?? resolve(repoRoot, 'data')),
+    appDir: resolve(nonEmpty(env['APP_DIR']) ?? resolve(repoRoot, 'dist/zembra/browser')),
+  };
+}
+
+function readPort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 8100;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new SettingsError(`PORT no es válido: "${text}". Usa un número entre 0 y 65535.`);
+  }
+  return port;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text ? text : undefined;
+}

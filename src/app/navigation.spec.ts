@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { ModalNavHost } from './modal-nav-host';
+import { NavHost, Navigation } from './navigation';
+import { loadScreen } from './screen-registry';
+
+function recordingNav(name: string, log: string[]): NavHost {
+  return {
+    push: async (c) => (log.push(`${name}.push ${c.name}`), true),
+    setRoot: async (c) => (log.push(`${name}.setRoot ${c.name}`), true),
+  };
+}
+
+/** A modal controller whose modals build their nav host at once, as presenting one does. */
+function fakeModals(log: string[]) {
+  return {
+    create: async ({ component, componentProps }: { component: unknown; componentProps: Record<string, unknown> }) => {
+      expect(component).toBe(ModalNavHost);
+      log.push(`modal.create ${(componentProps['root'] as { name: string }).name} ${JSON.stringify(componentProps['rootParams'])}`);
+      let dismissed!: () => void;
+      const didDismiss = new Promise<void>((r) => (dismissed = r));
+      return {
+        present: async () => (componentProps['navReady'] as (n: NavHost) => void)(recordingNav('modalNav', log)),
+        dismiss: async () => (log.push('modal.dismiss'), dismissed(), true),
+        onDidDismiss: () => didDismiss,
+      };
+    },
+  };
+}
+
+describe('Navigation', () => {
+  let log: string[];
+  let navigation: Navigation;
+
+  beforeEach(() => {
+    log = [];
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: fakeModals(log) }] });
+    navigation = TestBed.inject(Navigation);
+    navigation.attachRoot(recordingNav('root', log));
+  });
+
+  it('opens registered screens by name on the root, and inside an open modal on the modal\'s own nav', async () => {
+    const cart = await loadScreen('ShoppingcartPage');
+    await navigation.push('ShoppingcartPage');
+    await navigation.presentModal('ModalPage', { size: 'Chiquitas', price: 700 });
+    await navigation.push('GalleryPage');
+    expect(log).toEqual([
+      `root.push ${cart.name}`,
+      `modal.create ${(await loadScreen('ModalPage')).name} {"size":"Chiquitas","price":700}`,
+      `modalNav.push ${(await loadScreen('GalleryPage')).name}`,
+    ]);
+  });
+
+  it('replacing the root from inside a modal acts on the app root and closes the modal', async () => {
+    await navigation.presentModal('ModalPage');
+    await navigation.setRoot(HomePage);
+    await navigation.push('FramesPage');
+    expect(log.slice(1)).toEqual([`root.setRoot ${HomePage.name}`, 'modal.dismiss', `root.push ${(await loadScreen('FramesPage')).name}`]);
+  });
+});
