@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { StartupError } from './errors';
 
 export interface Settings {
   port: number;
@@ -6,8 +7,6 @@ export interface Settings {
   dataDir: string;
   appDir: string;
 }
-
-export class SettingsError extends Error {}
 
 // Both src/ and dist/ sit two levels below the repo root.
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -26,7 +25,7 @@ function readPort(value: string | undefined): number {
   if (text === undefined) return 8100;
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) {
-    throw new SettingsError(`PORT no es válido: "${text}". Usa un número entre 0 y 65535.`);
+    throw new StartupError(`PORT no es válido: "${text}". Usa un número entre 0 y 65535.`);
   }
   return port;
 }

@@ -1,0 +1,58 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { StartupError } from './errors';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const app = await buildServer({
+    appDir: settings.appDir,
+    dataDir: settings.dataDir,
+    logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
+  });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new StartupError(`El puerto ${settings.port} ya está en uso. Elige otro con PORT=...`);
+    }
+    throw error;
+  }
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // The start script and people read this exact line.
+  console.log(`Zembra está en http://${host}:${port}/`);
+
+  stopOnSignals(app);
+}
+
+function stopOnSignals(app: FastifyInstance): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // Ctrl+C under `npm start` arrives twice (terminal and parent), so repeats are ignored.
+    if (stopping) return;
+    stopping = true;
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Error al detener el servidor (${signal}):`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof StartupError) {
+    console.error(error.message);
+  } else {
+    console.error('No se pudo iniciar Zembra:', error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,35 @@
+import { basename } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sendError } from './errors';
+
+// Angular's build names its bundles name-HASH.js / name-HASH.css; their content never changes.
+const HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;
+
+/** Serves the built app; registered on the root instance so its fallback covers every address. */
+export async function registerWebApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: 'index.html',
+    wildcard: true,
+    redirect: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      res.setHeader(
+        'Cache-Control',
+        HASHED.test(basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  // The app has no URL routes of its own, so any page address a browser asks for gets the app.
+  // Script and image requests don't ask for HTML: a missing bundle stays a 404, not HTML.
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      /\btext\/html\b/i.test(request.headers.accept ?? '');
+    if (wantsPage) return reply.sendFile('index.html');
+    return sendError(reply, 404, 'No existe ese archivo.');
+  });
+}

@@ -1,0 +1,86 @@
+import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { readSettings } from '../src/settings';
+import { INDEX_HTML, makeFixture, send } from './helpers';
+
+const mainJs = inject('mainJs');
+const fixture = makeFixture();
+afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
+
+function start(env: NodeJS.ProcessEnv) {
+  const child = spawn(process.execPath, [mainJs], {
+    env: {
+      PATH: process.env['PATH'] ?? '',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      APP_DIR: fixture.appDir,
+      DATA_DIR: fixture.dataDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const ready = new Promise<string>((done, fail) => {
+    child.stdout.on('data', () => {
+      const line = /Zembra está en (\S+)\n/.exec(stdout);
+      if (line) done(line[1]);
+    });
+    exited.then(() => fail(new Error(`exited early: ${stderr}`)));
+  });
+  ready.catch(() => undefined); // the failure cases only await the exit
+  return { child, ready, exited, output: () => ({ stdout, stderr }) };
+}
+
+describe('settings', () => {
+  it('defaults to loopback 8100 with data and app under the repo', () => {
+    expect(readSettings({}, '/repo')).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: '/repo/data',
+      appDir: '/repo/dist/zembra/browser',
+    });
+  });
+
+  it('takes the environment', () => {
+    expect(readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'd', APP_DIR: '/a' }, '/repo')).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: resolve('d'),
+      appDir: '/a',
+    });
+  });
+
+  it.each(['abc', '-1', '65536', '80.5', '1e3'])('rejects PORT=%s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT no es válido/);
+  });
+});
+
+describe('the server process', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('prints where it listens, serves the app and stops on %s', async (signal) => {
+    const server = start({});
+    const url = await server.ready;
+    expect(server.output().stdout).toBe(`Zembra está en ${url}\n`);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect((await send(url, '/', { accept: 'text/html' })).body).toBe(INDEX_HTML);
+    expect(existsSync(fixture.dataDir)).toBe(true);
+
+    server.child.kill(signal);
+    expect(await server.exited).toBe(0);
+  });
+
+  it.each([
+    { env: { PORT: 'ocho' }, message: /PORT no es válido: "ocho"/ },
+    { env: { APP_DIR: join(fixture.root, 'no-build') }, message: /no-build.*npm run build/ },
+  ])('exits with 1 and says why: $env', async ({ env, message }) => {
+    const server = start(env);
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toMatch(message);
+    expect(server.output().stdout).toBe('');
+  });
+});
