@@ -2,6 +2,8 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { provideIonicAngular } from '@ionic/angular';
 import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
 import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
+import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
+import { CapacitorPhotoLibrary } from '../platform/photo-library.capacitor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,5 +13,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, scrollAssist: false }),
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: AppPlatform, useClass: CapacitorAppPlatform },
+    { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },
+    // The same instance: in a browser it holds this visit's picked files.
+    { provide: PhotoFiles, useExisting: PhotoLibrary },
   ],
 };

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBadge, IonButton, IonIcon } from '@ionic/angular';
+import { IonBadge, IonButton, IonIcon } from '../app/ionic-parts';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 
@@ -12,12 +12,14 @@ import { cart } from 'ionicons/icons';
       @if (badgeFirst() && count() > 0) {
         <ion-badge color="danger" class="cart-badge">{{ count() }}</ion-badge>
       }
-      <ion-icon slot="icon-only" name="cart"></ion-icon>
+      <ion-icon class="cart-icon" name="cart"></ion-icon>
       @if (!badgeFirst() && count() > 0) {
         <ion-badge color="danger" class="cart-badge">{{ count() }}</ion-badge>
       }
     </ion-button>
   `,
+  // Not an icon-only slot: that sizing shrinks the icon to nothing once a badge shares the button.
+  styles: `.cart-icon { font-size: 26px; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartButton {

@@ -2,11 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CART_KEY, CartItem, isCart } from './cart-item';
 import { mergeCart } from './cart';
+import { SerialQueue } from '../platform/key-value-store';
 
 /** The cart as persisted under `shoppingCart`, always read and written whole. */
 @Injectable({ providedIn: 'root' })
 export class CartStore {
   private readonly store = inject(KeyValueStore);
+  // Each add's read and write go together, so two adds started at once cannot both merge with the
+  // same old cart and lose one of them.
+  private readonly adds = new SerialQueue();
 
   /**
    * The stored cart, or undefined when there is none. A stored value that is not a list of
@@ -31,9 +35,11 @@ export class CartStore {
    * with a copy that is stale or still being read. The write is issued, not awaited; the store
    * applies it before any later read. Rejects, writing nothing, when the cart cannot be read.
    */
-  async add(entries: readonly CartItem[]): Promise<CartItem[]> {
-    const next = mergeCart(entries, (await this.read()) ?? []);
-    this.write(next).catch(() => undefined);
-    return next;
+  add(entries: readonly CartItem[]): Promise<CartItem[]> {
+    return this.adds.run(async () => {
+      const next = mergeCart(entries, (await this.read()) ?? []);
+      this.write(next).catch(() => undefined);
+      return next;
+    });
   }
 }

@@ -1,10 +1,87 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Logger } from '../../app/logger';
+import { Navigation } from '../../app/navigation';
+import { CartButton } from '../../cart/cart-button';
+import { CartItem } from '../../cart/cart-item';
+import { CartStore } from '../../cart/cart-store';
+import { badgeCount } from '../../cart/cart';
+import { FRAME_PACKAGES } from '../../catalog/backing-packages';
+
+interface FrameCard {
+  /** Index of the package record that goes into the cart. */
+  index: number;
+  picture: string;
+  name: string;
+  price: string;
+}
 
 @Component({
   selector: 'page-frames',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>FramesPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './frames.page.html',
+  styleUrl: './frames.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, CartButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FramesPage {}
+export class FramesPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly cart = inject(CartStore);
+  private readonly logger = inject(Logger);
+  /** Set while a tap's add and the opening of the cart screen are under way. */
+  private adding = false;
+
+  readonly packages = FRAME_PACKAGES;
+  /** The cart as read on load; it only feeds the badge; adds re-read the stored cart. */
+  readonly itemsInCart = signal<CartItem[]>([]);
+  protected readonly badge = () => badgeCount(this.itemsInCart());
+
+  // The cards' texts are the screen's own and differ from the records that go into the cart.
+  protected readonly cards: readonly FrameCard[] = [
+    { index: 0, picture: 'assets/imgs/Marcos/15mil.jpeg', name: '3 MDF 20X30 CM', price: '$53.200' },
+    { index: 1, picture: 'assets/imgs/Marcos/16mil.jpeg', name: '10 MDF 20X30 CM', price: '$173.000' },
+    { index: 2, picture: 'assets/imgs/Marcos/17mil.jpeg', name: '3 MDF 20X30 CM', price: '$53.200' },
+    { index: 3, picture: 'assets/imgs/Marcos/20mil.jpeg', name: 'MIX 3:20X30 + 6:15X22', price: '$113.000' },
+    { index: 4, picture: 'assets/imgs/Marcos/25mil.jpeg', name: 'SALA 4:20X30 + 3:15X20', price: '$101.000' },
+    { index: 5, picture: 'assets/imgs/Marcos/27mil.jpeg', name: 'MDF 20X30 CM', price: '$26.400' },
+    { index: 6, picture: 'assets/imgs/Marcos/45mil.jpeg', name: '3 MDF 2:15X20 + 1:20X30', price: '$43.200' },
+    { index: 7, picture: 'assets/imgs/Marcos/55mil.jpeg', name: 'MDF 15X20', price: '$20.800' },
+  ];
+
+  protected readonly notes: readonly string[] = [
+    '---   Antes de elegir ---',
+    '* Estos son respaldos en madera MDF para que tus fotos luzcan como Dios manda.',
+    '* Los retablos tienen borde negro para resaltar en tu pared.',
+    '* Las imágenes son ilustrativas, debes elegir y enviarnos las tuyas.',
+    '* Ten un poco de paciencia pues estas tablas tardan 1 día más.',
+  ];
+
+  ngOnInit(): void {
+    this.logger.log('ionViewDidLoad FramesPage');
+    this.cart.read().then(
+      (stored) => stored && this.itemsInCart.set(stored),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Puts one unit of the package in front of the cart as stored at the tap (not the copy read on
+   * load, which may be unfinished or stale), then opens the cart screen even if the add failed.
+   */
+  openItem(index: number, picture: string): void {
+    // A second tap while the first is still under way would race its read and open the cart twice.
+    if (this.adding) return;
+    this.adding = true;
+    const { title, precio } = this.packages[index];
+    const item: CartItem = { URI: picture, size: title, quantity: 1, price: precio, type: 'Marco' };
+    this.cart
+      .add([item])
+      .catch(() => undefined)
+      .then(() => this.navigation.push('ShoppingcartPage'))
+      .catch(() => undefined)
+      .finally(() => (this.adding = false));
+  }
+
+  openCart(): void {
+    void this.navigation.push('ShoppingcartPage');
+  }
+}

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../app/ionic-parts';
 import { Navigation } from '../../app/navigation';
 import { CartButton } from '../../cart/cart-button';
 import { CartItem } from '../../cart/cart-item';

@@ -1,10 +1,102 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { register, type SwiperContainer } from 'swiper/element';
+import { Autoplay, Pagination } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+import { Logger } from '../../app/logger';
+import { Navigation } from '../../app/navigation';
+import { INTRO_SHOWN_KEY } from '../../app/start-up';
+import { CartButton } from '../../cart/cart-button';
+import { CartItem } from '../../cart/cart-item';
+import { CartStore } from '../../cart/cart-store';
+import { badgeCount } from '../../cart/cart';
+import type { CatalogSlide } from '../../catalog/print-sizes';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { PhotoLibrary } from '../../platform/photo-library';
+import { PAGER_STYLES } from './pager-styles';
+
+register();
+
+export const SLIDE_INTERVAL_MS = 4000;
+
+const CAROUSEL: SwiperOptions = {
+  modules: [Autoplay, Pagination],
+  loop: true,
+  // Keeps advancing after the customer swipes by hand, as a shop window should.
+  autoplay: { delay: SLIDE_INTERVAL_MS, disableOnInteraction: false },
+  pagination: { clickable: true },
+  injectStyles: [PAGER_STYLES],
+};
 
 @Component({
   selector: 'page-item-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>ItemDetailPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './item-detail.page.html',
+  styleUrl: './item-detail.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, CartButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ItemDetailPage {}
+export class ItemDetailPage implements OnInit, AfterViewInit {
+  private readonly navigation = inject(Navigation);
+  private readonly cart = inject(CartStore);
+  private readonly store = inject(KeyValueStore);
+  private readonly logger = inject(Logger);
+  private readonly photoLibrary = inject(PhotoLibrary);
+  private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
+
+  readonly title = input.required<string>();
+  readonly descripcion = input.required<string>();
+  readonly perfecto = input.required<readonly string[]>();
+  readonly slides = input.required<readonly CatalogSlide[]>();
+  readonly medidas = input.required<string>();
+  readonly precio = input.required<number>();
+
+  readonly itemsInCart = signal<CartItem[]>([]);
+  protected readonly badge = () => badgeCount(this.itemsInCart());
+
+  ngOnInit(): void {
+    this.logger.log('ionViewDidLoad ItemDetailPage');
+    // The chooser asks again and checks before picking; here the answer is not needed.
+    Promise.resolve()
+      .then(() => this.photoLibrary.requestReadPermission())
+      .catch(() => undefined);
+  }
+
+  ngAfterViewInit(): void {
+    // Loop clones the slides at start, so swiper must start only once they are in the DOM.
+    const el = this.carousel().nativeElement;
+    Object.assign(el, CAROUSEL);
+    el.initialize();
+  }
+
+  ionViewWillEnter(): void {
+    this.cart.read().then(
+      (stored) => stored && this.itemsInCart.set(stored),
+      () => undefined,
+    );
+  }
+
+  // Autoplay left running under a screen opened on top no longer advances after the return.
+  ionViewWillLeave(): void {
+    this.carousel().nativeElement.swiper?.autoplay?.stop();
+  }
+
+  ionViewDidEnter(): void {
+    const swiper = this.carousel().nativeElement.swiper;
+    if (!swiper) return;
+    swiper.update();
+    if (!swiper.autoplay.running) swiper.autoplay.start();
+  }
+
+  presentModal(): void {
+    void this.navigation.presentModal('ModalPage', { size: this.title(), price: this.precio() }, 'fit-mode-modal');
+    this.store.set(INTRO_SHOWN_KEY, true).catch(() => undefined);
+  }
+
+  openCart(): void {
+    void this.navigation.push('ShoppingcartPage');
+  }
+}
