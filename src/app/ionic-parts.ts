@@ -22,3 +22,4 @@ export { MenuController } from '@ionic-parts/providers/menu-controller';
 export { ModalController } from '@ionic-parts/providers/modal-controller';
 export { provideIonicAngular } from '@ionic-parts/providers/ionic-angular';
 export { Platform } from '@ionic/angular/common';
+export { ToastController } from '@ionic-parts/providers/toast-controller';
