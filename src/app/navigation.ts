@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from './ionic-parts';
+import { ModalController } from '@ionic/angular';
 import type { NavOptions } from '@ionic/core';
 import { ScreenName, loadScreen } from './screen-registry';
 import { ModalNavHost } from './modal-nav-host';

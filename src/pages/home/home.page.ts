@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../app/ionic-parts';
+import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { CartButton } from '../../cart/cart-button';
 import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { badgeCount } from '../../cart/cart';
-import { PRINT_SIZES } from '../../catalog/print-sizes';
+import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
 
 interface HomeCard {
   picture: string;
@@ -28,7 +28,9 @@ export class HomePage {
   private readonly navigation = inject(Navigation);
   private readonly cart = inject(CartStore);
 
-  readonly items = PRINT_SIZES;
+  get items(): readonly CatalogItem[] {
+    return PRINT_SIZES;
+  }
   readonly itemsInCart = signal<CartItem[]>([]);
   protected readonly badge = () => badgeCount(this.itemsInCart());
 

@@ -1,10 +1,105 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild,
+} from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { register, type SwiperContainer } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import type { Swiper, SwiperOptions } from 'swiper/types';
+import { Navigation } from '../../app/navigation';
+import { APP_SETTINGS } from '../../app/settings';
+import { AppPlatform } from '../../platform/app-platform';
+import { HomePage } from '../home/home.page';
+import { TUTORIAL_PAGER_STYLES } from './pager-styles';
+
+register();
+
+export interface TutorialSlide {
+  title: string;
+  description: string;
+  image: string;
+}
+
+const CAROUSEL: SwiperOptions = {
+  modules: [Pagination],
+  pagination: { clickable: true },
+  // No bounce when dragged past the first or the last slide.
+  resistanceRatio: 0,
+  injectStyles: [TUTORIAL_PAGER_STYLES],
+};
 
 @Component({
   selector: 'page-tutorial',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>TutorialPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './tutorial.page.html',
+  styleUrl: './tutorial.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TutorialPage {}
+export class TutorialPage implements AfterViewInit {
+  private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuController);
+  private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
+
+  readonly slides: readonly TutorialSlide[] = [
+    {
+      title: 'Bienvenid@ a ZEMBRA',
+      description: 'Con esta app podrás decorar tu casa con las mejores imágenes capturadas con tu celular',
+      image: 'assets/imgs/ica-slidebox-img-1.png',
+    },
+    {
+      title: 'Primero elige el tamaño',
+      description: 'Te ofrecemos los tamaños mas usuales para los portarretratos que personalizaran tus espacios',
+      image: 'assets/imgs/ica-slidebox-img-2.png',
+    },
+    {
+      title: 'Elige tus imágenes',
+      description: 'Selecciona tus imágenes, ¡Sin miedo que están baratas!',
+      image: 'assets/imgs/ica-slidebox-img-3.png',
+    },
+    {
+      title: 'Regálanos tu dirección',
+      description: 'Para poder enviarte las imágenes impresas con la mejor calidad fotográfica ',
+      image: 'assets/imgs/ica-slidebox-img-4.png',
+    },
+  ];
+
+  readonly showSkip = signal(true);
+  dir: 'ltr' | 'rtl' = 'ltr';
+
+  protected readonly termsUrl = APP_SETTINGS.shop.termsUrl;
+
+  constructor() {
+    addIcons({ arrowForward });
+    this.dir = inject(AppPlatform).textDirection();
+  }
+
+  ngAfterViewInit(): void {
+    // Modules can only be handed over as properties, so swiper starts once they are set.
+    const el = this.carousel().nativeElement;
+    Object.assign(el, CAROUSEL);
+    el.initialize();
+  }
+
+  ionViewDidEnter(): void {
+    void this.menu.enable(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true);
+  }
+
+  startApp(): void {
+    void this.navigation.setRoot(HomePage, undefined, { direction: 'forward' });
+  }
+
+  /** The fixed terms slide follows the welcome slides. */
+  onSlideChangeStart(swiper: Pick<Swiper, 'activeIndex'>): void {
+    this.showSkip.set(swiper.activeIndex !== this.slides.length);
+  }
+
+  protected slideChangeStarted(event: Event): void {
+    this.onSlideChangeStart((event as CustomEvent<[Swiper]>).detail[0]);
+  }
+}
