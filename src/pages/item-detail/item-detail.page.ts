@@ -16,7 +16,7 @@ import { badgeCount } from '../../cart/cart';
 import type { CatalogSlide } from '../../catalog/print-sizes';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoLibrary } from '../../platform/photo-library';
-import { PAGER_STYLES } from './pager-styles';
+import { CAROUSEL_PAGER_STYLES } from '../../app/carousel-pager-styles';
 
 register();
 
@@ -28,7 +28,7 @@ const CAROUSEL: SwiperOptions = {
   // Keeps advancing after the customer swipes by hand, as a shop window should.
   autoplay: { delay: SLIDE_INTERVAL_MS, disableOnInteraction: false },
   pagination: { clickable: true },
-  injectStyles: [PAGER_STYLES],
+  injectStyles: [CAROUSEL_PAGER_STYLES],
 };
 
 @Component({

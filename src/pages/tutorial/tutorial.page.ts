@@ -11,7 +11,7 @@ import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { HomePage } from '../home/home.page';
-import { TUTORIAL_PAGER_STYLES } from './pager-styles';
+import { CAROUSEL_PAGER_STYLES } from '../../app/carousel-pager-styles';
 
 register();
 
@@ -26,7 +26,7 @@ const CAROUSEL: SwiperOptions = {
   pagination: { clickable: true },
   // No bounce when dragged past the first or the last slide.
   resistanceRatio: 0,
-  injectStyles: [TUTORIAL_PAGER_STYLES],
+  injectStyles: [CAROUSEL_PAGER_STYLES],
 };
 
 @Component({
