@@ -3,9 +3,10 @@ import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, Ion
 import { HomePage } from '../pages/home/home.page';
 import { AppPlatform } from '../platform/app-platform';
 import { KeyValueStore } from '../platform/key-value-store';
+import { PhotoFiles } from '../platform/photo-library';
 import { Navigation } from './navigation';
 import { loadScreen } from './screen-registry';
-import { startUp } from './start-up';
+import { releaseUnusedPhotos, startUp } from './start-up';
 
 export interface MenuEntry {
   title: string;
@@ -44,6 +45,7 @@ export class AppRoot {
   private readonly store = inject(KeyValueStore);
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
+  private readonly photos = inject(PhotoFiles);
   private readonly nav = viewChild.required(IonNav);
 
   readonly rootPage = signal<Type<unknown>>(HomePage);
@@ -62,11 +64,13 @@ export class AppRoot {
   }
 
   initializeApp(): void {
-    void startUp({
+    startUp({
       platform: this.platform,
       store: this.store,
       showTutorial: () => void loadScreen('TutorialPage').then((tutorial) => this.rootPage.set(tutorial)),
-    });
+    })
+      .then(() => releaseUnusedPhotos(this.store, this.photos))
+      .catch(() => undefined);
   }
 
   protected async menuTap(entry: MenuEntry): Promise<void> {

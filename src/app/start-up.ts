@@ -1,5 +1,7 @@
 import type { AppPlatform } from '../platform/app-platform';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { PhotoFiles } from '../platform/photo-library';
+import { CART_KEY, isCart } from '../cart/cart-item';
 
 export const INTRO_SHOWN_KEY = 'introShown';
 
@@ -31,4 +33,15 @@ export async function startUp({ platform, store, showTutorial }: StartUpSteps): 
     () => undefined,
   );
   return { flagHandled };
+}
+
+/**
+ * Frees the app's copies of photos that no stored cart entry refers to any more (orders sent,
+ * entries removed). Run at start, when no upload can be going on. Keeps everything when the cart
+ * cannot be read or holds a value the app did not write.
+ */
+export async function releaseUnusedPhotos(store: KeyValueStore, photos: PhotoFiles): Promise<void> {
+  const stored = await store.get(CART_KEY);
+  if (stored !== undefined && stored !== null && !isCart(stored)) return;
+  await photos.keepOnly(isCart(stored) ? stored.map((entry) => entry.URI) : []);
 }

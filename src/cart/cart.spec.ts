@@ -1,5 +1,5 @@
 import { CartItem } from './cart-item';
-import { badgeCount, calculateTotal, mergeCart, removeEntry } from './cart';
+import { addAgain, badgeCount, calculateTotal, mergeCart, photoEntries, removeEntry } from './cart';
 
 const photo = (URI: string, quantity = 1, size = 'Chiquitas', price = 700): CartItem => ({
   URI, size, quantity, price, adjust: 'Ajustar', type: 'Imagen',
@@ -48,5 +48,31 @@ describe('cart rules', () => {
     expect(badgeCount([photo('/f/x.jpg', 5)])).toBe(1);
     expect(badgeCount([])).toBe(0);
     expect(badgeCount(undefined)).toBe(0);
+  });
+
+  it('photo entries: one per address in order, at one copy, all six fields', () => {
+    expect(photoEntries(['/f/1.jpg', '/f/2.jpg'], 'Grandotas', 2800, 'Rellenar')).toEqual([
+      { URI: '/f/1.jpg', size: 'Grandotas', quantity: 1, price: 2800, adjust: 'Rellenar', type: 'Imagen' },
+      { URI: '/f/2.jpg', size: 'Grandotas', quantity: 1, price: 2800, adjust: 'Rellenar', type: 'Imagen' },
+    ]);
+  });
+
+  describe('a second add from the same screen', () => {
+    const Q = photo('/f/q.jpg');
+    const Q2 = photo('/f/q.jpg', 2);
+    const twin = photo('/f/same.jpg');
+    const at = (entry: CartItem, quantity: number) => ({ ...entry, quantity });
+    it.each<[string, CartItem[], (CartItem | undefined)[], CartItem[], CartItem[], (CartItem | undefined)[]]>([
+      ['copies changed in place, nothing added twice', [P1, Q, A], [P1, Q], [at(P1, 3), Q], [at(P1, 3), Q, A], [at(P1, 3), Q]],
+      ['one removed meanwhile stays out', [Q, A], [P1, Q], [at(P1, 5), at(Q, 2)], [Q2, A], [undefined, Q2]],
+      ['and stays out on the next add too', [Q2, A], [undefined, Q2], [at(P1, 9), Q2], [Q2, A], [undefined, Q2]],
+      ['others added in front keep their places', [M, P1, Q, A], [P1, Q], [P1, Q2], [M, P1, Q2, A], [P1, Q2]],
+      ['of two equal entries one was removed: the other is taken once', [twin, B], [twin, twin], [at(twin, 2), at(twin, 3)], [at(twin, 2), B], [at(twin, 2), undefined]],
+      ['the cart was sent meanwhile', [], [P1, Q], [at(P1, 2), Q], [], [undefined, undefined]],
+    ])('%s', (_, cart, written, now, expectedCart, expectedWritten) => {
+      const again = addAgain(cart, written, now);
+      expect(again.cart).toEqual(expectedCart);
+      expect(again.written).toEqual(expectedWritten);
+    });
   });
 });

@@ -6,8 +6,47 @@ export abstract class PhotoLibrary {
   /**
    * Lets the customer pick at most `maximum` photos; resolves with their local file addresses
    * (folder, "/", original file name) in picking order, readable until the order is sent.
+   * Leaving the picker without choosing resolves with no addresses. The photos can be shown at
+   * once; see `whenKept` before storing the addresses.
    */
   abstract pickPhotos(options: { maximum: number; quality: number }): Promise<string[]>;
-  /** An address an image element can show for a photo address (a small version where possible). */
+  /**
+   * An address an image element can show for a photo address (a small version where possible).
+   * Addresses that are not picked photos, such as the app's own "assets/..." pictures, come back unchanged.
+   */
   abstract displayUrl(uri: string): Promise<string>;
+  /**
+   * Resolves once these picked photos are kept for good (or keeping them failed), so an address
+   * written to the cart never outlives its photo. Where the platform's own files are used, at once.
+   */
+  whenKept(uris: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** The picked photos' files, by the addresses the picker gave. */
+export abstract class PhotoFiles {
+  /** The whole bytes, unchanged. Rejects when the photo is gone. */
+  abstract readPhoto(uri: string): Promise<Blob>;
+  /** Frees the app's own copies of every photo but these (where the app keeps copies). */
+  abstract keepOnly(uris: readonly string[]): Promise<void>;
+}
+
+/**
+ * The most photos one pick hands on, whatever the platform's picker allows. Where the picker lets
+ * the customer choose more, the first ones in picking order are kept, silently: the copies screen
+ * shows exactly those before anything reaches the cart.
+ */
+export const MAX_PHOTOS_PER_PICK = 40;
+
+/**
+ * Photos picked in a browser live in the app's own storage under addresses of this form:
+ * prefix, a unique id, "/", the original file name. The name stays the last segment because the
+ * order's upload path is built from it.
+ */
+export const WEB_PHOTO_PREFIX = 'local-photo://';
+
+/** A picked photo's address (browser copy or phone file), as opposed to a picture of the app. */
+export function isPickedPhoto(uri: string): boolean {
+  return uri.startsWith(WEB_PHOTO_PREFIX) || /^(file|content):/i.test(uri) || uri.startsWith('/');
 }

@@ -1,10 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, remove } from 'ionicons/icons';
+import { Logger } from '../../app/logger';
+import { Navigation } from '../../app/navigation';
+import { CartButton } from '../../cart/cart-button';
+import type { CartItem, FitMode } from '../../cart/cart-item';
+import { CartStore } from '../../cart/cart-store';
+import { addAgain, badgeCount, photoEntries } from '../../cart/cart';
+import { PhotoLibrary } from '../../platform/photo-library';
+import { PhotoSrcDirective } from '../../platform/photo-src.directive';
 
+/** The copies screen: one card per picked photo, then "Siguiente" puts them in the cart. */
 @Component({
   selector: 'page-gallery',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>GalleryPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './gallery.page.html',
+  styleUrl: './gallery.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonButton, IonIcon, IonFooter, CartButton,
+    PhotoSrcDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GalleryPage {}
+export class GalleryPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly cart = inject(CartStore);
+  private readonly logger = inject(Logger);
+  private readonly photoLibrary = inject(PhotoLibrary);
+
+  /** The picked photos' addresses; the screen's entries are `images`. */
+  readonly pickedPhotos = input.required<readonly string[]>({ alias: 'images' });
+  readonly size = input.required<string>();
+  readonly price = input.required<number>();
+  readonly imgSetting = input.required<FitMode>({ alias: 'adjust' });
+
+  readonly images = signal<CartItem[]>([]);
+  readonly itemsInCart = signal<CartItem[]>([]);
+  protected readonly badge = () => badgeCount(this.itemsInCart());
+
+  /** What each entry last stored, once "Siguiente" has stored them; undefined for one removed since. */
+  private stored?: (CartItem | undefined)[];
+  private adding = false;
+
+  constructor() {
+    addIcons({ add, remove });
+  }
+
+  ngOnInit(): void {
+    this.images.set(photoEntries(this.pickedPhotos(), this.size(), this.price(), this.imgSetting()));
+    this.logger.log(this.images());
+    this.logger.log('ionViewDidLoad GalleryPage');
+  }
+
+  ionViewWillEnter(): void {
+    this.cart.read().then(
+      (stored) => stored && this.itemsInCart.set(stored),
+      () => undefined,
+    );
+  }
+
+  addQuantity(entry: CartItem): void {
+    this.setQuantity(entry, entry.quantity + 1);
+  }
+
+  subtractQuantity(entry: CartItem): void {
+    if (entry.quantity > 1) this.setQuantity(entry, entry.quantity - 1);
+  }
+
+  /**
+   * The first time, the entries go in front of the cart as stored at this tap (not as last read,
+   * which may be pending or failed). Later, after a way back from the cart screen, the entries
+   * still in the cart take the copies set now, and nothing is added twice.
+   */
+  async next(): Promise<void> {
+    if (this.adding) return;
+    this.adding = true;
+    try {
+      await this.putInCart(this.images()).catch(() => undefined);
+      await this.navigation.push('ShoppingcartPage');
+    } finally {
+      this.adding = false;
+    }
+  }
+
+  /** Rejects, writing nothing, when the cart cannot be read: writing then could drop what it holds. */
+  private async putInCart(entries: CartItem[]): Promise<void> {
+    await this.photoLibrary.whenKept(entries.map((e) => e.URI));
+    if (!this.stored) {
+      const cart = await this.cart.add(entries);
+      this.stored = entries.map((e) => ({ ...e }));
+      this.itemsInCart.set(cart);
+      return;
+    }
+    const current = await this.cart.read();
+    const again = addAgain(current ?? [], this.stored, entries);
+    this.stored = again.written;
+    // An order sent meanwhile left no cart: there is nothing of this screen's to update.
+    if (!current) return;
+    this.cart.write(again.cart).catch(() => undefined);
+    this.itemsInCart.set(again.cart);
+  }
+
+  openCart(): void {
+    void this.navigation.push('ShoppingcartPage');
+  }
+
+  /** In place: a second tap before the view follows still holds the same entry. */
+  private setQuantity(entry: CartItem, quantity: number): void {
+    entry.quantity = quantity;
+    this.images.update((list) => [...list]);
+  }
+}

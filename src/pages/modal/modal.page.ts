@@ -1,10 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { Logger } from '../../app/logger';
+import { Navigation } from '../../app/navigation';
+import type { FitMode } from '../../cart/cart-item';
+import { MAX_PHOTOS_PER_PICK, PhotoLibrary } from '../../platform/photo-library';
 
+/** The fit-mode chooser: how the photos go on the paper, then the photo picker. */
 @Component({
   selector: 'page-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>ModalPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './modal.page.html',
+  styleUrl: './modal.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ModalPage {}
+export class ModalPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly modals = inject(ModalController);
+  private readonly photoLibrary = inject(PhotoLibrary);
+  private readonly logger = inject(Logger);
+
+  readonly size = input.required<string>();
+  readonly price = input.required<number>();
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.logger.log('ionViewDidLoad ModalPage');
+    // Asked early so the first tap usually finds it granted; the answer is checked on each tap.
+    this.askPermission();
+  }
+
+  closeModal(): void {
+    void this.modals.dismiss();
+  }
+
+  async openGallery(mode: FitMode): Promise<void> {
+    const granted = await this.photoLibrary.hasReadPermission().catch(() => false);
+    if (granted) await this.openPhotoLibrary(mode);
+    else this.askPermission();
+  }
+
+  async openPhotoLibrary(mode: FitMode): Promise<void> {
+    let images: string[];
+    try {
+      images = await this.photoLibrary.pickPhotos({ maximum: MAX_PHOTOS_PER_PICK, quality: 100 });
+    } catch {
+      this.logger.log('error');
+      return;
+    }
+    await this.navigation.push('GalleryPage', { images, size: this.size(), price: this.price(), adjust: mode });
+  }
+
+  private askPermission(): void {
+    Promise.resolve()
+      .then(() => this.photoLibrary.requestReadPermission())
+      .catch(() => undefined);
+  }
+}

@@ -11,6 +11,7 @@ import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { calculateTotal, removeEntry } from '../../cart/cart';
 import { HomePage } from '../home/home.page';
+import { PhotoSrcDirective } from '../../platform/photo-src.directive';
 
 @Component({
   selector: 'page-shoppingcart',
@@ -18,7 +19,7 @@ import { HomePage } from '../home/home.page';
   styleUrl: './shoppingcart.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonThumbnail,
-    IonLabel, IonFooter, IonGrid, IonRow, IonCol,
+    IonLabel, IonFooter, IonGrid, IonRow, IonCol, PhotoSrcDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,0 +1,129 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { StoredEntry, activeScreen, openApp, photoEntry, storedValue } from './support';
+
+const BACKING: StoredEntry = { URI: 'assets/imgs/Marcos/55mil.jpeg', size: '15X20', quantity: 1, price: 20800, type: 'Marco' };
+const STORED: StoredEntry[] = [photoEntry('assets/imgs/chiquitas.jpg', 2), BACKING];
+
+/** Real JPEG files, drawn and encoded by the browser itself. */
+async function jpegs(page: Page, names: string[]) {
+  const encoded = await page.evaluate(
+    (count) =>
+      Promise.all(
+        Array.from({ length: count }, async (_, i) => {
+          const canvas = document.createElement('canvas');
+          [canvas.width, canvas.height] = i % 2 ? [240, 320] : [320, 240];
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = `hsl(${i * 110} 70% 50%)`;
+          g.fillRect(0, 0, canvas.width, canvas.height);
+          g.fillStyle = '#fff';
+          g.font = 'bold 96px sans-serif';
+          g.fillText(String(i + 1), 90, 160);
+          const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+        }),
+      ),
+    names.length,
+  );
+  return names.map((name, i) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.from(encoded[i], 'base64') }));
+}
+
+async function openMediaCarta(page: Page): Promise<Locator> {
+  await activeScreen(page).locator('ion-card', { hasText: 'Media Carta' }).click();
+  const detail = activeScreen(page);
+  await expect(detail.locator('ion-title')).toHaveText('Media Carta');
+  return detail;
+}
+
+async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el papel', names: string[]): Promise<Locator> {
+  const files = await jpegs(page, names);
+  const chooserShown = page.waitForEvent('filechooser');
+  await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: mode }).click();
+  await (await chooserShown).setFiles(files);
+  const copies = activeScreen(page);
+  await expect(copies.locator('ion-title')).toHaveText('Número de copias');
+  return copies;
+}
+
+/** Every picture there is loaded and decoded, not merely present. */
+async function expectPicturesShown(images: Locator, count: number): Promise<void> {
+  await expect(images).toHaveCount(count);
+  await expect
+    .poll(() => images.evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length))
+    .toBe(count);
+}
+
+test.describe('photos to the cart', () => {
+  test('three photos for "Media Carta" go first into the cart with their copies, and stay readable after a reload', async ({ page }) => {
+    await openApp(page, { introShown: true, shoppingCart: STORED });
+    const detail = await openMediaCarta(page);
+    await expect(detail.getByText('15x12cm', { exact: true })).toHaveCount(2);
+    await expect(detail.locator('.price')).toHaveText('$1250');
+    await expect(detail.locator('.ideas li')).toHaveCount(4);
+    await detail.getByRole('button', { name: 'Elegir foto' }).click();
+
+    const names = ['IMG_0001.jpg', 'IMG_0002.jpg', 'IMG_0003.jpg'];
+    const copies = await pick(page, 'Ajustar tamaño', names);
+    await expect(copies.locator('.quantity')).toHaveText(['1', '1', '1']);
+    await expectPicturesShown(copies.locator('ion-card img'), 3);
+    expect(await copies.locator('ion-card img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt.split('/').pop()))).toEqual(names);
+    const plus = copies.locator('ion-card').nth(1).getByRole('button', { name: 'Una copia más' });
+    for (let i = 0; i < 3; i++) await plus.click();
+    await expect(copies.locator('.quantity')).toHaveText(['1', '4', '1']);
+
+    await copies.getByRole('button', { name: 'Siguiente' }).click();
+    const cart = activeScreen(page);
+    await expect(cart.locator('ion-title')).toHaveText('Carrito de compras');
+    await expect(cart.locator('.row-size')).toHaveText(['Media Carta', 'Media Carta', 'Media Carta', 'Chiquitas', '15X20']);
+    await expect(cart.locator('.row-amount')).toHaveText(['$1250', '$5000', '$1250', '$1400', '$20800']);
+
+    const saved = (await storedValue(page, 'shoppingCart')) as StoredEntry[];
+    expect(saved.slice(3)).toEqual(STORED);
+    expect(saved.slice(0, 3).map(({ URI, ...rest }) => [URI.slice(URI.lastIndexOf('/') + 1), rest])).toEqual(
+      names.map((name, i) => [name, { size: 'Media Carta', quantity: i === 1 ? 4 : 1, price: 1250, adjust: 'Ajustar', type: 'Imagen' }]),
+    );
+
+    await page.reload();
+    expect(await storedValue(page, 'shoppingCart')).toEqual(saved);
+    await activeScreen(page).getByRole('button', { name: 'Carrito' }).click();
+    const again = activeScreen(page);
+    await expect(again.locator('.row-amount')).toHaveText(['$1250', '$5000', '$1250', '$1400', '$20800']);
+    await expectPicturesShown(again.locator('.cart-row img'), 5);
+  });
+
+  test('back from the copies screen shows the chooser, a new pick shows only its photos, and closing adds nothing', async ({ page }) => {
+    await openApp(page, { introShown: true, shoppingCart: STORED });
+    await (await openMediaCarta(page)).getByRole('button', { name: 'Elegir foto' }).click();
+
+    const first = await pick(page, 'Rellenar el papel', ['a.jpg', 'b.jpg']);
+    await expect(first.locator('ion-card')).toHaveCount(2);
+    await first.getByRole('button', { name: 'Atrás' }).click();
+    const chooser = page.locator('ion-modal.fit-mode-modal');
+    await expect(chooser.getByRole('button', { name: 'Ajustar tamaño' })).toBeVisible();
+
+    const second = await pick(page, 'Ajustar tamaño', ['c.jpg']);
+    await expect(second.locator('ion-card img')).toHaveAttribute('alt', /\/c\.jpg$/);
+    await second.getByRole('button', { name: 'Atrás' }).click();
+    await chooser.getByRole('button', { name: 'Cerrar' }).click();
+
+    await expect(chooser).toHaveCount(0);
+    await expect(activeScreen(page).locator('ion-title')).toHaveText('Media Carta');
+    expect(await storedValue(page, 'shoppingCart')).toEqual(STORED);
+  });
+});
+
+test('backings card 4 puts "9: 3:20X30, 6:15X20" at $113000 first', async ({ page }) => {
+  await openApp(page, { introShown: true, shoppingCart: STORED });
+  await activeScreen(page).locator('ion-card', { hasText: 'Decora tus paredes' }).click();
+  const frames = activeScreen(page);
+  await expect(frames.locator('ion-title')).toHaveText('RESPALDOS MADERA');
+  await frames.locator('ion-card').nth(3).click();
+  const cart = activeScreen(page);
+  await expect(cart.locator('ion-title')).toHaveText('Carrito de compras');
+  await expect(cart.locator('.row-size').first()).toHaveText('9: 3:20X30, 6:15X20');
+  await expect(cart.locator('.row-amount').first()).toHaveText('$113000');
+  expect(await storedValue(page, 'shoppingCart')).toEqual([
+    { URI: 'assets/imgs/Marcos/20mil.jpeg', size: '9: 3:20X30, 6:15X20', quantity: 1, price: 113000, type: 'Marco' },
+    ...STORED,
+  ]);
+});

@@ -1,0 +1,147 @@
+import { Logger } from '../../app/logger';
+import { CartItem } from '../../cart/cart-item';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { PhotoLibrary } from '../../platform/photo-library';
+import { FakePhotoLibrary } from '../../platform/photo-library.fake';
+import { MemoryKeyValueStore } from '../../testing/fakes';
+import { createPage } from '../../testing/page-harness';
+import { GalleryPage } from './gallery.page';
+
+const photo = (URI: string, quantity = 1): CartItem => ({ URI, size: 'Media Carta', quantity, price: 1250, adjust: 'Ajustar', type: 'Imagen' });
+const A: CartItem = { URI: '/old/a.jpg', size: 'Chiquitas', quantity: 2, price: 700, adjust: 'Rellenar', type: 'Imagen' };
+const B: CartItem = { URI: 'assets/imgs/Marcos/20mil.jpeg', size: '9: 3:20X30, 6:15X20', quantity: 1, price: 113000, type: 'Marco' };
+const PICKED = ['/f/p1.jpg', '/f/p2.jpg', '/f/p3.jpg'];
+
+async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKED) {
+  const library = new FakePhotoLibrary();
+  const h = await createPage(GalleryPage, {
+    stored,
+    inputs: { images, size: 'Media Carta', price: 1250, adjust: 'Ajustar' },
+    providers: [{ provide: PhotoLibrary, useValue: library }],
+  });
+  const card = (i: number) => h.element.querySelectorAll('ion-card')[i];
+  const tap = async (i: number, button: 'minus' | 'plus', times = 1) => {
+    for (let n = 0; n < times; n++) (card(i).querySelector(`ion-button.${button}`) as HTMLElement).click();
+    await h.stable();
+  };
+  const quantities = () => [...h.element.querySelectorAll('.quantity')].map((q) => q.textContent?.trim());
+  const next = async () => {
+    (h.element.querySelector('ion-button.next') as HTMLElement).click();
+    await h.stable();
+  };
+  const enter = async () => {
+    h.page.ionViewWillEnter();
+    await h.stable();
+  };
+  const badge = () => h.element.querySelector('ion-badge')?.textContent?.trim() ?? null;
+  return { ...h, library, card, tap, quantities, next, enter, badge };
+}
+
+describe('GalleryPage', () => {
+  it('shows one card per picked photo at one copy, its thumbnail with the address as text, and logs the entries', async () => {
+    const h = await copiesScreen();
+    expect(h.quantities()).toEqual(['1', '1', '1']);
+    const imgs = [...h.element.querySelectorAll('ion-card img')] as HTMLImageElement[];
+    expect(imgs.map((i) => [i.getAttribute('src'), i.alt])).toEqual(PICKED.map((u) => [`blob:thumb/${u}`, u]));
+    expect(h.fixture.debugElement.injector.get(Logger).lines).toContainEqual([PICKED.map((u) => photo(u))]);
+    expect(h.fixture.debugElement.injector.get(Logger).lines).toContainEqual(['ionViewDidLoad GalleryPage']);
+  });
+
+  it('copies never go below 1 and count up without limit', async () => {
+    const h = await copiesScreen();
+    await h.tap(0, 'minus');
+    await h.tap(1, 'plus', 12);
+    await h.tap(2, 'plus', 2);
+    await h.tap(2, 'minus');
+    expect(h.quantities()).toEqual(['1', '13', '2']);
+  });
+
+  it.each([
+    ['no cart stored', {}, PICKED, [photo('/f/p1.jpg'), photo('/f/p2.jpg', 4), photo('/f/p3.jpg')]],
+    ['a stored cart, which follows in its order', { shoppingCart: [A, B] }, PICKED, [photo('/f/p1.jpg'), photo('/f/p2.jpg', 4), photo('/f/p3.jpg'), A, B]],
+    ['no photos and no cart: an empty list', {}, [], []],
+  ])('"Siguiente" with %s stores the entries first and opens the cart', async (_, stored, images, expected) => {
+    const h = await copiesScreen(stored, images);
+    await h.enter();
+    if (images.length) await h.tap(1, 'plus', 3);
+    await h.next();
+    expect(h.store.value('shoppingCart')).toEqual(expected);
+    expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'ShoppingcartPage', params: undefined }]);
+  });
+
+  it('the badge counts the stored entries only, and the cart button adds nothing', async () => {
+    const h = await copiesScreen({ shoppingCart: [A, B] }, ['/f/1.jpg', '/f/2.jpg', '/f/3.jpg', '/f/4.jpg', '/f/5.jpg']);
+    await h.enter();
+    expect(h.badge()).toBe('2');
+    (h.element.querySelector('app-cart-button ion-button') as HTMLElement).click();
+    await h.stable();
+    expect(h.store.value('shoppingCart')).toEqual([A, B]);
+    expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'ShoppingcartPage', params: undefined }]);
+  });
+
+  it.each([
+    ['still pending', (s: GatedStore) => s.holdReads()],
+    ['failed', (s: GatedStore) => (s.failReads = true)],
+  ])('"Siguiente" while the screen\'s own read is %s keeps the stored entries', async (_, spoil) => {
+    const store = new GatedStore({ shoppingCart: [A, B] });
+    const h = await createPage(GalleryPage, {
+      inputs: { images: ['/f/p1.jpg'], size: 'Media Carta', price: 1250, adjust: 'Ajustar' },
+      providers: [{ provide: PhotoLibrary, useValue: new FakePhotoLibrary() }, { provide: KeyValueStore, useValue: store }],
+    });
+    spoil(store);
+    h.page.ionViewWillEnter();
+    store.failReads = false;
+    store.releaseLater();
+    await h.page.next();
+    expect(store.value('shoppingCart')).toEqual([photo('/f/p1.jpg'), A, B]);
+  });
+
+  it('"Siguiente" stores no address before its photo is kept for good', async () => {
+    const h = await copiesScreen({ shoppingCart: [A] });
+    let kept!: () => void;
+    h.library.kept = new Promise((resolve) => (kept = resolve));
+    await h.next();
+    expect(h.store.value('shoppingCart')).toEqual([A]);
+    expect(h.navigation.calls).toEqual([]);
+    kept();
+    await h.stable();
+    expect(h.store.value('shoppingCart')).toEqual([...PICKED.map((u) => photo(u)), A]);
+    expect(h.navigation.calls).toHaveLength(1);
+  });
+
+  it('a second "Siguiente" after coming back sets the copies of its entries still in the cart, without adding them again', async () => {
+    const h = await copiesScreen({ shoppingCart: [A, B] });
+    await h.enter();
+    await h.next();
+    // On the cart screen the customer removed p1 and the stored A.
+    await h.store.set('shoppingCart', [photo('/f/p2.jpg'), photo('/f/p3.jpg'), B]);
+    await h.enter();
+    await h.tap(0, 'plus');
+    await h.tap(2, 'plus', 2);
+    await h.next();
+    expect(h.store.value('shoppingCart')).toEqual([photo('/f/p2.jpg'), photo('/f/p3.jpg', 3), B]);
+    expect(h.quantities()).toEqual(['2', '1', '3']);
+    expect(h.navigation.calls).toHaveLength(2);
+  });
+});
+
+/** A store whose reads can be held back until released, to act before a read completes. */
+class GatedStore extends MemoryKeyValueStore {
+  private gate?: Promise<void>;
+  private open?: () => void;
+
+  holdReads(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  releaseLater(): void {
+    setTimeout(() => this.open?.(), 20);
+  }
+
+  override async get(key: string): Promise<unknown> {
+    const failing = this.failReads;
+    await this.gate;
+    if (failing) throw new Error('read failed');
+    return super.get(key);
+  }
+}

@@ -1,0 +1,34 @@
+import { PhotoLibrary } from './photo-library';
+
+/** A photo library for screen tests: set what the picker answers and read what it was asked. */
+export class FakePhotoLibrary extends PhotoLibrary {
+  granted = true;
+  /** The next pick's answer: addresses, or an error to reject with. */
+  answer: string[] | Error = [];
+  readonly permissionRequests: number[] = [];
+  readonly picks: { maximum: number; quality: number }[] = [];
+  /** What `whenKept` waits for. */
+  kept: Promise<void> = Promise.resolve();
+
+  async hasReadPermission(): Promise<boolean> {
+    return this.granted;
+  }
+
+  async requestReadPermission(): Promise<void> {
+    this.permissionRequests.push(Date.now());
+  }
+
+  async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
+    this.picks.push(options);
+    if (this.answer instanceof Error) throw this.answer;
+    return [...this.answer];
+  }
+
+  async displayUrl(uri: string): Promise<string> {
+    return `blob:thumb/${uri}`;
+  }
+
+  override whenKept(): Promise<void> {
+    return this.kept;
+  }
+}

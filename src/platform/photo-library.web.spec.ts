@@ -1,0 +1,145 @@
+import type { PhotoVault, StoredPhoto } from './photo-library.web';
+import { WebPhotoLibrary } from './photo-library.web';
+
+/** Keeps what it is given, as IndexedDB would across a reload. */
+class MemoryVault implements PhotoVault {
+  readonly photos = new Map<string, StoredPhoto>();
+  readonly thumbnails = new Map<string, Blob>();
+  failSaves = false;
+
+  async save(photos: readonly StoredPhoto[]) {
+    if (this.failSaves) throw new Error('quota');
+    for (const p of photos) this.photos.set(p.id, p);
+  }
+  async load(id: string) {
+    return this.photos.get(id);
+  }
+  async saveThumbnail(id: string, thumbnail: Blob) {
+    this.thumbnails.set(id, thumbnail);
+  }
+  async loadThumbnail(id: string) {
+    return this.thumbnails.get(id);
+  }
+  async deleteAllExcept(ids: ReadonlySet<string>) {
+    for (const id of [...this.photos.keys()]) if (!ids.has(id)) this.photos.delete(id);
+    for (const id of [...this.thumbnails.keys()]) if (!ids.has(id)) this.thumbnails.delete(id);
+  }
+}
+
+const jpeg = (name: string, text = name) => new File([text], name, { type: 'image/jpeg' });
+const files = (n: number) => Array.from({ length: n }, (_, i) => jpeg(`IMG_${i + 1}.jpg`));
+const read = (blob: Blob) => blob.text();
+
+function library(vault: MemoryVault, chosen: File[] = [], makeThumbnail = async (b: Blob) => new Blob([`thumb of ${await b.text()}`])) {
+  const thumbnails: Blob[] = [];
+  const lib = new WebPhotoLibrary({
+    vault,
+    chooseFiles: async () => chosen,
+    makeThumbnail: async (b) => {
+      thumbnails.push(b);
+      return makeThumbnail(b);
+    },
+    objectUrl: (b) => `blob:${thumbnails.length}:${b.size}`,
+  });
+  return { lib, thumbnails };
+}
+
+describe('WebPhotoLibrary', () => {
+  it('hands out durable addresses that end in the original file name, readable after a reload', async () => {
+    const vault = new MemoryVault();
+    const { lib } = library(vault, [jpeg('IMG_0012.jpg', 'first'), jpeg('Mi foto (2).jpeg', 'second')]);
+    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+
+    expect(uris.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(['IMG_0012.jpg', 'Mi foto (2).jpeg']);
+    expect(new Set(uris).size).toBe(2);
+    const afterReload = library(vault).lib;
+    expect(await Promise.all(uris.map(async (u) => read(await afterReload.readPhoto(u))))).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['45 chosen', 45, 40, 40],
+    ['40 chosen', 40, 40, 40],
+    ['a smaller maximum', 12, 10, 10],
+    ['none chosen (chooser closed)', 0, 40, 0],
+  ])('keeps the first ones up to the limit: %s', async (_, chosen, maximum, kept) => {
+    const vault = new MemoryVault();
+    const { lib } = library(vault, files(chosen));
+    const uris = await lib.pickPhotos({ maximum, quality: 100 });
+    expect(uris.map((u) => u.split('/').pop())).toEqual(files(kept).map((f) => f.name));
+    expect(vault.photos.size).toBe(kept);
+  });
+
+  it('the addresses come at once; whenKept waits until the copies are stored, or storing failed', async () => {
+    let store!: () => void;
+    const vault = new MemoryVault();
+    const save = vault.save.bind(vault);
+    vault.save = (photos) => new Promise<void>((resolve) => (store = () => save(photos).then(resolve)));
+    const { lib } = library(vault, [jpeg('a.jpg', 'bytes')]);
+    const [uri] = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    expect(await read(await lib.readPhoto(uri))).toBe('bytes');
+    let kept = false;
+    const waiting = lib.whenKept([uri]).then(() => (kept = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(kept).toBe(false);
+    store();
+    await waiting;
+    expect(vault.photos.size).toBe(1);
+
+    const failing = new MemoryVault();
+    failing.failSaves = true;
+    const other = library(failing, [jpeg('b.jpg')]).lib;
+    await other.whenKept(await other.pickPhotos({ maximum: 40, quality: 100 }));
+  });
+
+  it('a maximum above 40 still keeps 40', async () => {
+    const { lib } = library(new MemoryVault(), files(50));
+    expect(await lib.pickPhotos({ maximum: 100, quality: 100 })).toHaveLength(40);
+  });
+
+  it('without storage the photos still serve this visit', async () => {
+    const vault = new MemoryVault();
+    vault.failSaves = true;
+    const { lib } = library(vault, [jpeg('a.jpg', 'bytes')]);
+    const [uri] = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    expect(await read(await lib.readPhoto(uri))).toBe('bytes');
+  });
+
+  it("shows the app's own pictures unchanged and makes each thumbnail once, kept across a reload", async () => {
+    const vault = new MemoryVault();
+    const first = library(vault, [jpeg('a.jpg')]);
+    const [uri] = await first.lib.pickPhotos({ maximum: 40, quality: 100 });
+    expect(await first.lib.displayUrl('assets/imgs/Marcos/20mil.jpeg')).toBe('assets/imgs/Marcos/20mil.jpeg');
+    const [one, two] = await Promise.all([first.lib.displayUrl(uri), first.lib.displayUrl(uri)]);
+    expect(one).toBe(two);
+    expect(first.thumbnails).toHaveLength(1);
+
+    const second = library(vault);
+    await second.lib.displayUrl(uri);
+    expect(second.thumbnails).toHaveLength(0);
+  });
+
+  it('never decodes more than three photos at once', async () => {
+    let running = 0;
+    let most = 0;
+    const slow = async (b: Blob) => {
+      most = Math.max(most, ++running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      return b;
+    };
+    const { lib } = library(new MemoryVault(), files(8), slow);
+    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    await Promise.all(uris.map((u) => lib.displayUrl(u)));
+    expect(most).toBe(3);
+  });
+
+  it('keepOnly frees every other photo', async () => {
+    const vault = new MemoryVault();
+    const { lib } = library(vault, files(3));
+    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    await lib.keepOnly([uris[1], 'assets/imgs/x.jpg']);
+    const after = library(vault).lib;
+    await expect(after.readPhoto(uris[0])).rejects.toThrow();
+    expect(await read(await after.readPhoto(uris[1]))).toBe('IMG_2.jpg');
+  });
+});

@@ -1,0 +1,201 @@
+import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, WEB_PHOTO_PREFIX } from './photo-library';
+
+/** One picked photo as kept in the app's own storage. */
+export interface StoredPhoto {
+  id: string;
+  /** The original file name. */
+  name: string;
+  file: Blob;
+}
+
+/** The app's own durable storage of picked photos and their thumbnails, by photo id. */
+export interface PhotoVault {
+  /** All of them or none. */
+  save(photos: readonly StoredPhoto[]): Promise<void>;
+  load(id: string): Promise<StoredPhoto | undefined>;
+  saveThumbnail(id: string, thumbnail: Blob): Promise<void>;
+  loadThumbnail(id: string): Promise<Blob | undefined>;
+  deleteAllExcept(ids: ReadonlySet<string>): Promise<void>;
+}
+
+export interface WebPhotoLibraryParts {
+  vault: PhotoVault;
+  /** Opens the browser's file chooser; no files when the customer leaves it. */
+  chooseFiles: () => Promise<File[]>;
+  makeThumbnail: (photo: Blob) => Promise<Blob>;
+  newId?: () => string;
+  objectUrl?: (blob: Blob) => string;
+}
+
+/** Ids from getRandomValues: randomUUID exists only on https or localhost. */
+export function newPhotoId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const webPhotoAddress = (id: string, name: string) => `${WEB_PHOTO_PREFIX}${id}/${name}`;
+
+function webPhotoId(uri: string): string | undefined {
+  if (!uri.startsWith(WEB_PHOTO_PREFIX)) return undefined;
+  const rest = uri.slice(WEB_PHOTO_PREFIX.length);
+  const slash = rest.indexOf('/');
+  return slash > 0 ? rest.slice(0, slash) : undefined;
+}
+
+/** Runs at most `limit` jobs at a time, in the order asked. */
+export class Limiter {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+/**
+ * Photo picking in a browser. A picker's File dies with the page, so every picked file is copied
+ * into the vault (as a Blob: the browser moves the bytes, script never holds them) and handed on
+ * under a durable address that ends in its original name.
+ */
+export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
+  /** This page's picked files: shown at once, before and whether or not the copy lands. */
+  private readonly session = new Map<string, Blob>();
+  private readonly urls = new Map<string, Promise<string>>();
+  /** Copies into the vault still being written, by photo id. */
+  private readonly saving = new Map<string, Promise<void>>();
+  // Decoding a 12-MP photo takes ~50 MB; three at a time fill a phone's screen first and keep memory flat.
+  private readonly decoding = new Limiter(3);
+  private readonly newId: () => string;
+  private readonly objectUrl: (blob: Blob) => string;
+
+  constructor(private readonly parts: WebPhotoLibraryParts) {
+    super();
+    this.newId = parts.newId ?? newPhotoId;
+    this.objectUrl = parts.objectUrl ?? ((blob) => URL.createObjectURL(blob));
+  }
+
+  async hasReadPermission(): Promise<boolean> {
+    return true;
+  }
+
+  async requestReadPermission(): Promise<void> {}
+
+  async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
+    const files = await this.parts.chooseFiles();
+    const maximum = Math.min(options.maximum, MAX_PHOTOS_PER_PICK);
+    const photos = files.slice(0, maximum).map((file) => ({ id: this.newId(), name: file.name || 'foto.jpg', file }));
+    // Copying 40 photos of several MB takes a while; the copies screen need not wait for it.
+    // Without storage (private windows, full disk) the photos still serve this visit.
+    const saved = this.parts.vault.save(photos).catch(() => undefined);
+    for (const photo of photos) {
+      this.session.set(photo.id, photo.file);
+      this.saving.set(photo.id, saved);
+    }
+    void saved.then(() => photos.forEach((p) => this.saving.delete(p.id)));
+    return photos.map((p) => webPhotoAddress(p.id, p.name));
+  }
+
+  override async whenKept(uris: readonly string[]): Promise<void> {
+    await Promise.all(uris.map((uri) => this.saving.get(webPhotoId(uri) ?? '')));
+  }
+
+  displayUrl(uri: string): Promise<string> {
+    const id = webPhotoId(uri);
+    if (!id) return Promise.resolve(uri);
+    let url = this.urls.get(uri);
+    if (!url) {
+      url = this.thumbnail(id).then(this.objectUrl);
+      url.catch(() => this.urls.delete(uri));
+      this.urls.set(uri, url);
+    }
+    return url;
+  }
+
+  async readPhoto(uri: string): Promise<Blob> {
+    const id = webPhotoId(uri);
+    if (!id) return (await fetch(uri)).blob();
+    return this.original(id);
+  }
+
+  async keepOnly(uris: readonly string[]): Promise<void> {
+    const ids = new Set(uris.map(webPhotoId).filter((id): id is string => !!id));
+    await Promise.all(this.saving.values());
+    await this.parts.vault.deleteAllExcept(ids);
+  }
+
+  private async original(id: string): Promise<Blob> {
+    const file = this.session.get(id) ?? (await this.parts.vault.load(id))?.file;
+    if (!file) throw new Error(`Foto no encontrada: ${id}`);
+    return file;
+  }
+
+  private async thumbnail(id: string): Promise<Blob> {
+    const kept = await this.parts.vault.loadThumbnail(id).catch(() => undefined);
+    if (kept) return kept;
+    const photo = await this.original(id);
+    const made = await this.decoding.run(() => this.parts.makeThumbnail(photo)).catch(() => undefined);
+    // A photo the browser cannot scale (an odd format) is shown as it is, if it can be shown at all.
+    if (!made) return photo;
+    this.parts.vault.saveThumbnail(id, made).catch(() => undefined);
+    return made;
+  }
+}
+
+/** The hidden file input; resolves with no files when the chooser is closed without choosing. */
+export function chooseFilesWithInput(doc: Document = document): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/jpeg,image/*';
+    input.multiple = true;
+    input.hidden = true;
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    // Safari opens the chooser only for an input in the document.
+    doc.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const THUMBNAIL_WIDTH = 640;
+
+/**
+ * A small JPEG of a photo. createImageBitmap decodes and scales off the main thread; the canvas
+ * only copies a small bitmap and encodes it asynchronously.
+ */
+export async function makeThumbnail(photo: Blob, width = THUMBNAIL_WIDTH): Promise<Blob> {
+  const bitmap = await createImageBitmap(photo, { resizeWidth: width, resizeQuality: 'medium' });
+  try {
+    // Browsers that ignore resizeWidth still get a small canvas.
+    const scale = Math.min(1, width / bitmap.width);
+    const w = Math.max(1, Math.round(bitmap.width * scale));
+    const h = Math.max(1, Math.round(bitmap.height * scale));
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(w, h);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0, w, h);
+      return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, w, h);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('toBlob'))), 'image/jpeg', 0.85),
+    );
+  } finally {
+    bitmap.close();
+  }
+}
