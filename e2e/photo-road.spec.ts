@@ -35,14 +35,14 @@ async function openMediaCarta(page: Page): Promise<Locator> {
   return detail;
 }
 
-async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el papel', names: string[]): Promise<Locator> {
+async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el papel', names: string[]) {
   const files = await jpegs(page, names);
   const chooserShown = page.waitForEvent('filechooser');
   await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: mode }).click();
   await (await chooserShown).setFiles(files);
   const copies = activeScreen(page);
   await expect(copies.locator('ion-title')).toHaveText('Número de copias');
-  return copies;
+  return { copies, files };
 }
 
 /** Every picture there is loaded and decoded, not merely present. */
@@ -63,7 +63,7 @@ test.describe('photos to the cart', () => {
     await detail.getByRole('button', { name: 'Elegir foto' }).click();
 
     const names = ['IMG_0001.jpg', 'IMG_0002.jpg', 'IMG_0003.jpg'];
-    const copies = await pick(page, 'Ajustar tamaño', names);
+    const { copies, files } = await pick(page, 'Ajustar tamaño', names);
     await expect(copies.locator('.quantity')).toHaveText(['1', '1', '1']);
     await expectPicturesShown(copies.locator('ion-card img'), 3);
     expect(await copies.locator('ion-card img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt.split('/').pop()))).toEqual(names);
@@ -89,19 +89,42 @@ test.describe('photos to the cart', () => {
     const again = activeScreen(page);
     await expect(again.locator('.row-amount')).toHaveText(['$1250', '$5000', '$1250', '$1400', '$20800']);
     await expectPicturesShown(again.locator('.cart-row img'), 5);
+    // Not only the thumbnails: the original bytes of every photo are still kept, under its own name.
+    const kept = await page.evaluate(
+      (uris) =>
+        new Promise<{ name: string; size: number }[]>((resolve, reject) => {
+          const open = indexedDB.open('zembra-photos');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const photos = open.result.transaction('photos').objectStore('photos');
+            const ids = uris.map((uri) => uri.split('/').at(-2)!);
+            Promise.all(
+              ids.map(
+                (id) =>
+                  new Promise<{ name: string; size: number }>((done) => {
+                    const get = photos.get(id);
+                    get.onsuccess = () => done({ name: get.result?.name, size: get.result?.file?.size ?? 0 });
+                  }),
+              ),
+            ).then(resolve, reject);
+          };
+        }),
+      saved.slice(0, 3).map((e) => e.URI),
+    );
+    expect(kept).toEqual(files.map((f) => ({ name: f.name, size: f.buffer.length })));
   });
 
   test('back from the copies screen shows the chooser, a new pick shows only its photos, and closing adds nothing', async ({ page }) => {
     await openApp(page, { introShown: true, shoppingCart: STORED });
     await (await openMediaCarta(page)).getByRole('button', { name: 'Elegir foto' }).click();
 
-    const first = await pick(page, 'Rellenar el papel', ['a.jpg', 'b.jpg']);
+    const { copies: first } = await pick(page, 'Rellenar el papel', ['a.jpg', 'b.jpg']);
     await expect(first.locator('ion-card')).toHaveCount(2);
     await first.getByRole('button', { name: 'Atrás' }).click();
     const chooser = page.locator('ion-modal.fit-mode-modal');
     await expect(chooser.getByRole('button', { name: 'Ajustar tamaño' })).toBeVisible();
 
-    const second = await pick(page, 'Ajustar tamaño', ['c.jpg']);
+    const { copies: second } = await pick(page, 'Ajustar tamaño', ['c.jpg']);
     await expect(second.locator('ion-card img')).toHaveAttribute('alt', /\/c\.jpg$/);
     await second.getByRole('button', { name: 'Atrás' }).click();
     await chooser.getByRole('button', { name: 'Cerrar' }).click();
