@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
-import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, isPickedPhoto } from './photo-library';
+import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, fetchPhoto, isPickedPhoto } from './photo-library';
 import { IndexedDbPhotoVault } from './photo-library.idb';
 import { WebPhotoLibrary, chooseFilesWithInput, makeThumbnail } from './photo-library.web';
 
@@ -40,10 +40,8 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
     return isPickedPhoto(uri) ? Capacitor.convertFileSrc(uri) : uri;
   }
 
-  async readPhoto(uri: string): Promise<Blob> {
-    const response = await fetch(isPickedPhoto(uri) ? Capacitor.convertFileSrc(uri) : uri);
-    if (!response.ok) throw new Error(`Foto no encontrada: ${uri}`);
-    return response.blob();
+  readPhoto(uri: string): Promise<Blob> {
+    return fetchPhoto(isPickedPhoto(uri) ? Capacitor.convertFileSrc(uri) : uri);
   }
 
   /** The files belong to the platform's picker cache. */

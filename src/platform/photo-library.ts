@@ -50,3 +50,10 @@ export const WEB_PHOTO_PREFIX = 'local-photo://';
 export function isPickedPhoto(uri: string): boolean {
   return uri.startsWith(WEB_PHOTO_PREFIX) || /^(file|content):/i.test(uri) || uri.startsWith('/');
 }
+
+/** The whole bytes at an address the web view can load; a missing file is an error, not a page. */
+export async function fetchPhoto(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Foto no encontrada: ${url}`);
+  return response.blob();
+}

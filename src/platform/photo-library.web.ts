@@ -1,4 +1,4 @@
-import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, WEB_PHOTO_PREFIX } from './photo-library';
+import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
 
 /** One picked photo as kept in the app's own storage. */
 export interface StoredPhoto {
@@ -120,10 +120,9 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     return url;
   }
 
-  async readPhoto(uri: string): Promise<Blob> {
+  readPhoto(uri: string): Promise<Blob> {
     const id = webPhotoId(uri);
-    if (!id) return (await fetch(uri)).blob();
-    return this.original(id);
+    return id ? this.original(id) : fetchPhoto(uri);
   }
 
   async keepOnly(uris: readonly string[]): Promise<void> {
