@@ -18,6 +18,12 @@ export function prepareSettings() {
   if (missing.length) {
     throw new Error(`${source}: faltan o no son texto: ${missing.join(', ')}`);
   }
+  // All six select Firebase, none the embedded cloud; a half-filled project would fail only on the phone.
+  const filled = CLOUD_KEYS.filter((k) => settings.cloud[k].trim() !== '');
+  if (filled.length !== 0 && filled.length !== CLOUD_KEYS.length) {
+    const empty = CLOUD_KEYS.filter((k) => !filled.includes(k)).map((k) => `cloud.${k}`);
+    throw new Error(`${source}: la configuración de Firebase está incompleta; faltan: ${empty.join(', ')}. Llena las seis o deja las seis vacías para usar la nube local.`);
+  }
   const target = join(root, 'src/app/settings.generated.json');
   const text = JSON.stringify(settings, null, 2) + '\n';
   if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);

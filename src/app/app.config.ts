@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideCloud } from '../cloud/cloud-providers';
 import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
 import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
 import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
@@ -16,5 +17,6 @@ export const appConfig: ApplicationConfig = {
     { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },
     // The same instance: in a browser it holds this visit's picked files.
     { provide: PhotoFiles, useExisting: PhotoLibrary },
+    provideCloud(),
   ],
 };

@@ -1,0 +1,66 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { APP_SETTINGS, CloudProjectConfig } from '../app/settings';
+import { newDocumentId } from './document-id';
+import { DocumentData, DocumentRef, DocumentStore } from './document-store';
+import { ObjectStore } from './object-store';
+
+interface CloudAdapters {
+  documents: DocumentStore;
+  objects: ObjectStore;
+}
+
+/** A complete Firebase configuration selects Firebase; an empty one, the embedded cloud. */
+export function usesFirebase(config: CloudProjectConfig): boolean {
+  return Object.values(config).every((value) => value.trim() !== '');
+}
+
+/**
+ * The adapters load on first use, so neither the Firebase SDK nor the HTTP client weighs on
+ * the first bundle, and a desktop start that never writes loads nothing.
+ */
+function loadAdapters(config: CloudProjectConfig): () => Promise<CloudAdapters> {
+  let loading: Promise<CloudAdapters> | undefined;
+  return () =>
+    (loading ??= usesFirebase(config)
+      ? import('./firebase/firebase-cloud').then((m) => m.createFirebaseCloud(config))
+      : import('./local/local-cloud').then((m) => m.createLocalCloud(location.origin)));
+}
+
+class LazyDocumentStore extends DocumentStore {
+  constructor(private readonly adapters: () => Promise<CloudAdapters>) {
+    super();
+  }
+  newDocument(collection: string): DocumentRef {
+    return { collection, id: newDocumentId() };
+  }
+  // Calls issued in one turn reach the adapter in the same order, as they all wait on one load.
+  async set(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return (await this.adapters()).documents.set(ref, data);
+  }
+  async update(ref: DocumentRef, field: string, value: unknown): Promise<void> {
+    return (await this.adapters()).documents.update(ref, field, value);
+  }
+  async transaction(ref: DocumentRef, change: (current: DocumentData | undefined) => DocumentData): Promise<void> {
+    return (await this.adapters()).documents.transaction(ref, change);
+  }
+}
+
+class LazyObjectStore extends ObjectStore {
+  constructor(private readonly adapters: () => Promise<CloudAdapters>) {
+    super();
+  }
+  async upload(path: string, data: Blob, contentType: string): Promise<void> {
+    return (await this.adapters()).objects.upload(path, data, contentType);
+  }
+  async downloadUrl(path: string): Promise<string> {
+    return (await this.adapters()).objects.downloadUrl(path);
+  }
+}
+
+export function provideCloud(config: CloudProjectConfig = APP_SETTINGS.cloud): EnvironmentProviders {
+  const adapters = loadAdapters(config);
+  return makeEnvironmentProviders([
+    { provide: DocumentStore, useValue: new LazyDocumentStore(adapters) },
+    { provide: ObjectStore, useValue: new LazyObjectStore(adapters) },
+  ]);
+}

@@ -1,0 +1,14 @@
+/**
+ * The cloud object store. Paths are relative to the store's root and made of "/"-separated
+ * segments. Failures reject with a `CloudError`.
+ */
+export abstract class ObjectStore {
+  /**
+   * Stores the bytes under the path. An object is never overwritten: a taken path rejects with
+   * `already-exists` and leaves the stored object as it was.
+   */
+  abstract upload(path: string, data: Blob, contentType: string): Promise<void>;
+
+  /** An address from which anyone holding it can download the object; it carries a secret token. */
+  abstract downloadUrl(path: string): Promise<string>;
+}
