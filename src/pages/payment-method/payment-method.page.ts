@@ -1,10 +1,29 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Logger } from '../../app/logger';
+import { Navigation } from '../../app/navigation';
+import { APP_SETTINGS } from '../../app/settings';
+import { HomePage } from '../home/home.page';
 
 @Component({
   selector: 'page-payment-method',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>Gracias por tu compra</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './payment-method.page.html',
+  styleUrl: '../payment-method2/payment-screen.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PaymentMethodPage {}
+export class PaymentMethodPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly logger = inject(Logger);
+
+  readonly total = input.required<number>();
+  protected readonly shop = APP_SETTINGS.shop;
+
+  ngOnInit(): void {
+    this.logger.log('ionViewDidLoad PaymentMethodPage');
+  }
+
+  goHome(): void {
+    void this.navigation.setRoot(HomePage);
+  }
+}

@@ -1,10 +1,27 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Logger } from '../../app/logger';
+import { Navigation } from '../../app/navigation';
+import { HomePage } from '../home/home.page';
 
 @Component({
   selector: 'page-payment-method2',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>Gracias por tu compra</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  templateUrl: './payment-method2.page.html',
+  styleUrl: './payment-screen.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PaymentMethod2Page {}
+export class PaymentMethod2Page implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly logger = inject(Logger);
+
+  readonly total = input.required<number>();
+
+  ngOnInit(): void {
+    this.logger.log('ionViewDidLoad PaymentMethod2Page');
+  }
+
+  goHome(): void {
+    void this.navigation.setRoot(HomePage);
+  }
+}

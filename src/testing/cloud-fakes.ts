@@ -1,0 +1,81 @@
+import { CloudError } from '../cloud/cloud-error';
+import { newDocumentId } from '../cloud/document-id';
+import { DocumentData, DocumentRef, DocumentStore } from '../cloud/document-store';
+import { ObjectStore } from '../cloud/object-store';
+
+export type CloudOperation =
+  | { op: 'set'; id: string; data: DocumentData }
+  | { op: 'update'; id: string; field: string; value: unknown }
+  | { op: 'append'; id: string; fields: DocumentData }
+  | { op: 'upload'; path: string; contentType: string; size: number };
+
+/** Documents in memory, applied in the order issued, as the real stores guarantee; every step is recorded. */
+export class MemoryDocumentStore extends DocumentStore {
+  readonly docs = new Map<string, DocumentData>();
+  readonly log: CloudOperation[] = [];
+  failSets = false;
+
+  constructor(private readonly journal: CloudOperation[] = []) {
+    super();
+  }
+
+  newDocument(collection: string): DocumentRef {
+    return { collection, id: newDocumentId() };
+  }
+
+  async set(ref: DocumentRef, data: DocumentData): Promise<void> {
+    if (this.failSets) throw new CloudError('unavailable', 'sin red');
+    this.record({ op: 'set', id: ref.id, data: structuredClone(data) });
+    this.docs.set(key(ref), structuredClone(data));
+  }
+
+  async update(ref: DocumentRef, field: string, value: unknown): Promise<void> {
+    const doc = this.docs.get(key(ref));
+    if (!doc) throw new CloudError('not-found', `No existe ${key(ref)}`);
+    this.record({ op: 'update', id: ref.id, field, value: structuredClone(value) });
+    doc[field] = structuredClone(value);
+  }
+
+  async transaction(ref: DocumentRef, change: (current: DocumentData | undefined) => DocumentData): Promise<void> {
+    const current = this.docs.get(key(ref));
+    const fields = change(current && structuredClone(current));
+    this.record({ op: 'append', id: ref.id, fields: structuredClone(fields) });
+    this.docs.set(key(ref), { ...current, ...structuredClone(fields) });
+  }
+
+  doc(collection: string, id: string): DocumentData | undefined {
+    return this.docs.get(`${collection}/${id}`);
+  }
+
+  private record(operation: CloudOperation): void {
+    this.log.push(operation);
+    this.journal.push(operation);
+  }
+}
+
+/** Objects in memory; a taken path answers 'already-exists'. Uploads can be held back or made to fail. */
+export class MemoryObjectStore extends ObjectStore {
+  readonly objects = new Map<string, { data: Blob; contentType: string }>();
+  readonly failing = new Set<string>();
+  /** Until released, uploads wait here, so a test can decide when each one completes. */
+  hold?: Promise<void>;
+
+  constructor(private readonly journal: CloudOperation[] = []) {
+    super();
+  }
+
+  async upload(path: string, data: Blob, contentType: string): Promise<void> {
+    await this.hold;
+    if (this.failing.has(path)) throw new CloudError('unavailable', `falló ${path}`);
+    if (this.objects.has(path)) throw new CloudError('already-exists', `Ya existe ${path}`);
+    this.objects.set(path, { data, contentType });
+    this.journal.push({ op: 'upload', path, contentType, size: data.size });
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    if (!this.objects.has(path)) throw new CloudError('not-found', `No existe ${path}`);
+    return `https://cloud.test/${encodeURIComponent(path)}?token=t`;
+  }
+}
+
+const key = (ref: DocumentRef) => `${ref.collection}/${ref.id}`;
