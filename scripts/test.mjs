@@ -15,6 +15,7 @@ try {
   run(bin('ng'), ['test', '--watch=false']);
   run(bin('vitest'), ['run', '--config', 'server/vitest.config.ts']);
   run(bin('playwright'), ['test'], { env: { ...process.env, CHROME_PATH: chromium } });
+  run(process.execPath, ['scripts/check-native-sync.mjs']);
 } catch (error) {
   console.error(error.message);
   process.exit(1);

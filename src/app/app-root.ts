@@ -1,9 +1,13 @@
 import { ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import {
+  IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, ToastController,
+} from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
 import { AppPlatform } from '../platform/app-platform';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PhotoFiles } from '../platform/photo-library';
+import { OpenedNotification } from '../platform/push-messaging';
+import { FcmProvider } from '../providers/fcm.provider';
 import { Navigation } from './navigation';
 import { loadScreen } from './screen-registry';
 import { releaseUnusedPhotos, startUp } from './start-up';
@@ -46,6 +50,8 @@ export class AppRoot {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
   private readonly photos = inject(PhotoFiles);
+  private readonly fcm = inject(FcmProvider);
+  private readonly toasts = inject(ToastController);
   private readonly nav = viewChild.required(IonNav);
 
   readonly rootPage = signal<Type<unknown>>(HomePage);
@@ -57,6 +63,7 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
+    this.hookUpPush();
   }
 
   ngAfterViewInit(): void {
@@ -71,6 +78,29 @@ export class AppRoot {
     })
       .then(() => releaseUnusedPhotos(this.store, this.photos))
       .catch(() => undefined);
+  }
+
+  /**
+   * The second platform-ready action, run after the first: registration in the background, and
+   * the opened notifications as toasts for the life of the app. Neither a failed registration nor
+   * a broken stream is reported, and neither touches the start-up.
+   */
+  private hookUpPush(): void {
+    this.platform
+      .ready()
+      .then(() => {
+        this.fcm.getToken().catch(() => undefined);
+        this.fcm.listenToNotifications().subscribe({
+          next: (notification) => void this.showNotification(notification).catch(() => undefined),
+          error: () => undefined,
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  private async showNotification({ body }: OpenedNotification): Promise<void> {
+    const toast = await this.toasts.create({ message: body, duration: 3000 });
+    await toast.present();
   }
 
   protected async menuTap(entry: MenuEntry): Promise<void> {

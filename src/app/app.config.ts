@@ -5,6 +5,8 @@ import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
 import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
 import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
 import { CapacitorPhotoLibrary } from '../platform/photo-library.capacitor';
+import { PushMessaging } from '../platform/push-messaging';
+import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     // The same instance: in a browser it holds this visit's picked files.
     { provide: PhotoFiles, useExisting: PhotoLibrary },
     provideCloud(),
+    { provide: PushMessaging, useClass: CapacitorPushMessaging },
   ],
 };

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -6,7 +7,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 /** Readiness, identity and chrome of the phone the app runs on. */
 export abstract class AppPlatform {
   abstract ready(): Promise<unknown>;
+  /** The app runs as the installed Android app (a browser on an Android phone is not). */
   abstract isAndroid(): boolean;
+  /** The app runs as the installed iOS app. */
   abstract isIos(): boolean;
   abstract textDirection(): 'ltr' | 'rtl';
   abstract setDefaultStatusBar(): Promise<void>;
@@ -21,12 +24,13 @@ export class CapacitorAppPlatform extends AppPlatform {
     return this.platform.ready();
   }
 
+  // Not Ionic's `is('android')`: it also says yes to a phone's browser, going by the user agent.
   isAndroid(): boolean {
-    return this.platform.is('android');
+    return Capacitor.getPlatform() === 'android';
   }
 
   isIos(): boolean {
-    return this.platform.is('ios');
+    return Capacitor.getPlatform() === 'ios';
   }
 
   textDirection(): 'ltr' | 'rtl' {

@@ -1,0 +1,5 @@
+package co.zembra.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
