@@ -9,7 +9,8 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_HELP);
 
 const PORT = Number(process.env.E2E_PORT ?? 4310);
-const dataDir = mkdtempSync(join(tmpdir(), 'zembra-e2e-'));
+// Set once in the main process; the workers inherit it, so tests can read what the server stored.
+const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'zembra-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,49 +1,8 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { StoredEntry, activeScreen, openApp, photoEntry, storedValue } from './support';
+import { Locator, expect, test } from '@playwright/test';
+import { StoredEntry, activeScreen, openApp, openMediaCarta, photoEntry, pick, storedValue } from './support';
 
 const BACKING: StoredEntry = { URI: 'assets/imgs/Marcos/55mil.jpeg', size: '15X20', quantity: 1, price: 20800, type: 'Marco' };
 const STORED: StoredEntry[] = [photoEntry('assets/imgs/chiquitas.jpg', 2), BACKING];
-
-/** Real JPEG files, drawn and encoded by the browser itself. */
-async function jpegs(page: Page, names: string[]) {
-  const encoded = await page.evaluate(
-    (count) =>
-      Promise.all(
-        Array.from({ length: count }, async (_, i) => {
-          const canvas = document.createElement('canvas');
-          [canvas.width, canvas.height] = i % 2 ? [240, 320] : [320, 240];
-          const g = canvas.getContext('2d')!;
-          g.fillStyle = `hsl(${i * 110} 70% 50%)`;
-          g.fillRect(0, 0, canvas.width, canvas.height);
-          g.fillStyle = '#fff';
-          g.font = 'bold 96px sans-serif';
-          g.fillText(String(i + 1), 90, 160);
-          const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
-          const bytes = new Uint8Array(await blob.arrayBuffer());
-          return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
-        }),
-      ),
-    names.length,
-  );
-  return names.map((name, i) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.from(encoded[i], 'base64') }));
-}
-
-async function openMediaCarta(page: Page): Promise<Locator> {
-  await activeScreen(page).locator('ion-card', { hasText: 'Media Carta' }).click();
-  const detail = activeScreen(page);
-  await expect(detail.locator('ion-title')).toHaveText('Media Carta');
-  return detail;
-}
-
-async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el papel', names: string[]) {
-  const files = await jpegs(page, names);
-  const chooserShown = page.waitForEvent('filechooser');
-  await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: mode }).click();
-  await (await chooserShown).setFiles(files);
-  const copies = activeScreen(page);
-  await expect(copies.locator('ion-title')).toHaveText('Número de copias');
-  return { copies, files };
-}
 
 /** Every picture there is loaded and decoded, not merely present. */
 async function expectPicturesShown(images: Locator, count: number): Promise<void> {

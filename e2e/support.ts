@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 export interface StoredEntry {
   URI: string;
@@ -42,3 +42,44 @@ export async function expectHome(page: Page): Promise<void> {
 export const photoEntry = (URI: string, quantity = 1, size = 'Chiquitas', price = 700): StoredEntry => ({
   URI, size, quantity, price, adjust: 'Ajustar', type: 'Imagen',
 });
+
+/** Real JPEG files, drawn and encoded by the browser itself. */
+export async function jpegs(page: Page, names: string[]) {
+  const encoded = await page.evaluate(
+    (count) =>
+      Promise.all(
+        Array.from({ length: count }, async (_, i) => {
+          const canvas = document.createElement('canvas');
+          [canvas.width, canvas.height] = i % 2 ? [240, 320] : [320, 240];
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = `hsl(${i * 110} 70% 50%)`;
+          g.fillRect(0, 0, canvas.width, canvas.height);
+          g.fillStyle = '#fff';
+          g.font = 'bold 96px sans-serif';
+          g.fillText(String(i + 1), 90, 160);
+          const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9));
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+        }),
+      ),
+    names.length,
+  );
+  return names.map((name, i) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.from(encoded[i], 'base64') }));
+}
+
+export async function openMediaCarta(page: Page): Promise<Locator> {
+  await activeScreen(page).locator('ion-card', { hasText: 'Media Carta' }).click();
+  const detail = activeScreen(page);
+  await expect(detail.locator('ion-title')).toHaveText('Media Carta');
+  return detail;
+}
+
+export async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el papel', names: string[]) {
+  const files = await jpegs(page, names);
+  const chooserShown = page.waitForEvent('filechooser');
+  await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: mode }).click();
+  await (await chooserShown).setFiles(files);
+  const copies = activeScreen(page);
+  await expect(copies.locator('ion-title')).toHaveText('Número de copias');
+  return { copies, files };
+}

@@ -5,11 +5,12 @@
 // chooser and prints: time from the chooser's answer to the first cards showing decoded photos,
 // long tasks meanwhile, the same while scrolling through all cards, and peak memory.
 import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
+import { mb, sampleMemory } from './measure-support.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -188,51 +189,4 @@ async function measure(browser, url, photos) {
 async function longTasks(page, from, to) {
   const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start + t.duration >= from && t.start <= to);
   return { count: tasks.length, total: tasks.reduce((s, t) => s + t.duration, 0), max: Math.max(0, ...tasks.map((t) => t.duration)) };
-}
-
-/** Samples the JS heap (CDP) and the memory of Chromium's processes (/proc, Linux) every 50 ms. */
-function sampleMemory(cdp) {
-  // Proportional set size: pages shared between Chromium's processes count once in the sum.
-  const rss = (pid) => {
-    try {
-      return Number(/Pss:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))[1]) * 1024;
-    } catch {
-      return 0;
-    }
-  };
-  const family = () => {
-    const parents = new Map();
-    for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        parents.set(Number(pid), { ppid: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]), cmd: readFileSync(`/proc/${pid}/cmdline`, 'utf8') });
-      } catch {}
-    }
-    // Playwright starts Chromium as a child of this process.
-    const roots = new Set([...parents].filter(([, p]) => p.ppid === process.pid && p.cmd.includes('--remote-debugging')).map(([pid]) => pid));
-    const inFamily = (pid) => { for (let p = pid; p; p = parents.get(p)?.ppid) if (roots.has(p)) return true; return false; };
-    return [...parents].filter(([pid]) => inFamily(pid));
-  };
-  const heapNow = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
-  let peak = { heap: 0, renderer: 0, all: 0 };
-  const tick = async () => {
-    const heap = await heapNow().catch(() => 0);
-    const procs = family();
-    const renderer = Math.max(0, ...procs.filter(([, p]) => p.cmd.includes('--type=renderer')).map(([pid]) => rss(pid)));
-    const all = procs.reduce((s, [pid]) => s + rss(pid), 0);
-    peak = { heap: Math.max(peak.heap, heap), renderer: Math.max(peak.renderer, renderer), all: Math.max(peak.all, all) };
-  };
-  const timer = setInterval(tick, 50);
-  return {
-    heapNow,
-    stop: () => clearInterval(timer),
-    peaks: {
-      reset: () => (peak = { heap: 0, renderer: 0, all: 0 }),
-      take: () => { const p = peak; peak = { heap: 0, renderer: 0, all: 0 }; return p; },
-    },
-  };
-}
-
-function mb(bytes) {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }

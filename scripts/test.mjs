@@ -14,6 +14,7 @@ try {
   buildAll();
   run(bin('ng'), ['test', '--watch=false']);
   run(bin('vitest'), ['run', '--config', 'server/vitest.config.ts']);
+  run(bin('vitest'), ['run', '--config', 'src/cloud/vitest.config.ts']);
   run(bin('playwright'), ['test'], { env: { ...process.env, CHROME_PATH: chromium } });
   run(process.execPath, ['scripts/check-native-sync.mjs']);
 } catch (error) {

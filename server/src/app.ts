@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import compress from '@fastify/compress';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { apiRoutes } from './api';
+import { DocumentTable } from './documents/document-table';
 import { sendError, StartupError } from './errors';
+import { ObjectFiles } from './objects/object-files';
+import { ObjectTable } from './objects/object-table';
+import { openDatabase } from './storage/database';
+import { DEFAULT_MAX_OBJECT_BYTES } from './settings';
 import { registerWebApp } from './web';
 
 export interface ServerOptions {
@@ -11,6 +16,8 @@ export interface ServerOptions {
   appDir: string;
   /** Where the embedded cloud keeps its data; created when missing. */
   dataDir: string;
+  /** Photos must be smaller than this many bytes; 32 MiB when left out. */
+  maxObjectBytes?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -21,8 +28,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(options.dataDir);
+  const files = new ObjectFiles(join(options.dataDir, 'objects'));
+  await files.prepare();
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Object paths travel as one encoded segment and push tokens are long.
+    routerOptions: { maxParamLength: 8192 },
+    frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'La dirección no es válida.'),
+  });
+  app.addHook('onClose', async () => db.close());
+  // Closing drops the idle keep-alive connections once; a download still finishing at that moment
+  // would otherwise keep its connection, and the process, alive until its keep-alive timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) app.server.closeIdleConnections();
+  });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -31,7 +56,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Brotli and gzip only: zstd needs a newer Node than we run on.
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  await app.register(apiRoutes, { prefix: '/api' });
+  const objects = { files, table: new ObjectTable(db), maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES };
+  await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
   await registerWebApp(app, options.appDir);
   return app;
 }

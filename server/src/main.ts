@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     appDir: settings.appDir,
     dataDir: settings.dataDir,
+    maxObjectBytes: settings.maxObjectBytes,
     logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
   });
   try {

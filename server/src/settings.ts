@@ -6,7 +6,11 @@ export interface Settings {
   host: string;
   dataDir: string;
   appDir: string;
+  /** Photos must be smaller than this many bytes. */
+  maxObjectBytes: number;
 }
+
+export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 
 // Both src/ and dist/ sit two levels below the repo root.
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -17,6 +21,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
     dataDir: resolve(nonEmpty(env['DATA_DIR']) ?? resolve(repoRoot, 'data')),
     appDir: resolve(nonEmpty(env['APP_DIR']) ?? resolve(repoRoot, 'dist/zembra/browser')),
+    maxObjectBytes: readMaxObjectBytes(env['MAX_OBJECT_BYTES']),
   };
 }
 
@@ -28,6 +33,16 @@ function readPort(value: string | undefined): number {
     throw new StartupError(`PORT no es válido: "${text}". Usa un número entre 0 y 65535.`);
   }
   return port;
+}
+
+function readMaxObjectBytes(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_MAX_OBJECT_BYTES;
+  const bytes = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  if (bytes < 1) {
+    throw new StartupError(`MAX_OBJECT_BYTES no es válido: "${text}". Usa un número de bytes mayor que 0.`);
+  }
+  return bytes;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -1,7 +1,11 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildServer, ServerOptions } from '../src/app';
 
 export const INDEX_HTML = '<!doctype html><html><head><title>Zembra</title></head><body><app-root></app-root></body></html>';
 export const SECRET = 'no-debe-salir-de-aqui';
@@ -48,4 +52,91 @@ export function send(base: string, path: string, init: { method?: string; accept
     req.on('error', reject);
     req.end();
   });
+}
+
+export interface JsonAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A JSON request, with the body sent exactly as given when it is a string. */
+export async function call(base: string, method: string, path: string, body?: unknown): Promise<JsonAnswer> {
+  const response = await fetch(new URL(path, base), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+export function uploadPath(path: string): string {
+  return `/api/objects/${encodeURIComponent(path)}`;
+}
+
+export async function upload(
+  base: string,
+  path: string,
+  bytes: Uint8Array,
+  headers: Record<string, string> = {},
+): Promise<JsonAnswer> {
+  const response = await fetch(new URL(uploadPath(path), base), {
+    method: 'PUT',
+    headers: { 'content-type': 'image/jpeg', 'x-upload-id': `subida-${Math.random().toString(36).slice(2)}-0001`, ...headers },
+    body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Files under a folder, relative to it, without the empty folders. */
+export function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+export async function until(condition: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The server's entry point as a child process, as `npm start` runs it. */
+export function startProcess(mainJs: string, env: NodeJS.ProcessEnv) {
+  const child = spawn(process.execPath, [mainJs], {
+    env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const ready = new Promise<string>((done, fail) => {
+    child.stdout.on('data', () => {
+      const line = /Zembra está en (\S+)\n/.exec(stdout);
+      if (line) done(line[1]);
+    });
+    exited.then(() => fail(new Error(`exited early: ${stderr}`)));
+  });
+  ready.catch(() => undefined); // the failure cases only await the exit
+  return { child, ready, exited, output: () => ({ stdout, stderr }) };
+}
+
+/** The real server on a loopback port for one test file, over a fixture of its own, removed after the file's tests. */
+export function serveFixture(options: Partial<ServerOptions> = {}) {
+  const fixture = makeFixture();
+  const server = { fixture, base: '', app: undefined as FastifyInstance | undefined };
+  beforeAll(async () => {
+    server.app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, ...options });
+    server.base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await server.app?.close();
+    rmSync(fixture.root, { recursive: true, force: true });
+  });
+  return server;
 }

@@ -1,40 +1,15 @@
-import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import { INDEX_HTML, makeFixture, send } from './helpers';
+import { INDEX_HTML, makeFixture, send, startProcess } from './helpers';
 
 const mainJs = inject('mainJs');
 const fixture = makeFixture();
 afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
 
 function start(env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, [mainJs], {
-    env: {
-      PATH: process.env['PATH'] ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      APP_DIR: fixture.appDir,
-      DATA_DIR: fixture.dataDir,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  const ready = new Promise<string>((done, fail) => {
-    child.stdout.on('data', () => {
-      const line = /Zembra está en (\S+)\n/.exec(stdout);
-      if (line) done(line[1]);
-    });
-    exited.then(() => fail(new Error(`exited early: ${stderr}`)));
-  });
-  ready.catch(() => undefined); // the failure cases only await the exit
-  return { child, ready, exited, output: () => ({ stdout, stderr }) };
+  return startProcess(mainJs, { APP_DIR: fixture.appDir, DATA_DIR: fixture.dataDir, ...env });
 }
 
 describe('settings', () => {
@@ -44,20 +19,22 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: '/repo/data',
       appDir: '/repo/dist/zembra/browser',
+      maxObjectBytes: 32 * 1024 * 1024,
     });
   });
 
   it('takes the environment', () => {
-    expect(readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'd', APP_DIR: '/a' }, '/repo')).toEqual({
-      port: 0,
-      host: '0.0.0.0',
-      dataDir: resolve('d'),
-      appDir: '/a',
-    });
+    expect(
+      readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'd', APP_DIR: '/a', MAX_OBJECT_BYTES: '1000' }, '/repo'),
+    ).toEqual({ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 });
   });
 
   it.each(['abc', '-1', '65536', '80.5', '1e3'])('rejects PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT no es válido/);
+  });
+
+  it.each(['0', '-5', '32MB', '1.5'])('rejects MAX_OBJECT_BYTES=%s', (bytes) => {
+    expect(() => readSettings({ MAX_OBJECT_BYTES: bytes })).toThrow(/MAX_OBJECT_BYTES no es válido/);
   });
 });
 

@@ -1,23 +1,10 @@
-import { existsSync, rmSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app';
-import { INDEX_HTML, makeFixture, SECRET, send } from './helpers';
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { INDEX_HTML, SECRET, send, serveFixture } from './helpers';
 
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
-const fixture = makeFixture();
-let app: FastifyInstance;
-let base: string;
-
-beforeAll(async () => {
-  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir });
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await app?.close();
-  rmSync(fixture.root, { recursive: true, force: true });
-});
+const server = serveFixture();
+const { fixture } = server;
 
 describe('serving the built app', () => {
   it.each([
@@ -30,7 +17,7 @@ describe('serving the built app', () => {
     // a page address the browser opens directly gets the app
     { path: '/anything/deeper?x=1', accept: HTML, type: /^text\/html/, cache: 'no-cache', body: INDEX_HTML },
   ])('$path', async ({ path, accept, type, cache, body }) => {
-    const answer = await send(base, path, { accept });
+    const answer = await send(server.base, path, { accept });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.headers['cache-control']).toBe(cache);
@@ -44,7 +31,7 @@ describe('serving the built app', () => {
     { path: '/api/nope', method: 'POST', accept: '*/*', error: /API POST \/api\/nope/ },
     { path: '/api', method: 'GET', accept: HTML, error: /API/ },
   ])('$method $path is a JSON 404', async ({ path, method, accept, error }) => {
-    const answer = await send(base, path, { method, accept });
+    const answer = await send(server.base, path, { method, accept });
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(answer.body).error).toMatch(error);
@@ -59,7 +46,7 @@ describe('serving the built app', () => {
     '/..%2f..%2f..%2f..%2f..%2f..%2fetc/passwd',
   ])('%s stays inside the app folder', async (path) => {
     for (const accept of ['*/*', HTML]) {
-      const answer = await send(base, path, { accept });
+      const answer = await send(server.base, path, { accept });
       expect(answer.body).not.toContain(SECRET);
       expect(answer.body).not.toMatch(/root:/);
       if (answer.status === 200) expect(answer.body).toBe(INDEX_HTML);

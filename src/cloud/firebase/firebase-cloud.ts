@@ -1,7 +1,40 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { Firestore, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import type { CloudProjectConfig } from '../../app/settings';
 import { DocumentStore } from '../document-store';
 import { ObjectStore } from '../object-store';
+import { FirestoreDocuments } from './firestore-documents';
+import { RetryTiming, STORAGE_ORIGIN, StorageObjects, UPLOAD_RETRY } from './storage-objects';
 
-export function createFirebaseCloud(config: CloudProjectConfig): { documents: DocumentStore; objects: ObjectStore } {
-  throw new Error(`Firebase aún no está disponible (${config.projectId}).`);
+export interface FirebaseCloud {
+  documents: DocumentStore;
+  objects: ObjectStore;
+  /** Ends the SDK's connections. */
+  close(): Promise<void>;
+}
+
+/** Where tests point the adapter instead of Google's servers. */
+export interface FirebaseCloudOptions {
+  appName?: string;
+  /** Runs before the first call: the place to connect an emulator. */
+  prepareFirestore?: (firestore: Firestore) => void;
+  storageOrigin?: string;
+  uploadRetry?: RetryTiming;
+}
+
+export function createFirebaseCloud(config: CloudProjectConfig, options: FirebaseCloudOptions = {}): FirebaseCloud {
+  // A named app leaves the default one free for any other Firebase use of the page.
+  const app = initializeApp({ ...config }, options.appName ?? 'zembra');
+  // Memory cache only: no offline persistence, so nothing of an order lingers on the phone.
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  options.prepareFirestore?.(firestore);
+  return {
+    documents: new FirestoreDocuments(firestore),
+    objects: new StorageObjects(
+      config.storageBucket.replace(/^gs:\/\//, ''),
+      options.storageOrigin ?? STORAGE_ORIGIN,
+      options.uploadRetry ?? UPLOAD_RETRY,
+    ),
+    close: () => deleteApp(app),
+  };
 }

@@ -1,6 +1,17 @@
-import { DocumentStore } from '../document-store';
-import { ObjectStore } from '../object-store';
+import type { DocumentStore } from '../document-store';
+import type { ObjectStore } from '../object-store';
+import { LocalDocumentStore } from './local-document-store';
+import { LocalHttp, LocalHttpOptions, realTiming } from './local-http';
+import { LocalObjectStore } from './local-object-store';
 
-export function createLocalCloud(baseUrl: string): { documents: DocumentStore; objects: ObjectStore } {
-  throw new Error(`La nube local aún no está disponible (${baseUrl}).`);
+/** The embedded cloud of `server/`, reached over HTTP at `baseUrl` (the app's own origin). */
+export function createLocalCloud(
+  baseUrl: string,
+  options: LocalHttpOptions = {},
+): { documents: DocumentStore; objects: ObjectStore } {
+  const http = new LocalHttp(baseUrl.replace(/\/+$/, ''), options);
+  return {
+    documents: new LocalDocumentStore(http, options.timing ?? realTiming),
+    objects: new LocalObjectStore(http),
+  };
 }

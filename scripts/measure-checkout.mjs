@@ -1,0 +1,110 @@
+// Measures one submission of 40 photos of 5 MB each, in the built app in Chromium at a phone
+// viewport, against the embedded cloud:
+//   node scripts/measure-checkout.mjs [--count 40] [--mb 5]
+// It picks the photos through the file chooser, sends a bank-transfer order and prints the time
+// from "Imprimelas ya" until every photo entry is in the order, and the page's peak memory.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, openSync, writeSync, closeSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomFillSync } from 'node:crypto';
+import { chromium, devices } from '@playwright/test';
+import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
+import { mb, sampleMemory } from './measure-support.mjs';
+
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : fallback;
+};
+const COUNT = Number(arg('count', 40));
+const SIZE = Number(arg('mb', 5)) * 1024 * 1024;
+const CUSTOMER = 'Cliente Medición';
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(CHROMIUM_HELP);
+if (!existsSync('server/dist/main.js') || !existsSync('dist/zembra/browser/index.html')) throw new Error('Ejecuta primero: npm run build');
+
+const photos = makePhotos();
+const dataDir = mkdtempSync(join(tmpdir(), 'zembra-measure-'));
+const port = await freePort();
+const server = spawn(process.execPath, ['server/dist/main.js'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+await new Promise((ready) => server.stdout.on('data', (d) => String(d).includes('http://') && ready()));
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
+try {
+  await measure(`http://127.0.0.1:${port}/`);
+} finally {
+  await browser.close();
+  server.kill();
+}
+
+/** Files that start as JPEGs do and are incompressible, so neither side can take a shortcut. */
+function makePhotos() {
+  const dir = join(tmpdir(), `zembra-upload-${SIZE}`);
+  mkdirSync(dir, { recursive: true });
+  return Array.from({ length: COUNT }, (_, i) => {
+    const file = join(dir, `IMG_${String(i + 1).padStart(4, '0')}.jpg`);
+    if (!existsSync(file) || statSync(file).size !== SIZE) {
+      const bytes = randomFillSync(Buffer.alloc(SIZE));
+      bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+      const fd = openSync(file, 'w');
+      writeSync(fd, bytes);
+      closeSync(fd);
+    }
+    return file;
+  });
+}
+
+function freePort() {
+  return new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function photoEntries() {
+  const out = execFileSync(process.execPath, ['scripts/orders.mjs'], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+  const order = JSON.parse(out).find((o) => o.nombre === CUSTOMER);
+  return order ? order.imagenes.filter((e) => e.Tipo === 'Imagen').length : 0;
+}
+
+async function measure(url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.introShown', 'true'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const memory = sampleMemory(cdp);
+  const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+  await page.goto(url);
+  await page.locator('ion-card', { hasText: 'Media Carta' }).click();
+  await page.getByRole('button', { name: 'Elegir foto' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-modal').getByRole('button', { name: 'Ajustar tamaño' }).click();
+  await (await chooser).setFiles(photos);
+  await page.locator('ion-modal ion-card').nth(COUNT - 1).waitFor();
+  await page.locator('ion-modal').getByRole('button', { name: 'Siguiente' }).click();
+  await top().getByRole('button', { name: 'Mandámelas' }).click();
+  await top().getByLabel('Nombre').fill(CUSTOMER);
+  await top().getByRole('button', { name: 'transfer' }).click();
+  const heapBefore = await memory.heapNow();
+  memory.peaks.reset();
+
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+  let entries = 0;
+  while ((entries = photoEntries()) < COUNT) {
+    if (Date.now() - started > 300_000) throw new Error(`Tras 5 minutos solo hay ${entries} de ${COUNT} fotos en el pedido.`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const elapsed = Date.now() - started;
+  const peak = memory.peaks.take();
+  memory.stop();
+  const total = COUNT * SIZE;
+  console.log(`${COUNT} fotos de ${mb(SIZE)} (${mb(total)}): todas en el pedido ${(elapsed / 1000).toFixed(1)} s después de "Imprimelas ya" (${mb(total / (elapsed / 1000))}/s)`);
+  console.log(`Memoria pico de la página: montón JS ${mb(peak.heap)} (antes ${mb(heapBefore)}), renderer ${mb(peak.renderer)}, Chromium entero ${mb(peak.all)}`);
+  await context.close();
+}

@@ -1,0 +1,154 @@
+// Uploads 40 photos of 5 MB at once to the embedded cloud over loopback, and compares the time
+// with writing the same bytes to disk through plain Node streams, 40 at once. Reports the
+// server's peak memory. Usage: node scripts/measure-cloud-upload.mjs [runs]
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+
+const PHOTOS = 40;
+const PHOTO_BYTES = 5 * 1024 * 1024;
+const CHUNK = 64 * 1024;
+const runs = Number(process.argv[2] ?? 3);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const MB = 1024 * 1024;
+
+// The server as it is in the tree now, compiled beside the packages it needs.
+const cache = join(root, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const serverDir = mkdtempSync(join(cache, 'zembra-measure-'));
+execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server'), '--outDir', serverDir, '--sourceMap', 'false'], { stdio: 'inherit' });
+
+const work = mkdtempSync(join(tmpdir(), 'zembra-measure-'));
+const appDir = join(work, 'app');
+mkdirSync(appDir);
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
+const photos = Array.from({ length: PHOTOS }, () => randomBytes(PHOTO_BYTES));
+const total = PHOTOS * PHOTO_BYTES;
+
+function* pieces(bytes) {
+  for (let at = 0; at < bytes.length; at += CHUNK) yield bytes.subarray(at, at + CHUNK);
+}
+
+async function baseline(folder, flush) {
+  mkdirSync(folder);
+  const started = performance.now();
+  await Promise.all(
+    photos.map((photo, i) => pipeline(Readable.from(pieces(photo)), createWriteStream(join(folder, `${i}.jpg`), { flush }))),
+  );
+  return performance.now() - started;
+}
+
+// The least any HTTP upload over loopback costs: node:http writing each body to a file, fsync'd.
+const BARE_SERVER = `
+  import { createServer } from 'node:http';
+  import { createWriteStream } from 'node:fs';
+  import { pipeline } from 'node:stream/promises';
+  let count = 0;
+  const server = createServer(async (req, res) => {
+    await pipeline(req, createWriteStream(process.env.DATA_DIR + '/' + count++, { flush: true }));
+    res.statusCode = 201;
+    res.end('{}');
+  });
+  server.listen(0, '127.0.0.1', () => console.log('Zembra está en http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+function startServer(dataDir, bare = false) {
+  mkdirSync(dataDir, { recursive: true });
+  const args = bare ? ['--input-type=module', '-e', BARE_SERVER] : [join(serverDir, 'main.js')];
+  const child = spawn(process.execPath, args, {
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', APP_DIR: appDir, DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const line = /Zembra está en (\S+)\n/.exec(out);
+      if (line) resolve(line[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`el servidor salió con ${code}`)));
+  });
+  return { child, ready };
+}
+
+/** kB figures of /proc/<pid>/status: the resident size now and its peak. */
+function memoryOf(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)[1]);
+  return { rss: field('VmRSS'), peak: field('VmHWM') };
+}
+
+/** One upload over its own connection, streamed in pieces as a phone's would arrive. */
+function uploadOne(base, path, photo, uploadId) {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'PUT',
+        path: `/api/objects/${encodeURIComponent(path)}`,
+        agent: false,
+        headers: { 'content-type': 'image/jpeg', 'content-length': photo.length, 'x-upload-id': uploadId },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => (res.statusCode === 201 ? resolve() : reject(new Error(`${res.statusCode} ${body}`))));
+      },
+    );
+    req.on('error', reject);
+    pipeline(Readable.from(pieces(photo)), req).catch(reject);
+  });
+}
+
+async function uploadAll(base, run) {
+  const started = performance.now();
+  await Promise.all(
+    photos.map((photo, i) =>
+      uploadOne(base, `images/Medición ${run}/Grandotas/Grandotas-1-IMG_${i}.jpg`, photo, `medicion-${run}-${String(i).padStart(8, '0')}`),
+    ),
+  );
+  return performance.now() - started;
+}
+
+const rate = (ms) => (total / MB / (ms / 1000)).toFixed(0);
+try {
+  for (let run = 1; run <= runs; run++) {
+    const folder = join(work, `run-${run}`);
+    mkdirSync(folder);
+    const plain = await baseline(join(folder, 'plain'), false);
+    const flushed = await baseline(join(folder, 'flushed'), true);
+    const bareServer = startServer(join(folder, 'bare'), true);
+    const bare = await uploadAll(await bareServer.ready, run);
+    bareServer.child.kill('SIGTERM');
+    const server = startServer(join(folder, 'data'));
+    const base = await server.ready;
+    const idle = memoryOf(server.child.pid);
+    let sampledPeak = 0;
+    const sampler = setInterval(() => (sampledPeak = Math.max(sampledPeak, memoryOf(server.child.pid).rss)), 10);
+    const upload = await uploadAll(base, run);
+    clearInterval(sampler);
+    const { peak } = memoryOf(server.child.pid);
+    server.child.kill('SIGTERM');
+    console.log(
+      `run ${run}: ${PHOTOS} × ${PHOTO_BYTES / MB} MB | plain streams ${plain.toFixed(0)} ms (${rate(plain)} MB/s)` +
+        ` | streams + fsync ${flushed.toFixed(0)} ms (${rate(flushed)} MB/s)` +
+        ` | bare node:http ${bare.toFixed(0)} ms (${rate(bare)} MB/s)` +
+        ` | embedded cloud ${upload.toFixed(0)} ms (${rate(upload)} MB/s)` +
+        ` | cloud/plain ${((100 * plain) / upload).toFixed(0)} %, cloud/fsync'd ${((100 * flushed) / upload).toFixed(0)} %, cloud/bare ${((100 * bare) / upload).toFixed(0)} %` +
+        ` | server RSS idle ${(idle.rss / 1024).toFixed(0)} MB, peak ${(peak / 1024).toFixed(0)} MB (sampled ${(sampledPeak / 1024).toFixed(0)} MB)`,
+    );
+    rmSync(folder, { recursive: true, force: true });
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+  rmSync(serverDir, { recursive: true, force: true });
+}

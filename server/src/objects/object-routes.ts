@@ -1,0 +1,106 @@
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, invalid } from '../errors';
+import { KeyedLock } from '../keyed-lock';
+import type { ObjectFiles } from './object-files';
+import { TooLarge } from './object-files';
+import { fileNameFor, objectPathProblem } from './object-path';
+import type { ObjectTable, StoredObject } from './object-table';
+
+export interface ObjectStoreParts {
+  files: ObjectFiles;
+  table: ObjectTable;
+  maxObjectBytes: number;
+}
+
+type Target = { Params: { path: string } };
+
+const CONTENT_TYPE = 'image/jpeg';
+const UPLOAD_ID = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** Objects: upload once to a path, download with the address's token. */
+export function objectRoutes({ files, table, maxObjectBytes }: ObjectStoreParts) {
+  const tooLarge = () => invalid(`La foto debe pesar menos de ${maxObjectBytes} bytes.`, 413);
+  // Finishing uploads to one path take turns, so two can never both find the path free.
+  const placing = new KeyedLock();
+
+  return async (api: FastifyInstance): Promise<void> => {
+    // Upload bodies stay streams: they go to disk as they arrive, whatever their declared type.
+    api.removeAllContentTypeParsers();
+    api.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    // An answer given before the body was read (a refusal, a taken path) drops the rest of the
+    // body; left unread, it would hold the connection open for good.
+    api.addHook('onSend', async (request) => {
+      if (request.body instanceof Readable && !request.body.readableEnded) request.body.resume();
+    });
+
+    api.put<Target>('/objects/:path', async (request, reply) => {
+      const path = request.params.path;
+      const problem = objectPathProblem(path);
+      if (problem) throw invalid(problem);
+      const contentType = request.headers['content-type'];
+      if (contentType !== CONTENT_TYPE) {
+        throw invalid(`El tipo de contenido debe ser exactamente ${CONTENT_TYPE} (llegó: ${contentType ?? 'ninguno'}).`, 415);
+      }
+      const uploadId = request.headers['x-upload-id'];
+      if (typeof uploadId !== 'string' || !UPLOAD_ID.test(uploadId)) {
+        throw invalid('El encabezado x-upload-id debe tener de 16 a 128 letras, cifras, "-" o "_".');
+      }
+      if (Number(request.headers['content-length']) >= maxObjectBytes) throw tooLarge();
+
+      // A taken path is answered at once, without reading the bytes.
+      const taken = table.find(path);
+      if (taken) return { downloadUrl: addressOf(request, sameUpload(taken, uploadId)) };
+
+      const received = await files.receive(request.body as Readable, maxObjectBytes).catch((error: unknown) => {
+        if (error instanceof TooLarge) throw tooLarge();
+        if (request.raw.destroyed) throw invalid('La subida se interrumpió antes de terminar.');
+        throw error;
+      });
+      const { object, created } = await placing.run(path, async () => {
+        const takenMeanwhile = table.find(path);
+        if (takenMeanwhile) {
+          await files.discard(received.temp);
+          return { object: sameUpload(takenMeanwhile, uploadId), created: false };
+        }
+        const file = fileNameFor(path);
+        await files.place(received.temp, file);
+        const object = { path, file, size: received.size, contentType, token: randomUUID(), uploadId };
+        table.insert(object);
+        return { object, created: true };
+      });
+      reply.code(created ? 201 : 200);
+      return { downloadUrl: addressOf(request, object) };
+    });
+
+    api.get<Target & { Querystring: { token?: unknown } }>('/objects/:path', async (request, reply) => {
+      const stored = table.find(request.params.path);
+      if (!stored || !sameToken(request.query.token, stored.token)) {
+        throw new ApiError(404, 'not-found', 'No existe ese objeto, o el enlace no es válido.');
+      }
+      reply
+        .type(stored.contentType)
+        .header('content-length', stored.size)
+        .header('cache-control', 'private, max-age=31536000, immutable');
+      return reply.send(files.open(stored.file));
+    });
+  };
+}
+
+/** The stored object when this upload is a retry of the one that stored it; otherwise the path is taken. */
+function sameUpload(stored: StoredObject, uploadId: string): StoredObject {
+  if (stored.uploadId === uploadId) return stored;
+  throw new ApiError(409, 'already-exists', 'Ya existe un objeto en esa ruta; no se sobrescribe.');
+}
+
+function addressOf(request: FastifyRequest, object: StoredObject): string {
+  return `${request.protocol}://${request.host}/api/objects/${encodeURIComponent(object.path)}?token=${object.token}`;
+}
+
+function sameToken(given: unknown, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

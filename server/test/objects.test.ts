@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { filesUnder, makeFixture, until, upload, uploadPath } from './helpers';
+
+const CAP = 200_000;
+const fixture = makeFixture();
+const objects = join(fixture.dataDir, 'objects');
+const incoming = join(objects, '.incoming');
+let app: FastifyInstance;
+let base: string;
+
+beforeAll(async () => {
+  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, maxObjectBytes: CAP });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await app?.close();
+  rmSync(fixture.root, { recursive: true, force: true });
+});
+
+async function download(url: string) {
+  const response = await fetch(url);
+  return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+/** An upload over a raw socket: the body goes out in the given pieces, with no length declared unless given. */
+function rawUpload(path: string, pieces: Buffer[], headers: Record<string, string | number> = {}, cutAfter?: number) {
+  const url = new URL(base);
+  return new Promise<{ status: number; body: string } | 'cut'>((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'PUT',
+        path: uploadPath(path),
+        headers: { 'content-type': 'image/jpeg', 'x-upload-id': 'subida-en-bruto-0001', ...headers },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', (error) => (cutAfter === undefined ? reject(error) : resolve('cut')));
+    pieces.forEach((piece, i) => {
+      req.write(piece);
+      if (i + 1 === cutAfter) setTimeout(() => req.destroy(), 50);
+    });
+    if (cutAfter === undefined) req.end();
+  });
+}
+
+interface Refusal {
+  what: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+  status: number;
+  reason: RegExp;
+}
+
+describe('refused uploads', () => {
+  const bytes = new Uint8Array(randomBytes(1000));
+  it.each<Refusal>([
+    { what: 'image/png', path: 'images/A/a.jpg', headers: { 'content-type': 'image/png' }, status: 415, reason: /image\/jpeg \(llegó: image\/png\)/ },
+    { what: 'image/jpeg with a parameter', path: 'images/A/a.jpg', headers: { 'content-type': 'image/jpeg; q=1' }, status: 415, reason: /exactamente image\/jpeg/ },
+    { what: 'a path outside images/', path: 'fotos/A/a.jpg', status: 400, reason: /bajo "images\/"/ },
+    { what: 'images/ itself', path: 'images', status: 400, reason: /bajo "images\/"/ },
+    { what: 'a leading "/"', path: '/images/A/a.jpg', status: 400, reason: /bajo "images\/"/ },
+    { what: 'a ".." segment', path: 'images/../../secret.txt', status: 400, reason: /"\.\."/ },
+    { what: 'a "." segment', path: 'images/./a.jpg', status: 400, reason: /"\."/ },
+    { what: 'an empty segment', path: 'images//a.jpg', status: 400, reason: /vacías/ },
+    { what: 'a trailing "/"', path: 'images/A/', status: 400, reason: /vacías/ },
+    { what: 'a backslash', path: 'images/A\\..\\..\\b.jpg', status: 400, reason: /"\\"/ },
+    { what: 'a control character', path: 'images/A\n/a.jpg', status: 400, reason: /control/ },
+    { what: 'a path over 1024 bytes', path: `images/${'ñ'.repeat(600)}`, status: 400, reason: /1024 bytes/ },
+    { what: 'no upload id', path: 'images/A/a.jpg', headers: { 'x-upload-id': '' }, status: 400, reason: /x-upload-id/ },
+    { what: 'a declared size at the cap', path: 'images/A/a.jpg', body: new Uint8Array(CAP), status: 413, reason: /menos de 200000 bytes/ },
+  ])('$what: $status', async ({ path, headers, body, status, reason }) => {
+    const answer = await upload(base, path, body ?? bytes, headers);
+    expect(answer).toEqual({ status, body: { error: expect.stringMatching(reason), code: 'invalid' } });
+    expect(filesUnder(objects)).toEqual([]);
+  });
+
+  it('a body that grows past the cap without declaring its size gets 413 and leaves nothing', async () => {
+    const piece = randomBytes(64 * 1024);
+    const answer = await rawUpload('images/A/grande.jpg', [piece, piece, piece, piece]);
+    expect(answer).toMatchObject({ status: 413 });
+    expect(filesUnder(objects)).toEqual([]);
+    expect((await upload(base, 'images/A/grande.jpg', new Uint8Array(piece))).status).toBe(201);
+  });
+
+  it('an upload cut off halfway leaves nothing at its path and no temporary file', async () => {
+    const piece = randomBytes(32 * 1024);
+    const path = 'images/Cortada/Media Carta/Media Carta-1-IMG_1.jpg';
+    expect(await rawUpload(path, [piece, piece], { 'content-length': 4 * piece.length }, 2)).toBe('cut');
+    await until(() => filesUnder(incoming).length === 0, 'the temporary file to go');
+    expect(filesUnder(objects).filter((file) => !file.startsWith('.incoming'))).toHaveLength(1); // grande.jpg only
+    expect((await upload(base, path, new Uint8Array(piece))).status).toBe(201);
+  });
+});
+
+describe('stored objects', () => {
+  it('keep customer names with blanks and accents apart from the file names on disk', async () => {
+    const names = ['images/José Pérez/Media Carta/Media Carta-3-IMG_0012.jpg', 'images/ana/x.jpg', 'images/Ana/x.jpg'];
+    const photos = names.map(() => randomBytes(5000));
+    const answers = await Promise.all(names.map((name, i) => upload(base, name, new Uint8Array(photos[i]))));
+    expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201]);
+    for (const [i, answer] of answers.entries()) {
+      const url = answer.body['downloadUrl'] as string;
+      expect(url.startsWith(new URL('/api/objects/', base).href)).toBe(true);
+      expect(await download(url)).toEqual({ status: 200, type: 'image/jpeg', bytes: photos[i] });
+    }
+    expect(filesUnder(objects).every((file) => /^([0-9a-f]{2})\/\1[0-9a-f]{62}$/.test(file))).toBe(true);
+  });
+
+  it('download only with the address’s token', async () => {
+    const answer = await upload(base, 'images/Token/a.jpg', new Uint8Array(randomBytes(100)));
+    const url = new URL(answer.body['downloadUrl'] as string);
+    const token = url.searchParams.get('token')!;
+    expect(token).toMatch(/^[0-9a-f-]{36}$/);
+    const oneDigitOff = token.slice(0, -1) + (token.endsWith('0') ? '1' : '0');
+    for (const query of ['', '?token=', `?token=${oneDigitOff}`, `?token=${token}x`]) {
+      const answer = await download(`${url.origin}${url.pathname}${query}`);
+      expect(answer.status).toBe(404);
+    }
+  });
+
+  it('a retried upload answers success with the same address; another upload to the path is refused', async () => {
+    const path = 'images/Retry/Grandotas/Grandotas-1-IMG_7.jpg';
+    const first = new Uint8Array(randomBytes(3000));
+    const id = { 'x-upload-id': 'subida-repetida-0001' };
+    const stored = await upload(base, path, first, id);
+    expect(stored.status).toBe(201);
+    expect(await upload(base, path, first, id)).toEqual({ status: 200, body: stored.body });
+    const other = await upload(base, path, new Uint8Array(randomBytes(3000)));
+    expect(other).toEqual({ status: 409, body: { error: expect.stringMatching(/Ya existe/), code: 'already-exists' } });
+    expect((await download(stored.body['downloadUrl'] as string)).bytes).toEqual(Buffer.from(first));
+  });
+
+  it('of two uploads to one path at the same time, exactly one is stored', async () => {
+    const path = 'images/Carrera/a.jpg';
+    const photos = [randomBytes(150_000), randomBytes(150_000)];
+    const answers = await Promise.all(photos.map((photo) => upload(base, path, new Uint8Array(photo))));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+    const winner = answers.findIndex((answer) => answer.status === 201);
+    expect((await download(answers[winner].body['downloadUrl'] as string)).bytes).toEqual(photos[winner]);
+    expect(filesUnder(incoming)).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appendEntry, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
+import { FirebaseFixture, startFirebaseFixture } from './node-testing/firebase-fixture';
+
+describeCloudContract('The Firebase adapter', startFirebaseFixture);
+
+describe('The Firebase adapter', () => {
+  let fx: FirebaseFixture;
+  beforeAll(async () => {
+    fx = await startFirebaseFixture();
+  });
+  afterAll(() => fx.close());
+
+  describe('when another client changes the order between read and write', () => {
+    it('runs the append again from a fresh read, keeping both changes', async () => {
+      const ref = fx.documents.newDocument(ORDERS);
+      await fx.documents.set(ref, { ...sampleOrder(), imagenes: [] });
+      let rounds = 0;
+      await fx.documents.transaction(ref, (current) => {
+        if (++rounds === 1) fx.firestore.touch(ORDERS, ref.id);
+        return { imagenes: [...(current!['imagenes'] as unknown[]), photoEntry('https://fotos.example/a')] };
+      });
+      expect(rounds).toBe(2);
+      expect(fx.firestore.readDocument(ORDERS, ref.id)?.['imagenes']).toEqual([photoEntry('https://fotos.example/a')]);
+    });
+
+    it('gives up with conflict when the order changes under every attempt', async () => {
+      const ref = fx.documents.newDocument(ORDERS);
+      await fx.documents.set(ref, { ...sampleOrder(), imagenes: [] });
+      let rounds = 0;
+      const append = fx.documents.transaction(ref, (current) => {
+        rounds++;
+        fx.firestore.touch(ORDERS, ref.id);
+        return { imagenes: [...(current!['imagenes'] as unknown[]), photoEntry('https://fotos.example/b')] };
+      });
+      await expect(append).rejects.toMatchObject({ name: 'CloudError', code: 'conflict' });
+      expect(rounds).toBe(5);
+      expect(fx.firestore.readDocument(ORDERS, ref.id)?.['imagenes']).toEqual([]);
+      // The document's queue is free again afterwards.
+      await appendEntry(fx.documents, ref, photoEntry('https://fotos.example/c'));
+    });
+  });
+
+  describe('uploads', () => {
+    const photo = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+
+    it.each([
+      { status: 503, times: 2, outcome: 'stored', requests: 3 },
+      { status: 429, times: 1, outcome: 'stored', requests: 2 },
+      { status: 400, times: 1, outcome: 'invalid', requests: 1 },
+      { status: 503, times: Infinity, outcome: 'unavailable' },
+    ])('answered $status $times times: $outcome', async ({ status, times, outcome, requests }) => {
+      const path = `images/Reintento ${crypto.randomUUID()}/Chiquitas/Chiquitas-1-IMG_1.jpg`;
+      const before = fx.storage.uploads;
+      fx.storage.failNext(status, times);
+      const upload = fx.objects.upload(path, photo(), 'image/jpeg');
+      if (outcome === 'stored') {
+        await upload;
+        await expect(fx.objects.downloadUrl(path)).resolves.toContain('token=');
+      } else {
+        await expect(upload).rejects.toMatchObject({ name: 'CloudError', code: outcome });
+      }
+      fx.storage.failNext(0, 0);
+      if (requests) expect(fx.storage.uploads - before).toBe(requests);
+    });
+
+    it('refuses what the rules refuse without sending it', async () => {
+      const before = fx.storage.uploads;
+      const big = new Blob([new Uint8Array(32 * 1024 * 1024)]);
+      await expect(fx.objects.upload('images/Grande/Grandotas/Grandotas-1-IMG_2.jpg', big, 'image/jpeg')).rejects.toMatchObject({
+        code: 'invalid',
+      });
+      expect(fx.storage.uploads).toBe(before);
+    });
+  });
+});

@@ -1,0 +1,66 @@
+import { connectFirestoreEmulator, Firestore, setLogLevel } from 'firebase/firestore';
+import type { CloudProjectConfig } from '../../../app/settings';
+import type { CloudFixture } from '../../testing/cloud-contract';
+import { createFirebaseCloud, FirebaseCloud } from '../firebase-cloud';
+import { FirestoreStandIn, startFirestoreStandIn } from './firestore-stand-in';
+import { StorageStandIn, startStorageStandIn } from './storage-stand-in';
+
+export const TEST_PROJECT: CloudProjectConfig = {
+  apiKey: 'demo-api-key',
+  authDomain: 'demo-zembra.firebaseapp.com',
+  databaseURL: 'https://demo-zembra.firebaseio.com',
+  projectId: 'demo-zembra',
+  storageBucket: 'demo-zembra.appspot.com',
+  messagingSenderId: '0000000000000',
+};
+
+let apps = 0;
+
+/** Lets the SDK retry at once where it would wait about a second, so conflict tests run fast. */
+export function retryWithoutWaiting(firestore: Firestore): void {
+  const queue = (firestore as unknown as { _queue: { skipDelaysForTimerId(id: string): void } })._queue;
+  for (const timer of ['transaction_retry', 'write_stream_connection_backoff', 'listen_stream_connection_backoff']) {
+    queue.skipDelaysForTimerId(timer);
+  }
+}
+
+export interface FirebaseFixture extends CloudFixture {
+  cloud: FirebaseCloud;
+  /** The adapter's own SDK instance. */
+  db: Firestore;
+  firestore: FirestoreStandIn;
+  storage: StorageStandIn;
+}
+
+/** The adapter, as the app sets it up, pointed at the two stand-ins. */
+export async function startFirebaseFixture(): Promise<FirebaseFixture> {
+  // The tests provoke refusals on purpose; the SDK would log each one.
+  setLogLevel('silent');
+  const firestore = await startFirestoreStandIn(TEST_PROJECT.projectId);
+  const storage = await startStorageStandIn(TEST_PROJECT.storageBucket);
+  let sdk: Firestore | undefined;
+  const cloud = createFirebaseCloud(TEST_PROJECT, {
+    appName: `zembra-test-${++apps}`,
+    prepareFirestore: (db) => {
+      sdk = db;
+      connectFirestoreEmulator(db, firestore.host, firestore.port);
+      retryWithoutWaiting(db);
+    },
+    storageOrigin: storage.origin,
+    uploadRetry: { totalMs: 500, firstDelayMs: 10, maxDelayMs: 40 },
+  });
+  return {
+    cloud,
+    db: sdk!,
+    firestore,
+    storage,
+    documents: cloud.documents,
+    objects: cloud.objects,
+    readDocument: async (collection, id) => firestore.readDocument(collection, id),
+    close: async () => {
+      await cloud.close();
+      firestore.stop();
+      await storage.stop();
+    },
+  };
+}

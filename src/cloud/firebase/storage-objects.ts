@@ -1,0 +1,117 @@
+import { CloudError, CloudErrorCode } from '../cloud-error';
+import { ObjectStore } from '../object-store';
+import { uploadRefusal } from './object-upload-rule';
+
+export const STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
+
+export interface RetryTiming {
+  /** Retries stop once this much time has passed since the first attempt. */
+  totalMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+/** As the Storage SDK: uploads keep retrying for ten minutes. */
+export const UPLOAD_RETRY: RetryTiming = { totalMs: 10 * 60_000, firstDelayMs: 1000, maxDelayMs: 30_000 };
+
+/**
+ * Cloud Storage for Firebase through its upload protocol (the multipart request the Storage SDK
+ * sends). The SDK keeps the upload answer's download token to itself, and reading it later
+ * needs read access to the object, which the rules give nobody; the answer read here carries it.
+ */
+export class StorageObjects extends ObjectStore {
+  /** Download tokens of the objects this app uploaded, by path. */
+  private readonly tokens = new Map<string, string>();
+
+  constructor(
+    private readonly bucket: string,
+    private readonly origin = STORAGE_ORIGIN,
+    private readonly timing = UPLOAD_RETRY,
+  ) {
+    super();
+  }
+
+  async upload(path: string, data: Blob, contentType: string): Promise<void> {
+    // Checked here, the rules can refuse a sent upload only because its path is taken.
+    const refusal = uploadRefusal(path, data.size, contentType);
+    if (refusal) throw new CloudError('invalid', refusal);
+    const answer = await this.sendWithRetries(this.sendOnce(path, data, contentType));
+    const token = firstToken(answer);
+    if (token) this.tokens.set(path, token);
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    const token = this.tokens.get(path);
+    if (!token) throw new CloudError('not-found', `No hay clave de descarga para "${path}": no se subió desde esta app.`);
+    const object = `/v0/b/${encodeURIComponent(this.bucket)}/o/${encodeURIComponent(path)}`;
+    return `${this.origin}${object}?alt=media&token=${encodeURIComponent(token)}`;
+  }
+
+  private sendOnce(path: string, data: Blob, contentType: string): (signal: AbortSignal) => Promise<Response> {
+    const boundary = randomBoundary();
+    const metadata = JSON.stringify({ name: path, contentType });
+    // The Blob keeps referring to the photo's bytes; nothing is copied into the body.
+    const body = new Blob([
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n`,
+      `--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+      data,
+      `\r\n--${boundary}--`,
+    ]);
+    const url = `${this.origin}/v0/b/${encodeURIComponent(this.bucket)}/o?name=${encodeURIComponent(path)}`;
+    const headers = {
+      'Content-Type': `multipart/related; boundary=${boundary}`,
+      'X-Goog-Upload-Protocol': 'multipart',
+    };
+    return (signal) => fetch(url, { method: 'POST', headers, body, signal });
+  }
+
+  private async sendWithRetries(send: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
+    const deadline = Date.now() + this.timing.totalMs;
+    let delay = this.timing.firstDelayMs;
+    for (;;) {
+      let response: Response | undefined;
+      try {
+        response = await send(AbortSignal.timeout(Math.max(1, deadline - Date.now())));
+      } catch {
+        // No answer: the network is down, or the deadline passed while sending.
+      }
+      if (response?.ok) return response.json().catch(() => undefined);
+      // After an attempt that got no answer, a 403 may be that attempt's own object: the
+      // caller stores the photo under another name, which loses nothing.
+      if (response && !isTransient(response.status)) throw await answerError(response);
+      const wait = delay * (0.5 + Math.random());
+      if (Date.now() + wait >= deadline) {
+        throw new CloudError('unavailable', `La nube de fotos no respondió (${response?.status ?? 'sin red'}).`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      delay = Math.min(delay * 2, this.timing.maxDelayMs);
+    }
+  }
+}
+
+function isTransient(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+async function answerError(response: Response): Promise<CloudError> {
+  const code: CloudErrorCode =
+    response.status === 403
+      ? 'already-exists'
+      : response.status === 404
+        ? 'not-found'
+        : response.status === 402
+          ? 'unavailable'
+          : 'invalid';
+  const reason = await response.text().catch(() => '');
+  const message = code === 'already-exists' ? 'Ya hay una foto guardada en esa ruta.' : 'La nube rechazó la foto.';
+  return new CloudError(code, `${message} (${response.status} ${reason.slice(0, 200)})`);
+}
+
+function firstToken(answer: unknown): string | undefined {
+  const tokens = (answer as { downloadTokens?: unknown } | null)?.downloadTokens;
+  return typeof tokens === 'string' ? tokens.split(',')[0] || undefined : undefined;
+}
+
+function randomBoundary(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

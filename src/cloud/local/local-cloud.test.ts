@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appendEntry, BACKING, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
+import { createLocalCloud } from './local-cloud';
+import type { Timing } from './local-http';
+import { LocalServer, startLocalServer } from './node-testing/local-server';
+
+describeCloudContract('the local adapter with the embedded cloud', async () => {
+  const server = await startLocalServer();
+  return { ...createLocalCloud(server.baseUrl), readDocument: server.readDocument, close: server.close };
+});
+
+/** Waits take no time: the clock jumps by what was waited. */
+function fakeTiming(): Timing & { waited: number[] } {
+  let clock = 0;
+  const waited: number[] = [];
+  return {
+    waited,
+    now: () => clock,
+    sleep: async (ms) => {
+      waited.push(ms);
+      clock += ms;
+    },
+    random: () => 0.5,
+  };
+}
+
+type Scripted = Response | Error;
+
+/** Answers from the script, in order; the last one repeats. Records what was sent. */
+function scriptedFetch(script: Scripted[]) {
+  const sent: { url: string; init: RequestInit }[] = [];
+  const fake = async (url: string | URL | globalThis.Request, init: RequestInit = {}) => {
+    const next = script[Math.min(sent.length, script.length - 1)];
+    sent.push({ url: String(url), init });
+    if (next instanceof Error) throw next;
+    return next.clone();
+  };
+  return { fetch: fake as typeof fetch, sent };
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const ok = json(200, { version: 1, downloadUrl: 'http://127.0.0.1/api/objects/x?token=t' });
+const order = { collection: ORDERS, id: 'AbCdEfGhIjKlMnOpQrSt' };
+const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+
+describe('the local adapter against failures', () => {
+  const calls = {
+    set: (cloud: ReturnType<typeof createLocalCloud>) => cloud.documents.set(order, sampleOrder()),
+    upload: (cloud: ReturnType<typeof createLocalCloud>) => cloud.objects.upload('images/A/b.jpg', jpeg, 'image/jpeg'),
+  };
+
+  it.each([
+    { what: 'a 503', call: 'set', first: json(503, { error: 'ocupado' }) },
+    { what: 'a 429', call: 'set', first: json(429, {}) },
+    { what: 'a network error', call: 'set', first: new TypeError('fetch failed') },
+    { what: 'a network error', call: 'upload', first: new TypeError('fetch failed') },
+    { what: 'an answer that is not JSON', call: 'upload', first: new Response('Bad Gateway', { status: 502 }) },
+  ] as const)('$call: $what is retried with the very same request', async ({ call, first }) => {
+    const { fetch, sent } = scriptedFetch([first, ok]);
+    const timing = fakeTiming();
+    await calls[call](createLocalCloud('http://cloud.test/', { fetch, timing }));
+    const request = ({ url, init }: (typeof sent)[number]) => ({ url, method: init.method, headers: init.headers, body: init.body });
+    expect(sent).toHaveLength(2);
+    expect(request(sent[1])).toEqual(request(sent[0]));
+    expect(sent[0].url).toMatch(/^http:\/\/cloud\.test\/api\//);
+    expect(timing.waited).toHaveLength(1);
+  });
+
+  it.each([
+    { status: 400, body: { error: 'El cuerpo no es JSON válido.', code: 'invalid' }, code: 'invalid' },
+    { status: 403, body: { error: 'No.', code: 'invalid' }, code: 'invalid' },
+    { status: 404, body: { error: 'No existe ese documento.', code: 'not-found' }, code: 'not-found' },
+    { status: 409, body: { error: 'Ya existe.', code: 'already-exists' }, code: 'already-exists' },
+    { status: 413, body: {}, code: 'invalid' },
+  ])('a $status answer is final at once: $code', async ({ status, body, code }) => {
+    const { fetch, sent } = scriptedFetch([json(status, body), ok]);
+    await expect(calls.set(createLocalCloud('http://cloud.test', { fetch, timing: fakeTiming() }))).rejects.toMatchObject({
+      name: 'CloudError',
+      code,
+      ...('error' in body ? { message: body.error } : {}),
+    });
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    { call: 'set', bound: 60_000 },
+    { call: 'upload', bound: 600_000 },
+  ] as const)('$call gives up as unavailable after $bound ms of retries, with growing waits', async ({ call, bound }) => {
+    const { fetch, sent } = scriptedFetch([json(503, { error: 'ocupado' })]);
+    const timing = fakeTiming();
+    await expect(calls[call](createLocalCloud('http://cloud.test', { fetch, timing }))).rejects.toMatchObject({
+      name: 'CloudError',
+      code: 'unavailable',
+      message: 'ocupado',
+    });
+    expect(timing.now()).toBeLessThanOrEqual(bound);
+    expect(timing.now()).toBeGreaterThan(bound / 2);
+    expect(timing.waited[1]).toBeGreaterThan(timing.waited[0]);
+    expect(sent).toHaveLength(timing.waited.length + 1);
+  });
+
+  it('a failed write does not hold up the writes after it', async () => {
+    const { fetch, sent } = scriptedFetch([json(403, { code: 'invalid' }), ok]);
+    const cloud = createLocalCloud('http://cloud.test', { fetch, timing: fakeTiming() });
+    const results = await Promise.allSettled([calls.set(cloud), calls.set(cloud)]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled']);
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('local transactions when another app writes the same order', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server?.close());
+
+  /** An adapter whose conditional writes are each preceded by another app's append. */
+  function contested(rounds: number) {
+    const other = createLocalCloud(server.baseUrl);
+    let competing = 0;
+    const fetchThrough: typeof fetch = async (url, init) => {
+      const conditional = init?.method === 'PATCH' && String(init.body).includes('"ifVersion"');
+      if (conditional && competing < rounds) {
+        const ref = { collection: ORDERS, id: decodeURIComponent(String(url).split('/').pop()!) };
+        await appendEntry(other.documents, ref, photoEntry(`https://otra.app/${competing++}`));
+      }
+      return fetch(url, init);
+    };
+    return createLocalCloud(server.baseUrl, { fetch: fetchThrough, timing: fakeTiming() });
+  }
+
+  async function storedOrder(cloud: ReturnType<typeof createLocalCloud>) {
+    const ref = cloud.documents.newDocument(ORDERS);
+    await cloud.documents.set(ref, { ...sampleOrder(), imagenes: [BACKING] });
+    return ref;
+  }
+
+  it('runs again from the read, so both appends land once', async () => {
+    const cloud = contested(1);
+    const ref = await storedOrder(cloud);
+    await appendEntry(cloud.documents, ref, photoEntry('https://esta.app/1'));
+    expect((await server.readDocument(ORDERS, ref.id))!['imagenes']).toEqual([
+      BACKING,
+      photoEntry('https://otra.app/0'),
+      photoEntry('https://esta.app/1'),
+    ]);
+  });
+
+  it('rejects conflict after five changed reads, having written nothing of its own', async () => {
+    const cloud = contested(Infinity);
+    const ref = await storedOrder(cloud);
+    await expect(appendEntry(cloud.documents, ref, photoEntry('https://esta.app/1'))).rejects.toMatchObject({
+      name: 'CloudError',
+      code: 'conflict',
+    });
+    const entries = (await server.readDocument(ORDERS, ref.id))!['imagenes'] as { URI: string }[];
+    expect(entries.map((entry) => entry.URI)).toEqual([BACKING.URI, ...[0, 1, 2, 3, 4].map((i) => `https://otra.app/${i}`)]);
+  });
+});

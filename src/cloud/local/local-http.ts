@@ -1,0 +1,109 @@
+import { CloudError } from '../cloud-error';
+
+export interface Timing {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+  /** In [0, 1), for the jitter of the waits. */
+  random(): number;
+}
+
+export const realTiming: Timing = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: () => Math.random(),
+};
+
+export interface LocalHttpOptions {
+  fetch?: typeof fetch;
+  timing?: Timing;
+  /** How long transient failures of a document call are retried before it gives up: 60 s, as Firestore's SDK. */
+  retryForMs?: number;
+  /** The same for an upload: 10 minutes, as Firebase Storage's SDK. */
+  uploadRetryForMs?: number;
+}
+
+export interface Request {
+  method: 'GET' | 'PUT' | 'PATCH';
+  path: string;
+  json?: unknown;
+  blob?: Blob;
+  headers?: Record<string, string>;
+}
+
+const FIRST_WAIT_MS = 250;
+const LONGEST_WAIT_MS = 10_000;
+// A JSON answer takes milliseconds; one that has not come by then is not coming.
+const JSON_TIMEOUT_MS = 30_000;
+
+/**
+ * HTTP to the embedded cloud. Network errors and answers 408, 429 and 5xx are retried with
+ * growing, jittered waits for a bounded time; every other refusal is final at once. A retried
+ * request is sent exactly as the first, write id included, so the server applies it once.
+ */
+export class LocalHttp {
+  private readonly fetch: typeof fetch;
+  private readonly timing: Timing;
+  private readonly retryForMs: number;
+  private readonly uploadRetryForMs: number;
+
+  constructor(
+    private readonly baseUrl: string,
+    options: LocalHttpOptions = {},
+  ) {
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timing = options.timing ?? realTiming;
+    this.retryForMs = options.retryForMs ?? 60_000;
+    this.uploadRetryForMs = options.uploadRetryForMs ?? 600_000;
+  }
+
+  async send<T>(request: Request): Promise<T> {
+    const started = this.timing.now();
+    const retryForMs = request.blob ? this.uploadRetryForMs : this.retryForMs;
+    for (let attempt = 0; ; attempt++) {
+      const outcome = await this.attempt(request);
+      if (!(outcome instanceof CloudError)) return outcome as T;
+      if (outcome.code !== 'unavailable') throw outcome;
+      const wait = Math.min(FIRST_WAIT_MS * 2 ** attempt, LONGEST_WAIT_MS) * (0.5 + this.timing.random());
+      if (this.timing.now() + wait - started > retryForMs) throw outcome;
+      await this.timing.sleep(wait);
+    }
+  }
+
+  /** The parsed answer, or the error it means (`unavailable` for what may pass). */
+  private async attempt(request: Request): Promise<unknown> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetch(this.baseUrl + request.path, {
+        method: request.method,
+        headers: request.json === undefined ? request.headers : { 'content-type': 'application/json', ...request.headers },
+        body: request.json === undefined ? request.blob : JSON.stringify(request.json),
+        signal: request.blob ? undefined : AbortSignal.timeout(JSON_TIMEOUT_MS),
+      });
+      text = await response.text();
+    } catch (error) {
+      return new CloudError('unavailable', `No se pudo hablar con la nube local: ${(error as Error).message}`);
+    }
+    const body = parseJson(text);
+    return response.ok ? body : errorFor(response.status, body);
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function errorFor(status: number, body: unknown): CloudError {
+  const answer = (typeof body === 'object' && body !== null ? body : {}) as { error?: unknown; code?: unknown };
+  const reason = typeof answer.error === 'string' ? answer.error : `La nube local respondió ${status}.`;
+  if (status === 408 || status === 429 || status >= 500) return new CloudError('unavailable', reason);
+  if (answer.code === 'already-exists') return new CloudError('already-exists', reason);
+  // The only conflict the server answers: a conditional write whose document changed.
+  if (answer.code === 'stale') return new CloudError('conflict', reason);
+  if (answer.code === 'not-found' || status === 404) return new CloudError('not-found', reason);
+  return new CloudError('invalid', reason);
+}

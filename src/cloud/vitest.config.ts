@@ -1,0 +1,12 @@
+import { join } from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+// Node-side tests of the cloud adapters: they talk to real servers, so they stay out of `ng test`'s jsdom.
+export default defineConfig({
+  root: join(__dirname, '..', '..'),
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts'],
+    testTimeout: 30_000,
+  },
+});
