@@ -40,6 +40,21 @@ async function cartToForm(page: import('@playwright/test').Page, names: string[]
   return { form, files };
 }
 
+test('the keyboard\'s send key in the name field submits the form: first to stage 2, then nothing without a name', async ({ page }) => {
+  await openApp(page, { introShown: true, shoppingCart: [BACKING] });
+  await activeScreen(page).locator('app-cart-button ion-button').click();
+  await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
+  const form = activeScreen(page);
+  await expect(form.locator('ion-title')).toHaveText('Enviar a');
+  await form.getByLabel('Nombre').press('Enter');
+  await expect(form.getByLabel('Celular')).toBeVisible();
+  await form.getByLabel('Nombre').press('Enter');
+  await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await storedValue(page, 'shoppingCart')).toEqual([BACKING]);
+});
+
 test.describe('checkout against the embedded cloud', () => {
   test('bank transfer: the order arrives whole, with each photo\'s original bytes, and "Finalizar" leads home', async ({ page }) => {
     const name = `Cliente / Ejemplo ${test.info().workerIndex}-${Date.now()}`;
