@@ -150,7 +150,7 @@ describe('ShipmentformPage', () => {
     expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'PaymentMethod2Page', params: { total: MIXED_TOTAL } }]);
   });
 
-  it('a second order from the same form is separate, and the first one\'s late appends stay in the first', async () => {
+  it('a second order from the same form is separate; late appends stay in their own order, even after the screen is gone', async () => {
     const h = await formScreen();
     let release = () => {};
     h.objects.hold = new Promise<void>((r) => (release = r));
@@ -160,6 +160,7 @@ describe('ShipmentformPage', () => {
     await h.submitForm();
     const [first, second] = [...h.documents.docs.keys()];
     expect(second).toBeDefined();
+    h.fixture.destroy();
     release();
     await h.stable();
     await settle();
