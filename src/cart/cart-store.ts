@@ -22,6 +22,14 @@ export class CartStore {
     return isCart(value) ? value : undefined;
   }
 
+  /**
+   * A screen's read of its own copy: `keep` gets the stored list, and runs not at all when no cart
+   * is stored or the read fails, so the screen keeps what it had.
+   */
+  readInto(keep: (stored: CartItem[]) => void): void {
+    this.read().then((stored) => stored && keep(stored), () => undefined);
+  }
+
   write(cart: readonly CartItem[]): Promise<void> {
     return this.store.set(CART_KEY, cart);
   }

@@ -9,11 +9,9 @@ export type CloudOperation =
   | { op: 'append'; id: string; fields: DocumentData }
   | { op: 'upload'; path: string; contentType: string; size: number };
 
-/** Documents in memory, applied in the order issued, as the real stores guarantee; every step is recorded. */
+/** Documents in memory, applied in the order issued, as the real stores guarantee; every step goes to the journal. */
 export class MemoryDocumentStore extends DocumentStore {
   readonly docs = new Map<string, DocumentData>();
-  readonly log: CloudOperation[] = [];
-  failSets = false;
 
   constructor(private readonly journal: CloudOperation[] = []) {
     super();
@@ -24,7 +22,6 @@ export class MemoryDocumentStore extends DocumentStore {
   }
 
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
-    if (this.failSets) throw new CloudError('unavailable', 'sin red');
     this.record({ op: 'set', id: ref.id, data: structuredClone(data) });
     this.docs.set(key(ref), structuredClone(data));
   }
@@ -43,12 +40,7 @@ export class MemoryDocumentStore extends DocumentStore {
     this.docs.set(key(ref), { ...current, ...structuredClone(fields) });
   }
 
-  doc(collection: string, id: string): DocumentData | undefined {
-    return this.docs.get(`${collection}/${id}`);
-  }
-
   private record(operation: CloudOperation): void {
-    this.log.push(operation);
     this.journal.push(operation);
   }
 }

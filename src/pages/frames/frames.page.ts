@@ -57,10 +57,7 @@ export class FramesPage implements OnInit {
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad FramesPage');
-    this.cart.read().then(
-      (stored) => stored && this.itemsInCart.set(stored),
-      () => undefined,
-    );
+    this.cart.readInto((stored) => this.itemsInCart.set(stored));
   }
 
   /**

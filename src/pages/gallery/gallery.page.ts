@@ -55,10 +55,7 @@ export class GalleryPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.cart.read().then(
-      (stored) => stored && this.itemsInCart.set(stored),
-      () => undefined,
-    );
+    this.cart.readInto((stored) => this.itemsInCart.set(stored));
   }
 
   addQuantity(entry: CartItem): void {

@@ -45,10 +45,7 @@ export class HomePage {
   ];
 
   ionViewWillEnter(): void {
-    this.cart.read().then(
-      (stored) => stored && this.itemsInCart.set(stored),
-      () => undefined,
-    );
+    this.cart.readInto((stored) => this.itemsInCart.set(stored));
   }
 
   protected tapCard(card: HomeCard): void {

@@ -73,10 +73,7 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
   }
 
   ionViewWillEnter(): void {
-    this.cart.read().then(
-      (stored) => stored && this.itemsInCart.set(stored),
-      () => undefined,
-    );
+    this.cart.readInto((stored) => this.itemsInCart.set(stored));
   }
 
   // Autoplay left running under a screen opened on top no longer advances after the return.

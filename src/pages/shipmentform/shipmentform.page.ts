@@ -43,14 +43,10 @@ export class ShipmentformPage implements OnInit {
   itemDoc?: SubmittedOrder;
 
   constructor() {
-    this.cart.read().then(
-      (stored) => {
-        if (!stored) return;
-        this.itemsInCart.set(stored);
-        this.calculateTotal();
-      },
-      () => undefined,
-    );
+    this.cart.readInto((stored) => {
+      this.itemsInCart.set(stored);
+      this.calculateTotal();
+    });
   }
 
   ngOnInit(): void {

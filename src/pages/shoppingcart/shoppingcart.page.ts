@@ -34,14 +34,10 @@ export class ShoppingcartPage implements OnInit {
 
   constructor() {
     addIcons({ arrowBackSharp });
-    this.cart.read().then(
-      (stored) => {
-        if (!stored) return;
-        this.itemsInCart.set(stored);
-        this.calculateTotal();
-      },
-      () => undefined,
-    );
+    this.cart.readInto((stored) => {
+      this.itemsInCart.set(stored);
+      this.calculateTotal();
+    });
   }
 
   ngOnInit(): void {
