@@ -8,7 +8,8 @@ const SHOP_RED = '#e8453c';
 const config: CapacitorConfig = {
   appId: 'co.zembra.app',
   appName: 'Zembra',
-  webDir: 'dist/zembra/browser',
+  // The built app without the files only the web server needs (see scripts/finish-web-build.mjs).
+  webDir: 'dist/zembra/native',
   plugins: {
     // The app hides the splash itself once the platform is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: SHOP_RED, showSpinner: false, androidScaleType: 'CENTER_CROP' },

@@ -30,6 +30,7 @@ const bin = (name) => join(root, 'node_modules/.bin', name);
 export function buildAll() {
   console.log(`Configuración: ${prepareSettings()}`);
   run(bin('ng'), ['build']);
+  run(process.execPath, ['scripts/finish-web-build.mjs']);
   run(bin('tsc'), ['-p', 'server']);
 }
 

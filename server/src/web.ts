@@ -5,6 +5,9 @@ import { sendError } from './errors';
 
 // Angular's build names its bundles name-HASH.js / name-HASH.css; their content never changes.
 const HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;
+// The build writes a brotli (.br) and a gzip (.gz) copy beside each text file; they are sent as
+// they are, under the original's name and cache rule.
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
 /** Serves the built app; registered on the root instance so its fallback covers every address. */
 export async function registerWebApp(app: FastifyInstance, appDir: string): Promise<void> {
@@ -15,11 +18,11 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
     redirect: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, filePath) {
-      res.setHeader(
-        'Cache-Control',
-        HASHED.test(basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+      const name = basename(filePath).replace(COMPRESSED_COPY, '');
+      res.setHeader('Cache-Control', HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 
