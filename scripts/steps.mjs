@@ -31,6 +31,8 @@ export function buildAll() {
   console.log(`Configuración: ${prepareSettings()}`);
   run(bin('ng'), ['build']);
   run(process.execPath, ['scripts/finish-web-build.mjs']);
+  run(bin('tsc'), ['-p', 'shop']);
+  run(process.execPath, ['scripts/build-shop.mjs']);
   run(bin('tsc'), ['-p', 'server']);
 }
 

@@ -8,7 +8,8 @@ import { sendError, StartupError } from './errors';
 import { ObjectFiles } from './objects/object-files';
 import { ObjectTable } from './objects/object-table';
 import { openDatabase } from './storage/database';
-import { DEFAULT_MAX_OBJECT_BYTES } from './settings';
+import { DEFAULT_MAX_OBJECT_BYTES, REPO_ROOT } from './settings';
+import { registerShop, type ShopOptions } from './shop/shop';
 import { registerWebApp } from './web';
 
 export interface ServerOptions {
@@ -19,6 +20,8 @@ export interface ServerOptions {
   /** Photos must be smaller than this many bytes; 32 MiB when left out. */
   maxObjectBytes?: number;
   logger?: FastifyServerOptions['logger'];
+  /** The shop's page and sign-in; the built page sits in dist/tienda when left out. */
+  shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'now'>>;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -29,7 +32,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
-  const files = new ObjectFiles(join(options.dataDir, 'objects'));
+  const objectsDir = join(options.dataDir, 'objects');
+  const files = new ObjectFiles(objectsDir);
   await files.prepare();
 
   const app = Fastify({
@@ -58,6 +62,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { encodings: ['br', 'gzip'] });
   const objects = { files, table: new ObjectTable(db), maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES };
   await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
+  const pageDir = join(REPO_ROOT, 'dist', 'tienda');
+  await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, ...options.shop });
   await registerWebApp(app, options.appDir);
   return app;
 }

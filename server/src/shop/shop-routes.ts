@@ -1,0 +1,225 @@
+import fastifyCookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyPassword, MAX_PASSWORD_LENGTH } from './password';
+import type { ShopAccount } from './shop-account';
+import { MARKS, type Mark, type PhotoBytes, type ShopData } from './shop-data';
+import { noSuchOrder, sendShopError, ShopError, signedOut } from './shop-errors';
+import { registerShopPage } from './shop-page';
+
+export interface ShopRouteOptions {
+  account: ShopAccount;
+  data: ShopData;
+  /** The built page (index.html and its bundles). */
+  pageDir: string;
+  /** How long a sign-in lasts; 12 hours when left out. */
+  sessionMs?: number;
+  /** Sign-in attempts allowed per client and window; 10 per 15 minutes when left out. */
+  signInLimit?: { max: number; windowMs: number };
+}
+
+export const SESSION_COOKIE = 'zembra_tienda';
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered without a session: the page, its bundles, and signing in. */
+    signedOut?: boolean;
+  }
+}
+
+type OrderParams = { Params: { id: string } };
+type PhotoParams = { Params: { id: string; index: number } };
+const orderParams = { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 1500 } } };
+const photoParams = {
+  type: 'object',
+  properties: { id: orderParams.properties.id, index: { type: 'integer', minimum: 0, maximum: 100000 } },
+};
+
+/** The shop's page and its API under /tienda/: everything but the page itself needs a signed-in session. */
+export function shopRoutes(options: ShopRouteOptions) {
+  const { account, data } = options;
+  const sessionMs = options.sessionMs ?? 12 * 60 * 60 * 1000;
+  const limit = options.signInLimit ?? { max: 10, windowMs: 15 * 60 * 1000 };
+
+  return async (shop: FastifyInstance): Promise<void> => {
+    await shop.register(fastifyCookie, { secret: account.cookieSecret });
+    await shop.register(rateLimit, { global: false });
+
+    shop.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ShopError) return sendShopError(reply, error);
+      if (error.validation || error.code?.startsWith('FST_ERR_CTP')) {
+        return sendShopError(reply, new ShopError(400, 'invalid', 'La solicitud no es válida.'));
+      }
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error({ err: error }, 'shop request failed');
+      return sendShopError(reply, new ShopError(status, status >= 500 ? 'internal' : 'invalid', 'No se pudo atender la solicitud.'));
+    });
+
+    // Every state change must come from this very site: a page elsewhere cannot sign in, out or mark.
+    shop.addHook('onRequest', async (request) => {
+      if (SAFE_METHODS.has(request.method)) return;
+      if (request.headers.origin !== `${request.protocol}://${request.host}`) {
+        throw new ShopError(403, 'cross-origin', 'Solo la página de la tienda puede hacer cambios.');
+      }
+    });
+    shop.addHook('onRequest', async (request) => {
+      if (request.routeOptions.config.signedOut || request.is404) return;
+      if (sessionOf(request) === undefined) throw signedOut();
+    });
+    shop.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/tienda/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    });
+
+    const sessionOf = (request: FastifyRequest): string | undefined => {
+      const raw = request.cookies[SESSION_COOKIE];
+      if (!raw) return undefined;
+      const cookie = request.unsignCookie(raw);
+      return cookie.valid && cookie.value && account.sessionExpiry(cookie.value) !== undefined ? cookie.value : undefined;
+    };
+
+    registerShopPage(shop, options.pageDir);
+
+    shop.get('/api/session', { config: { signedOut: true } }, async (request) => {
+      const token = sessionOf(request);
+      return {
+        passwordSet: account.passwordHash() !== undefined,
+        signedIn: token !== undefined,
+        expiresAt: token === undefined ? null : account.sessionExpiry(token),
+      };
+    });
+
+    shop.post<{ Body: { password: string } }>(
+      '/api/session',
+      {
+        config: {
+          signedOut: true,
+          rateLimit: {
+            max: limit.max,
+            timeWindow: limit.windowMs,
+            errorResponseBuilder: (_request, context) =>
+              new ShopError(429, 'rate-limited', `Demasiados intentos. Vuelve a intentarlo en ${spanishWait(context.ttl)}.`),
+          },
+        },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['password'],
+            properties: { password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const hash = account.passwordHash();
+        if (hash === undefined) {
+          throw new ShopError(409, 'no-password', 'Aún no hay contraseña de la tienda: créala con npm run shop-password.');
+        }
+        if (!(await verifyPassword(request.body.password, hash))) {
+          throw new ShopError(401, 'wrong-password', 'La contraseña no es correcta.');
+        }
+        const session = account.openSession(sessionMs);
+        reply.setCookie(SESSION_COOKIE, session.token, {
+          signed: true,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: request.protocol === 'https',
+          path: '/tienda/',
+          maxAge: Math.floor(sessionMs / 1000),
+        });
+        return { signedIn: true, expiresAt: session.expiresAt };
+      },
+    );
+
+    shop.delete('/api/session', { config: { signedOut: true } }, async (request, reply) => {
+      const token = sessionOf(request);
+      if (token !== undefined) account.closeSession(token);
+      reply.clearCookie(SESSION_COOKIE, { path: '/tienda/', httpOnly: true, sameSite: 'strict' });
+      return { signedIn: false };
+    });
+
+    const markFilter = { type: 'string', enum: ['si', 'no'] };
+    shop.get<{ Querystring: { nombre?: string; pagina?: number; pagado?: string; impreso?: string; enviado?: string } }>(
+      '/api/orders',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              nombre: { type: 'string', maxLength: 200 },
+              pagina: { type: 'integer', minimum: 1, maximum: 1000000 },
+              pagado: markFilter,
+              impreso: markFilter,
+              enviado: markFilter,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const q = request.query;
+        const flag = (value?: string) => (value === undefined ? undefined : value === 'si');
+        return data.listOrders({
+          name: q.nombre,
+          page: q.pagina ?? 1,
+          marks: { paid: flag(q.pagado), printed: flag(q.impreso), sent: flag(q.enviado) },
+        });
+      },
+    );
+
+    shop.get<OrderParams>('/api/orders/:id', { schema: { params: orderParams } }, async (request) => {
+      const order = data.order(request.params.id);
+      if (!order) throw noSuchOrder();
+      return order;
+    });
+
+    const sendPhoto = (reply: FastifyReply, photo: PhotoBytes | undefined) => {
+      if (!photo) throw new ShopError(404, 'not-found', 'Esa foto no está en el servidor.');
+      reply.type(photo.contentType).header('cache-control', 'private, max-age=86400');
+      if (photo.size >= 0) reply.header('content-length', photo.size);
+      return reply.send(photo.stream);
+    };
+    shop.get<PhotoParams>('/api/orders/:id/photos/:index', { schema: { params: photoParams } }, async (request, reply) =>
+      sendPhoto(reply, data.photo(request.params.id, request.params.index)),
+    );
+    shop.get<PhotoParams>('/api/orders/:id/photos/:index/thumbnail', { schema: { params: photoParams } }, async (request, reply) =>
+      sendPhoto(reply, await data.thumbnail(request.params.id, request.params.index)),
+    );
+
+    shop.get<OrderParams>('/api/orders/:id/zip', { schema: { params: orderParams } }, async (request, reply) => {
+      const archive = data.printArchive(request.params.id);
+      if (!archive) throw noSuchOrder();
+      const fileName = `pedido-${request.params.id.replace(/[^A-Za-z0-9_-]/g, '_')}.zip`;
+      reply.type('application/zip').header('content-disposition', `attachment; filename="${fileName}"`);
+      return reply.send(archive);
+    });
+
+    shop.patch<OrderParams & { Body: Partial<Record<Mark, boolean>> }>(
+      '/api/orders/:id/marks',
+      {
+        schema: {
+          params: orderParams,
+          body: {
+            type: 'object',
+            // Unknown fields are dropped by the validator, so at least one mark must be named.
+            anyOf: MARKS.map((mark) => ({ required: [mark] })),
+            additionalProperties: false,
+            properties: Object.fromEntries(MARKS.map((mark) => [mark, { type: 'boolean' }])),
+          },
+        },
+      },
+      async (request) => {
+        const marks = data.setMarks(request.params.id, request.body);
+        if (!marks) throw noSuchOrder();
+        return { marks };
+      },
+    );
+
+    shop.all('/api/*', async (request) => {
+      throw new ShopError(404, 'not-found', `No existe la dirección ${request.method} ${request.url.split('?')[0]}.`);
+    });
+  };
+}
+
+function spanishWait(ms: number): string {
+  const minutes = Math.ceil(ms / 60000);
+  return minutes <= 1 ? 'un minuto' : `${minutes} minutos`;
+}

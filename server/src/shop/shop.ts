@@ -1,0 +1,26 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ObjectTable } from '../objects/object-table';
+import type { Db } from '../storage/database';
+import { EmbeddedShopData } from './embedded-shop-data';
+import { ShopAccount } from './shop-account';
+import { shopRoutes, type ShopRouteOptions } from './shop-routes';
+import { prepareShopTables } from './shop-schema';
+import { Thumbnails } from './thumbnails';
+
+export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit'> {
+  db: Db;
+  objects: ObjectTable;
+  dataDir: string;
+  objectsDir: string;
+  now?: () => number;
+}
+
+/** The shop's side of the embedded cloud, at /tienda/. */
+export async function registerShop(app: FastifyInstance, options: ShopOptions): Promise<void> {
+  prepareShopTables(options.db);
+  const account = new ShopAccount(options.db, options.now);
+  const thumbnails = new Thumbnails(join(options.dataDir, 'shop-thumbnails'));
+  const data = new EmbeddedShopData(options.db, options.objects, options.objectsDir, thumbnails, options.now);
+  await app.register(shopRoutes({ ...options, account, data }), { prefix: '/tienda' });
+}

@@ -1,0 +1,103 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import { call, upload } from './helpers';
+
+export const PASSWORD = 'clave de prueba 1';
+
+/** Sets the shop's password as `npm run shop-password` does, with the password piped in. */
+export function setShopPassword(dataDir: string, password = PASSWORD): Promise<{ stdout: string; stderr: string; code: number }> {
+  const script = join(inject('mainJs'), '..', 'shop', 'set-password.js');
+  return new Promise((resolve) => {
+    const child = execFile(process.execPath, [script], { env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir } }, (error, stdout, stderr) =>
+      resolve({ stdout, stderr, code: error ? Number(error.code ?? 1) : 0 }),
+    );
+    child.stdin!.end(`${password}\n`);
+  });
+}
+
+/** A tiny built shop page in a folder of its own. */
+export function makeShopPage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zembra-tienda-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tienda</title><script type="module" src="shop-AB12CD34.js"></script>');
+  writeFileSync(join(dir, 'shop-AB12CD34.js'), 'console.log("tienda")');
+  return dir;
+}
+
+export class ShopClient {
+  cookie = '';
+  constructor(readonly base: string) {}
+
+  get origin(): string {
+    return new URL(this.base).origin;
+  }
+
+  async request(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+    const response = await fetch(new URL(path, this.base), {
+      method,
+      redirect: 'manual',
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(method === 'GET' ? {} : { origin: this.origin }),
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const setCookie = response.headers.get('set-cookie');
+    const type = response.headers.get('content-type') ?? '';
+    const json = type.includes('json') ? ((await response.json()) as Record<string, any>) : {};
+    return { status: response.status, body: json, setCookie, headers: response.headers };
+  }
+
+  async signIn(password = PASSWORD) {
+    const answer = await this.request('POST', '/tienda/api/session', { password });
+    if (answer.setCookie) this.cookie = answer.setCookie.split(';')[0]!;
+    return answer;
+  }
+}
+
+let orderCount = 0;
+let writeCount = 0;
+const writeId = () => `escritura-prueba-${++writeCount}-${Date.now()}`;
+
+export interface PhotoSpec {
+  size: string;
+  copies: number;
+  fit: 'Ajustar' | 'Rellenar';
+  file: string;
+  bytes: Uint8Array;
+  /** Stored, but its entry not appended (still on its way). */
+  unappended?: boolean;
+}
+
+/** An order as the app sends it: created with [{}], then the backings, then one append per photo. */
+export async function sendOrder(
+  base: string,
+  order: { nombre: string; direccion?: string; celular?: string; total?: number },
+  photos: PhotoSpec[] = [],
+  backings: string[] = [],
+): Promise<string> {
+  const id = `Pedido${String(++orderCount).padStart(4, '0')}x${Math.random().toString(36).slice(2, 10)}`;
+  const data = { nombre: order.nombre, direccion: order.direccion ?? 'Calle 1 # 2-3', celular: order.celular ?? '3001234567', total: order.total ?? 20000, imagenes: [{}] };
+  await expectOk(call(base, 'PUT', `/api/documents/Ordenes-Compras/${id}`, { writeId: writeId(), data }));
+  const imagenes: unknown[] = backings.map((label) => ({ URI: label, Cantidad: 1, Tamano: label, Tipo: 'Marco' }));
+  await expectOk(call(base, 'PATCH', `/api/documents/Ordenes-Compras/${id}`, { writeId: writeId(), fields: { imagenes } }));
+  for (const photo of photos) {
+    const segment = (text: string) => text.replace(/[%/\\\u0000-\u001f\u007f]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+    const path = ['images', order.nombre, photo.size, `${photo.size}-${photo.copies}-${photo.file}`].map(segment).join('/');
+    const stored = await upload(base, path, photo.bytes);
+    if (stored.status !== 201) throw new Error(`upload ${path}: ${JSON.stringify(stored.body)}`);
+    if (photo.unappended) continue;
+    imagenes.push({ URI: stored.body['downloadUrl'], Cantidad: photo.copies, adjust: photo.fit, Tamano: photo.size, Tipo: 'Imagen' });
+    await expectOk(call(base, 'PATCH', `/api/documents/Ordenes-Compras/${id}`, { writeId: writeId(), fields: { imagenes } }));
+  }
+  return id;
+}
+
+async function expectOk(answer: Promise<{ status: number; body: unknown }>) {
+  const { status, body } = await answer;
+  if (status !== 200) throw new Error(`${status} ${JSON.stringify(body)}`);
+}

@@ -1,0 +1,101 @@
+import { ApiFailure, api } from './api';
+import { el } from './dom';
+import { renderOrder } from './order-view';
+import { renderList } from './list-view';
+
+const main = document.getElementById('main') as HTMLElement;
+const message = document.getElementById('message') as HTMLElement;
+const signOutButton = document.getElementById('sign-out') as HTMLButtonElement;
+
+export function showMessage(text: string | undefined): void {
+  message.textContent = text ?? '';
+  message.hidden = !text;
+}
+
+/** Puts a view in place and moves the focus to it, so keyboards and screen readers follow. */
+export function show(...content: Node[]): void {
+  main.replaceChildren(...content);
+  main.focus({ preventScroll: true });
+}
+
+/** Every failure ends here: a lapsed session leads back to signing in. */
+export function failed(error: unknown): void {
+  if (error instanceof ApiFailure && error.code === 'signed-out') {
+    void start();
+    return;
+  }
+  showMessage(error instanceof Error ? error.message : String(error));
+}
+
+async function route(): Promise<void> {
+  showMessage(undefined);
+  const order = /^#\/pedido\/(.+)$/.exec(location.hash);
+  try {
+    if (order) await renderOrder(decodeURIComponent(order[1]!));
+    else await renderList(new URLSearchParams(location.hash.replace(/^#\/?\??/, '')));
+  } catch (error) {
+    failed(error);
+  }
+}
+
+function renderNoPassword(): void {
+  show(
+    el('h1', {}, 'Falta la contraseña de la tienda'),
+    el('p', {}, 'Para usar esta página, crea primero la contraseña en el equipo donde corre el servidor:'),
+    el('pre', {}, el('code', {}, 'npm run shop-password')),
+    el('p', {}, 'Luego vuelve a cargar esta página.'),
+  );
+}
+
+function renderSignIn(): void {
+  const password = el('input', { id: 'password', type: 'password', name: 'password', autocomplete: 'current-password', required: true });
+  const button = el('button', { type: 'submit' }, 'Entrar');
+  const form = el(
+    'form',
+    { class: 'sign-in' },
+    el('h1', {}, 'Pedidos de la tienda'),
+    el('label', { for: 'password' }, 'Contraseña'),
+    password,
+    button,
+  );
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    button.disabled = true;
+    try {
+      await api.signIn(password.value);
+      await start();
+    } catch (error) {
+      showMessage((error as Error).message);
+      password.select();
+    } finally {
+      button.disabled = false;
+    }
+  });
+  show(form);
+  password.focus();
+}
+
+async function start(): Promise<void> {
+  try {
+    const session = await api.session();
+    signOutButton.hidden = !session.signedIn;
+    if (!session.passwordSet) return renderNoPassword();
+    if (!session.signedIn) return renderSignIn();
+    await route();
+  } catch (error) {
+    showMessage((error as Error).message);
+  }
+}
+
+signOutButton.addEventListener('click', async () => {
+  try {
+    await api.signOut();
+    history.replaceState(null, '', '#/');
+    showMessage(undefined);
+    await start();
+  } catch (error) {
+    failed(error);
+  }
+});
+window.addEventListener('hashchange', () => void route());
+void start();
