@@ -1,15 +1,18 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { apiRoutes } from './api';
 import { DocumentTable } from './documents/document-table';
-import { sendError, StartupError } from './errors';
+import { answerClientError, answerError, ApiError, sendError, StartupError } from './errors';
 import { ObjectFiles } from './objects/object-files';
 import { ObjectTable } from './objects/object-table';
 import { openDatabase } from './storage/database';
-import { DEFAULT_MAX_OBJECT_BYTES, REPO_ROOT } from './settings';
+import { DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT } from './settings';
 import { registerShop, type ShopOptions } from './shop/shop';
+import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
 
 export interface ServerOptions {
@@ -19,6 +22,12 @@ export interface ServerOptions {
   dataDir: string;
   /** Photos must be smaller than this many bytes; 32 MiB when left out. */
   maxObjectBytes?: number;
+  /** Where download addresses point; the loopback address of the listening port when left out. */
+  publicOrigin?: string;
+  /** Requests per minute and client; routes may set their own with `config: { rateLimit }`. */
+  rateLimitPerMinute?: number;
+  maxConnections?: number;
+  timeouts?: ClientTimeouts;
   logger?: FastifyServerOptions['logger'];
   /** The shop's page and sign-in; the built page sits in dist/tienda when left out. */
   shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'now'>>;
@@ -36,12 +45,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const files = new ObjectFiles(objectsDir);
   await files.prepare();
 
+  const timeouts = options.timeouts ?? CLIENT_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ?? false,
     // Object paths travel as one encoded segment and push tokens are long.
     routerOptions: { maxParamLength: 8192 },
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'La dirección no es válida.'),
+    clientErrorHandler: answerClientError,
+    ...serverTimeoutOptions(timeouts),
   });
+  guardSlowClients(app, timeouts, options.maxConnections ?? defaultMaxConnections());
   app.addHook('onClose', async () => db.close());
   // Closing drops the idle keep-alive connections once; a download still finishing at that moment
   // would otherwise keep its connection, and the process, alive until its keep-alive timeout.
@@ -52,18 +65,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onResponse', async () => {
     if (closing) app.server.closeIdleConnections();
   });
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    sendError(reply, status);
+  app.setErrorHandler(answerError);
+  await app.register(rateLimit, {
+    global: true,
+    max: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, 'unavailable', `Demasiadas solicitudes desde esta dirección; espera ${Math.ceil(context.ttl / 1000)} s.`),
   });
 
   // Brotli and gzip only: zstd needs a newer Node than we run on.
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  const objects = { files, table: new ObjectTable(db), maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES };
+  const loopback = options.publicOrigin === undefined ? loopbackOrigin(app) : undefined;
+  const objects = {
+    files,
+    table: new ObjectTable(db),
+    maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES,
+    publicOrigin: () => options.publicOrigin ?? loopback!(),
+  };
   await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
   const pageDir = join(REPO_ROOT, 'dist', 'tienda');
   await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, ...options.shop });
   await registerWebApp(app, options.appDir);
   return app;
+}
+
+/** The loopback address of the port the server listens on, known once it listens. */
+function loopbackOrigin(app: FastifyInstance): () => string {
+  let origin: string | undefined;
+  return () => {
+    if (origin) return origin;
+    const address = app.server.address() as AddressInfo;
+    origin = address.family === 'IPv6' && address.address === '::1' ? `http://[::1]:${address.port}` : `http://127.0.0.1:${address.port}`;
+    return origin;
+  };
 }

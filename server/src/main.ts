@@ -10,6 +10,9 @@ async function main(): Promise<void> {
     appDir: settings.appDir,
     dataDir: settings.dataDir,
     maxObjectBytes: settings.maxObjectBytes,
+    publicOrigin: settings.publicOrigin,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    maxConnections: settings.maxConnections,
     logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
   });
   try {

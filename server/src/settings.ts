@@ -8,9 +8,19 @@ export interface Settings {
   appDir: string;
   /** Photos must be smaller than this many bytes. */
   maxObjectBytes: number;
+  /** Where download addresses point; undefined: the loopback address of the port listened on. */
+  publicOrigin: string | undefined;
+  /** Requests one client may make per minute. */
+  rateLimitPerMinute: number;
+  /** Open connections at most; undefined: as many as the open-file limit leaves room for. */
+  maxConnections: number | undefined;
 }
 
 export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
+// An order of 40 photos uploaded and appended side by side makes about 120 requests, and at most
+// about 450 when every append needs all five attempts of its transaction; a client loading the
+// app and sending several orders in a minute stays far below this.
+export const DEFAULT_RATE_LIMIT_PER_MINUTE = 6000;
 
 // Both src/ and dist/ sit two levels below the repo root.
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -21,8 +31,28 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
     dataDir: resolve(nonEmpty(env['DATA_DIR']) ?? resolve(repoRoot, 'data')),
     appDir: resolve(nonEmpty(env['APP_DIR']) ?? resolve(repoRoot, 'dist/zembra/browser')),
-    maxObjectBytes: readMaxObjectBytes(env['MAX_OBJECT_BYTES']),
+    maxObjectBytes: readCount('MAX_OBJECT_BYTES', env['MAX_OBJECT_BYTES']) ?? DEFAULT_MAX_OBJECT_BYTES,
+    publicOrigin: readOrigin(env['PUBLIC_ORIGIN']),
+    rateLimitPerMinute: readCount('RATE_LIMIT_PER_MINUTE', env['RATE_LIMIT_PER_MINUTE']) ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
+    maxConnections: readCount('MAX_CONNECTIONS', env['MAX_CONNECTIONS']),
   };
+}
+
+/** An origin such as https://fotos.zembra.co, without a path: the stored addresses start with it. */
+function readOrigin(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const plain = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash && !url.username;
+  if (!url || !plain || url.origin === 'null') {
+    throw new StartupError(`PUBLIC_ORIGIN no es válido: "${text}". Usa un origen como https://fotos.ejemplo.co (sin ruta).`);
+  }
+  return url.origin;
 }
 
 function readPort(value: string | undefined): number {
@@ -35,14 +65,12 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
-function readMaxObjectBytes(value: string | undefined): number {
+function readCount(name: string, value: string | undefined): number | undefined {
   const text = nonEmpty(value);
-  if (text === undefined) return DEFAULT_MAX_OBJECT_BYTES;
-  const bytes = /^\d{1,15}$/.test(text) ? Number(text) : 0;
-  if (bytes < 1) {
-    throw new StartupError(`MAX_OBJECT_BYTES no es válido: "${text}". Usa un número de bytes mayor que 0.`);
-  }
-  return bytes;
+  if (text === undefined) return undefined;
+  const count = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  if (count < 1) throw new StartupError(`${name} no es válido: "${text}". Usa un número entero mayor que 0.`);
+  return count;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

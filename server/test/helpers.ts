@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -139,4 +140,48 @@ export function serveFixture(options: Partial<ServerOptions> = {}) {
     rmSync(fixture.root, { recursive: true, force: true });
   });
   return server;
+}
+
+/**
+ * One exchange over a plain socket, so framing, headers and timing go out exactly as given: the
+ * pieces are written `gapMs` apart and the first answer is read (until the server closes or it is whole).
+ */
+export function exchange(
+  base: string,
+  pieces: (string | Buffer)[],
+  gapMs = 0,
+): Promise<{ status: number; headers: string; body: Record<string, unknown>; ms: number }> {
+  const url = new URL(base);
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname);
+    let received = Buffer.alloc(0);
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      const text = received.toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return reject(new Error(`no answer: ${JSON.stringify(text)}`));
+      const headers = text.slice(0, end);
+      const length = Number(/content-length: (\d+)/i.exec(headers)?.[1]);
+      const body = text.slice(end + 4, end + 4 + length);
+      resolve({ status: Number(headers.split(' ')[1]), headers, body: JSON.parse(body), ms: Date.now() - started });
+      socket.destroy();
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const text = received.toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(text.slice(0, end))?.[1];
+      if (end >= 0 && length !== undefined && Buffer.byteLength(text.slice(end + 4)) >= Number(length)) finish();
+    });
+    socket.on('close', () => (received.length ? finish() : reject(new Error('closed without an answer'))));
+    socket.on('error', () => undefined);
+    const write = (i: number) => {
+      if (i >= pieces.length || socket.destroyed) return;
+      socket.write(pieces[i]);
+      timer = setTimeout(() => write(i + 1), gapMs);
+    };
+    write(0);
+  });
 }

@@ -20,22 +20,40 @@ describe('settings', () => {
       dataDir: '/repo/data',
       appDir: '/repo/dist/zembra/browser',
       maxObjectBytes: 32 * 1024 * 1024,
+      publicOrigin: undefined,
+      rateLimitPerMinute: 6000,
+      maxConnections: undefined,
     });
   });
 
   it('takes the environment', () => {
-    expect(
-      readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'd', APP_DIR: '/a', MAX_OBJECT_BYTES: '1000' }, '/repo'),
-    ).toEqual({ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 });
+    const env = {
+      ...{ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'd', APP_DIR: '/a', MAX_OBJECT_BYTES: '1000' },
+      ...{ PUBLIC_ORIGIN: 'https://Fotos.Zembra.co/', RATE_LIMIT_PER_MINUTE: '50', MAX_CONNECTIONS: '300' },
+    };
+    expect(readSettings(env, '/repo')).toEqual({
+      ...{ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 },
+      ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, maxConnections: 300 },
+    });
   });
+
+  it.each(['fotos.zembra.co', 'https://fotos.zembra.co/pedidos', 'ftp://fotos.zembra.co', 'https://a@fotos.zembra.co'])(
+    'rejects PUBLIC_ORIGIN=%s',
+    (origin) => {
+      expect(() => readSettings({ PUBLIC_ORIGIN: origin })).toThrow(/PUBLIC_ORIGIN no es válido/);
+    },
+  );
 
   it.each(['abc', '-1', '65536', '80.5', '1e3'])('rejects PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT no es válido/);
   });
 
-  it.each(['0', '-5', '32MB', '1.5'])('rejects MAX_OBJECT_BYTES=%s', (bytes) => {
-    expect(() => readSettings({ MAX_OBJECT_BYTES: bytes })).toThrow(/MAX_OBJECT_BYTES no es válido/);
-  });
+  it.each(['MAX_OBJECT_BYTES', 'RATE_LIMIT_PER_MINUTE', 'MAX_CONNECTIONS'].flatMap((name) => ['0', '-5', '32MB', '1.5'].map((value) => [name, value])))(
+    'rejects %s=%s',
+    (name, value) => {
+      expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} no es válido`));
+    },
+  );
 });
 
 describe('the server process', () => {

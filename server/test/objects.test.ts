@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { filesUnder, makeFixture, until, upload, uploadPath } from './helpers';
+import { createLocalCloud } from '../../src/cloud/local/local-cloud';
+import { DEFAULT_RATE_LIMIT_PER_MINUTE } from '../src/settings';
+import { CLIENT_TIMEOUTS } from '../src/slow-clients';
+import { exchange, filesUnder, makeFixture, until, upload, uploadPath } from './helpers';
 
 const CAP = 200_000;
 const fixture = makeFixture();
@@ -15,7 +18,9 @@ let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, maxObjectBytes: CAP });
+  // Slow clients are cut within seconds here, not the real tens of seconds.
+  const timeouts = { ...CLIENT_TIMEOUTS, headersMs: 1000, bodyWindowMs: 1000, bodyMinBytes: 1024 };
+  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, maxObjectBytes: CAP, timeouts });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -83,9 +88,32 @@ describe('refused uploads', () => {
     { what: 'a path over 1024 bytes', path: `images/${'ñ'.repeat(600)}`, status: 400, reason: /1024 bytes/ },
     { what: 'no upload id', path: 'images/A/a.jpg', headers: { 'x-upload-id': '' }, status: 400, reason: /x-upload-id/ },
     { what: 'a declared size at the cap', path: 'images/A/a.jpg', body: new Uint8Array(CAP), status: 413, reason: /menos de 200000 bytes/ },
+    { what: 'an empty photo', path: 'images/A/a.jpg', body: new Uint8Array(0), status: 400, reason: /vacía/ },
   ])('$what: $status', async ({ path, headers, body, status, reason }) => {
     const answer = await upload(base, path, body ?? bytes, headers);
     expect(answer).toEqual({ status, body: { error: expect.stringMatching(reason), code: 'invalid' } });
+    expect(filesUnder(objects)).toEqual([]);
+  });
+
+  const head = (path: string, headers: string[]) =>
+    [`PUT ${path} HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: image/jpeg', 'X-Upload-Id: subida-en-bruto-0002', ...headers, '', ''].join('\r\n');
+  const slowly = (text: string) => [...text].map((c) => Buffer.from(c));
+  it.each([
+    { what: 'a doubled Content-Length', pieces: [head(uploadPath('images/A/b.jpg'), ['Content-Length: 5', 'Content-Length: 9']), 'hello'], status: 400, reason: /mal formada/, code: 'invalid' },
+    { what: 'a Content-Length that is no number', pieces: [head(uploadPath('images/A/b.jpg'), ['Content-Length: cinco']), 'hello'], status: 400, reason: /mal formada/, code: 'invalid' },
+    { what: 'a path with literal slashes', pieces: [head('/api/objects/images/A/b.jpg', ['Content-Length: 5']), 'hello'], status: 400, reason: /una sola parte/, code: 'invalid' },
+    { what: 'a path of 9,000 characters', pieces: [head(`/api/objects/images%2F${'a'.repeat(9000)}`, ['Content-Length: 5']), 'hello'], status: 400, reason: /una sola parte/, code: 'invalid' },
+    { what: 'headers that never end', pieces: ['PUT /api/objects/x HTTP/1.1\r\nHost: 127.0.0.1\r\n'], status: 408, reason: /tardó demasiado/, code: 'unavailable' },
+    { what: 'a body shorter than declared', pieces: [head(uploadPath('images/A/b.jpg'), ['Content-Length: 5000']), 'hello'], status: 408, reason: /despacio o se detuvo/, code: 'unavailable' },
+    { what: 'a body trickled a byte at a time', pieces: [head(uploadPath('images/A/b.jpg'), ['Content-Length: 5000']), ...slowly('x'.repeat(100))], gapMs: 100, status: 408, reason: /despacio/, code: 'unavailable' },
+    { what: 'a JSON body trickled a byte at a time', pieces: ['PUT /api/documents/Ordenes-Compras/Trickled00000000001 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n', ...slowly('{"writeId": "')], gapMs: 100, status: 408, reason: /despacio/, code: 'unavailable' },
+  ])('$what: $status in the protocol’s shape, nothing stored', async ({ pieces, gapMs, status, reason, code }) => {
+    const answer = await exchange(base, pieces, gapMs);
+    expect(answer).toMatchObject({ status, body: { error: expect.stringMatching(reason), code } });
+    expect(answer.body).toEqual({ error: expect.any(String), code });
+    // The slow ones are cut within seconds, not held.
+    expect(answer.ms).toBeLessThan(5000);
+    await until(() => filesUnder(incoming).length === 0, 'the temporary file to go');
     expect(filesUnder(objects)).toEqual([]);
   });
 
@@ -121,6 +149,18 @@ describe('stored objects', () => {
     expect(filesUnder(objects).every((file) => /^([0-9a-f]{2})\/\1[0-9a-f]{62}$/.test(file))).toBe(true);
   });
 
+  it('download addresses start with the loopback origin, whatever Host the upload names', async () => {
+    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    const answer = await exchange(base, [
+      [`PUT ${uploadPath('images/Host/a.jpg')} HTTP/1.1`, 'Host: evil.example', 'X-Forwarded-Host: evil.example', 'Content-Type: image/jpeg', 'X-Upload-Id: subida-host-falso-01', `Content-Length: ${photo.length}`, '', ''].join('\r\n'),
+      photo,
+    ]);
+    expect(answer.status).toBe(201);
+    const url = answer.body['downloadUrl'] as string;
+    expect(url.startsWith(new URL('/api/objects/', base).href)).toBe(true);
+    expect((await download(url)).bytes).toEqual(photo);
+  });
+
   it('download only with the address’s token', async () => {
     const answer = await upload(base, 'images/Token/a.jpg', new Uint8Array(randomBytes(100)));
     const url = new URL(answer.body['downloadUrl'] as string);
@@ -153,5 +193,45 @@ describe('stored objects', () => {
     const winner = answers.findIndex((answer) => answer.status === 201);
     expect((await download(answers[winner].body['downloadUrl'] as string)).bytes).toEqual(photos[winner]);
     expect(filesUnder(incoming)).toEqual([]);
+  });
+});
+
+describe('the per-client rate limit', () => {
+  it('is never met by an order of 40 photos uploaded and appended side by side', async () => {
+    const statuses: number[] = [];
+    const counting: typeof fetch = async (url, init) => {
+      const response = await fetch(url, init);
+      statuses.push(response.status);
+      return response;
+    };
+    const cloud = createLocalCloud(base, { fetch: counting });
+    const order = cloud.documents.newDocument('Ordenes-Compras');
+    await cloud.documents.set(order, { nombre: 'Cliente Cuarenta', direccion: 'Cra 7', celular: '300', total: 10000, imagenes: [{}] });
+    await cloud.documents.update(order, 'imagenes', []);
+    await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const path = `images/Cliente Cuarenta/Medianitas/Medianitas-60-IMG_${i}.jpg`;
+        const url = await cloud.objects.upload(path, new Blob([randomBytes(20_000)]), 'image/jpeg');
+        await cloud.documents.transaction(order, (current) => ({
+          imagenes: [...(current!['imagenes'] as unknown[]), { URI: url, Cantidad: 60, adjust: 'Ajustar', Tamano: 'Medianitas', Tipo: 'Imagen' }],
+        }));
+      }),
+    );
+    expect(statuses.filter((status) => status === 429)).toEqual([]);
+    expect(statuses.length).toBeLessThan(DEFAULT_RATE_LIMIT_PER_MINUTE / 4);
+  });
+
+  it('answers 429 in the protocol’s shape past the limit, storing nothing', async () => {
+    const limited = await buildServer({ appDir: fixture.appDir, dataDir: join(fixture.root, 'limitada'), rateLimitPerMinute: 3 });
+    const limitedBase = await limited.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await upload(limitedBase, `images/Limite/${i}.jpg`, new Uint8Array([0xff, 0xd8])));
+      expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201, 429]);
+      expect(answers[3].body).toEqual({ error: expect.stringMatching(/Demasiadas solicitudes/), code: 'unavailable' });
+      expect(filesUnder(join(fixture.root, 'limitada', 'objects'))).toHaveLength(3);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -91,6 +91,11 @@ export class ObjectFiles {
     if (created) await syncFolder(dirname(folder));
   }
 
+  /** Takes a placed file away again, when what names it could not be stored. */
+  async remove(file: string): Promise<void> {
+    await rm(join(this.root, file), { force: true });
+  }
+
   open(file: string): ReadStream {
     return createReadStream(join(this.root, file));
   }

@@ -1,7 +1,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, invalid } from '../errors';
+import type { FastifyInstance } from 'fastify';
+import { ApiError, invalid, isDiskFull } from '../errors';
 import { KeyedLock } from '../keyed-lock';
 import type { ObjectFiles } from './object-files';
 import { TooLarge } from './object-files';
@@ -12,6 +12,8 @@ export interface ObjectStoreParts {
   files: ObjectFiles;
   table: ObjectTable;
   maxObjectBytes: number;
+  /** The origin download addresses start with: a setting, never the request's Host. */
+  publicOrigin: () => string;
 }
 
 type Target = { Params: { path: string } };
@@ -20,7 +22,10 @@ const CONTENT_TYPE = 'image/jpeg';
 const UPLOAD_ID = /^[A-Za-z0-9_-]{16,128}$/;
 
 /** Objects: upload once to a path, download with the address's token. */
-export function objectRoutes({ files, table, maxObjectBytes }: ObjectStoreParts) {
+export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: ObjectStoreParts) {
+  const addressOf = (object: StoredObject) =>
+    `${publicOrigin()}/api/objects/${encodeURIComponent(object.path)}?token=${object.token}`;
+  const empty = () => invalid('La foto está vacía (0 bytes).');
   const tooLarge = () => invalid(`La foto debe pesar menos de ${maxObjectBytes} bytes.`, 413);
   // Finishing uploads to one path take turns, so two can never both find the path free.
   const placing = new KeyedLock();
@@ -29,11 +34,6 @@ export function objectRoutes({ files, table, maxObjectBytes }: ObjectStoreParts)
     // Upload bodies stay streams: they go to disk as they arrive, whatever their declared type.
     api.removeAllContentTypeParsers();
     api.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-    // An answer given before the body was read (a refusal, a taken path) drops the rest of the
-    // body; left unread, it would hold the connection open for good.
-    api.addHook('onSend', async (request) => {
-      if (request.body instanceof Readable && !request.body.readableEnded) request.body.resume();
-    });
 
     api.put<Target>('/objects/:path', async (request, reply) => {
       const path = request.params.path;
@@ -47,17 +47,24 @@ export function objectRoutes({ files, table, maxObjectBytes }: ObjectStoreParts)
       if (typeof uploadId !== 'string' || !UPLOAD_ID.test(uploadId)) {
         throw invalid('El encabezado x-upload-id debe tener de 16 a 128 letras, cifras, "-" o "_".');
       }
-      if (Number(request.headers['content-length']) >= maxObjectBytes) throw tooLarge();
+      const declared = request.headers['content-length'];
+      if (Number(declared) >= maxObjectBytes) throw tooLarge();
+      if (declared === '0') throw empty();
 
       // A taken path is answered at once, without reading the bytes.
       const taken = table.find(path);
-      if (taken) return { downloadUrl: addressOf(request, sameUpload(taken, uploadId)) };
+      if (taken) return { downloadUrl: addressOf(sameUpload(taken, uploadId)) };
 
       const received = await files.receive(request.body as Readable, maxObjectBytes).catch((error: unknown) => {
         if (error instanceof TooLarge) throw tooLarge();
+        if (error instanceof ApiError || isDiskFull(error)) throw error;
         if (request.raw.destroyed) throw invalid('La subida se interrumpió antes de terminar.');
         throw error;
       });
+      if (received.size === 0) {
+        await files.discard(received.temp);
+        throw empty();
+      }
       const { object, created } = await placing.run(path, async () => {
         const takenMeanwhile = table.find(path);
         if (takenMeanwhile) {
@@ -67,11 +74,22 @@ export function objectRoutes({ files, table, maxObjectBytes }: ObjectStoreParts)
         const file = fileNameFor(path);
         await files.place(received.temp, file);
         const object = { path, file, size: received.size, contentType, token: randomUUID(), uploadId };
-        table.insert(object);
+        try {
+          table.insert(object);
+        } catch (error) {
+          // Without its row the file is unreachable; a retry places it again.
+          await files.remove(file);
+          throw error;
+        }
         return { object, created: true };
       });
       reply.code(created ? 201 : 200);
-      return { downloadUrl: addressOf(request, object) };
+      return { downloadUrl: addressOf(object) };
+    });
+
+    // Literal slashes, or a path too long for one segment, miss the route above.
+    api.put('/objects/*', async () => {
+      throw invalid('La ruta del objeto va como una sola parte codificada (images%2F…) de 1024 bytes como máximo.');
     });
 
     api.get<Target & { Querystring: { token?: unknown } }>('/objects/:path', async (request, reply) => {
@@ -92,10 +110,6 @@ export function objectRoutes({ files, table, maxObjectBytes }: ObjectStoreParts)
 function sameUpload(stored: StoredObject, uploadId: string): StoredObject {
   if (stored.uploadId === uploadId) return stored;
   throw new ApiError(409, 'already-exists', 'Ya existe un objeto en esa ruta; no se sobrescribe.');
-}
-
-function addressOf(request: FastifyRequest, object: StoredObject): string {
-  return `${request.protocol}://${request.host}/api/objects/${encodeURIComponent(object.path)}?token=${object.token}`;
 }
 
 function sameToken(given: unknown, token: string): boolean {

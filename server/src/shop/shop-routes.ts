@@ -1,5 +1,4 @@
 import fastifyCookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword, MAX_PASSWORD_LENGTH } from './password';
 import type { ShopAccount } from './shop-account';
@@ -44,7 +43,6 @@ export function shopRoutes(options: ShopRouteOptions) {
 
   return async (shop: FastifyInstance): Promise<void> => {
     await shop.register(fastifyCookie, { secret: account.cookieSecret });
-    await shop.register(rateLimit, { global: false });
 
     shop.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof ShopError) return sendShopError(reply, error);
