@@ -61,7 +61,7 @@ test.describe('checkout against the embedded cloud', () => {
     const { form, files } = await cartToForm(page, ['IMG_0001.jpg', 'IMG_0002.jpg']);
     await form.getByLabel('Nombre').fill(name);
     await form.getByLabel('Dirección').fill('Cra 7 # 12-34\nApto 501');
-    await form.getByRole('button', { name: 'transfer' }).click();
+    await form.getByRole('button', { name: 'Pagar por transferencia bancaria' }).click();
     await expect(form.getByLabel('Celular')).toBeVisible();
     await expect(form.getByText('Elige tu metodo de pago')).toHaveCount(0);
     await expect(form.getByLabel('Nombre')).toHaveValue(name);
@@ -110,7 +110,7 @@ test.describe('checkout against the embedded cloud', () => {
     const { form } = await cartToForm(page, ['IMG_0003.jpg', 'IMG_0004.jpg']);
     await form.getByLabel('Nombre').fill(name);
     await form.getByLabel('Dirección').fill('no debe llegar');
-    await form.getByRole('button', { name: 'pse' }).click();
+    await form.getByRole('button', { name: 'Pagar con PSE' }).click();
 
     const reminder = activeScreen(page);
     await expect(reminder.locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 15_000 });

@@ -25,7 +25,7 @@ test.describe('photos to the cart', () => {
     const { copies, files } = await pick(page, 'Ajustar tamaño', names);
     await expect(copies.locator('.quantity')).toHaveText(['1', '1', '1']);
     await expectPicturesShown(copies.locator('ion-card img'), 3);
-    expect(await copies.locator('ion-card img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt.split('/').pop()))).toEqual(names);
+    expect(await copies.locator('ion-card img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(['Foto 1 de 3', 'Foto 2 de 3', 'Foto 3 de 3']);
     const plus = copies.locator('ion-card').nth(1).getByRole('button', { name: 'Una copia más' });
     for (let i = 0; i < 3; i++) await plus.click();
     await expect(copies.locator('.quantity')).toHaveText(['1', '4', '1']);
@@ -84,7 +84,7 @@ test.describe('photos to the cart', () => {
     await expect(chooser.getByRole('button', { name: 'Ajustar tamaño' })).toBeVisible();
 
     const { copies: second } = await pick(page, 'Ajustar tamaño', ['c.jpg']);
-    await expect(second.locator('ion-card img')).toHaveAttribute('alt', /\/c\.jpg$/);
+    await expect(second.locator('ion-card img')).toHaveAttribute('alt', 'Foto 1 de 1');
     await second.getByRole('button', { name: 'Atrás' }).click();
     await chooser.getByRole('button', { name: 'Cerrar' }).click();
 

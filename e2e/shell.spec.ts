@@ -69,7 +69,7 @@ test.describe('cart screen', () => {
     await activeScreen(page).getByRole('button', { name: 'Atrás' }).click();
     await expectHome(page);
     await expect(activeScreen(page).locator('ion-badge')).toHaveText('1');
-    await expect(page.locator('ion-nav#root-nav > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-nav#ion-view-container-root > .ion-page')).toHaveCount(1);
   });
 });
 

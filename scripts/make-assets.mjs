@@ -10,7 +10,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_BYTES = 58_000;
 const WORKERS = 4;
 
-const RED = '#e8453c';
+const RED = '#c8372e'; // the app's brand red
 const DARK = '#3b2a26';
 const CREAM = '#fbf4ec';
 const SAND = '#f1e2cf';
@@ -529,14 +529,13 @@ const PRODUCTS = [
 function slideJob(product, [scene, caption, opts], i) {
   const ratio = product.cm[0] / product.cm[1];
   const art = scenes[scene]({ ratio, m: i * 2 + product.stem.length, ...opts });
-  const body = `${svg(W, H, art)}<div class="tag" style="bottom:22px"><b style="color:${product.accent}">${product.name}</b><span>${product.size ? `${product.size} · ` : ''}${caption}</span></div>`;
+  const body = `${svg(W, H, art)}<div class="tag" style="bottom:64px"><b style="color:${product.accent}">${product.name}</b><span>${product.size ? `${product.size} · ` : ''}${caption}</span></div>`;
   return { file: `assets/imgs/${product.folder}/${product.stem}${i + 1}.jpg`, w: W, h: H, html: doc(W, H, body) };
 }
 
 // ---------------------------------------------------------------- home cards (600x300)
 
 const HOME_SCALE = 8.5; // px per cm, the same on every card so the sizes compare
-const GHOST = { x: 450 - 10 * HOME_SCALE, y: 150 - 15 * HOME_SCALE, w: 20 * HOME_SCALE, h: 30 * HOME_SCALE };
 
 const HOME = [
   { file: 'chiquitas.jpg', name: 'Chiquitas', size: '5 x 7 cm', cm: [5, 7], tint: '#fde3cf',
@@ -559,14 +558,9 @@ function homeJob(card, i) {
   const [wcm, hcm] = card.cm;
   const w = wcm * HOME_SCALE;
   const h = hcm * HOME_SCALE;
-  const ghost =
-    card.cm[0] === 20
-      ? ''
-      : `<rect x="${GHOST.x}" y="${GHOST.y}" width="${GHOST.w}" height="${GHOST.h}" rx="4" fill="#fff" fill-opacity=".35" stroke="${DARK}" stroke-opacity=".35" stroke-width="2" stroke-dasharray="8 6"/>
-         <text x="450" y="${GHOST.y + GHOST.h - 10}" text-anchor="middle" font-family="${FONT}" font-size="13" fill="${DARK}" fill-opacity=".55">20 x 30 cm</text>`;
   const prints = card.spots.map(([cx, cy, rot], k) => print(cx - w / 2, cy - h / 2, w, h, motifAt(i + k * 2), { rot })).join('');
   const art = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${CREAM}"/><stop offset="1" stop-color="${card.tint}"/></linearGradient></defs>
-    <rect width="600" height="300" fill="url(#bg)"/><circle cx="470" cy="150" r="150" fill="#fff" opacity=".35"/>${ghost}${prints}`;
+    <rect width="600" height="300" fill="url(#bg)"/><circle cx="470" cy="150" r="150" fill="#fff" opacity=".35"/>${prints}`;
   const body = `${svg(600, 300, art)}<div class="txt"><div class="kicker">Fotos impresas</div><div class="name">${card.name}</div><div class="pill">${card.size}</div></div>`;
   return { file: `assets/imgs/${card.file}`, w: 600, h: 300, html: doc(600, 300, body, HOME_CSS) };
 }

@@ -23,7 +23,7 @@ export interface MenuEntry {
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
   template: `
     <ion-app>
-      <ion-menu contentId="root-nav" menuId="main" type="overlay">
+      <ion-menu contentId="ion-view-container-root" menuId="main" type="overlay">
         <ion-header>
           <ion-toolbar color="primary">
             <ion-title>Menu</ion-title>
@@ -39,7 +39,8 @@ export interface MenuEntry {
           </ion-list>
         </ion-content>
       </ion-menu>
-      <ion-nav id="root-nav" [root]="rootPage()" [swipeGesture]="false"></ion-nav>
+      <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
+      <ion-nav id="ion-view-container-root" [root]="rootPage()" [swipeGesture]="false"></ion-nav>
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

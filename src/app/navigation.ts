@@ -41,7 +41,8 @@ export class Navigation {
     await Promise.all([replaced, ...closing]);
   }
 
-  async presentModal(name: ScreenName, params?: NavParams, cssClass?: string): Promise<void> {
+  /** `label` names the sheet for assistive technology. */
+  async presentModal(name: ScreenName, params?: NavParams, cssClass?: string, label?: string): Promise<void> {
     const root = await loadScreen(name);
     const open: Partial<OpenModal> = {};
     const navReady = (nav: NavHost) => (open.nav = nav);
@@ -49,6 +50,7 @@ export class Navigation {
       component: ModalNavHost,
       componentProps: { root, rootParams: params ?? {}, navReady },
       cssClass,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
     });
     open.modal = modal;
     this.openModals.push(open as OpenModal);

@@ -1,31 +1,41 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonBadge, IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
+
+/** What a screen reader says for the cart button: its count in words, as the badge shows it. */
+export function cartButtonName(count: number): string {
+  if (count <= 0) return 'Carrito';
+  return `Carrito, ${count} ${count === 1 ? 'producto' : 'productos'}`;
+}
 
 /** The title bar's cart button; the badge counts entries and shows only when there are any. */
 @Component({
   selector: 'app-cart-button',
   imports: [IonButton, IonIcon, IonBadge],
   template: `
-    <ion-button (click)="open.emit()" aria-label="Carrito">
+    <ion-button class="cart-button" (click)="open.emit()" [attr.aria-label]="name()">
       @if (badgeFirst() && count() > 0) {
-        <ion-badge color="danger" class="cart-badge">{{ count() }}</ion-badge>
+        <ion-badge class="cart-badge" aria-hidden="true">{{ count() }}</ion-badge>
       }
-      <ion-icon class="cart-icon" name="cart"></ion-icon>
+      <ion-icon class="cart-icon" name="cart" aria-hidden="true"></ion-icon>
       @if (!badgeFirst() && count() > 0) {
-        <ion-badge color="danger" class="cart-badge">{{ count() }}</ion-badge>
+        <ion-badge class="cart-badge" aria-hidden="true">{{ count() }}</ion-badge>
       }
     </ion-button>
   `,
   // Not an icon-only slot: that sizing shrinks the icon to nothing once a badge shares the button.
-  styles: `.cart-icon { font-size: 26px; }`,
+  styles: `
+    .cart-icon { font-size: 26px; }
+    .cart-button { min-width: 48px; min-height: 48px; --padding-start: 8px; --padding-end: 8px; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartButton {
   readonly count = input(0);
   readonly badgeFirst = input(false);
   readonly open = output<void>();
+  protected readonly name = computed(() => cartButtonName(this.count()));
 
   constructor() {
     addIcons({ cart });

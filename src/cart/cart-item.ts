@@ -32,3 +32,19 @@ function isCartItem(value: unknown): value is CartItem {
 export function isCart(value: unknown): value is CartItem[] {
   return Array.isArray(value) && value.every(isCartItem);
 }
+
+/**
+ * The stored value split into the entries a screen can show and what it cannot read (written by
+ * another version, or damaged). `entries` is undefined when no list is stored. Whatever is
+ * unreadable goes back with the next write, so reading never costs a stored entry.
+ */
+export interface StoredCart {
+  entries?: CartItem[];
+  unreadable: unknown[];
+}
+
+export function parseStoredCart(value: unknown): StoredCart {
+  if (value === undefined || value === null) return { unreadable: [] };
+  if (!Array.isArray(value)) return { unreadable: [value] };
+  return { entries: value.filter(isCartItem), unreadable: value.filter((v) => !isCartItem(v)) };
+}

@@ -17,12 +17,37 @@ describe('CartStore', () => {
     ['absent', {}],
     ['null', { shoppingCart: null }],
     ['not a list', { shoppingCart: { URI: 'x' } }],
-    ['a list with a malformed entry', { shoppingCart: [entry('a'), { URI: 'b', quantity: '2' }] }],
-    ['an entry with zero copies', { shoppingCart: [{ ...entry('a'), quantity: 0 }] }],
   ])('reads a stored value that is %s as no cart and leaves it untouched', async (_, stored) => {
     const { cart, store } = cartStore(stored);
     expect(await cart.read()).toBeUndefined();
     expect(store.value('shoppingCart')).toEqual((stored as Record<string, unknown>)['shoppingCart']);
+  });
+
+  describe('a stored list with entries it cannot read', () => {
+    const junk = { URI: 'b', quantity: '2' };
+    const zero = { ...entry('z'), quantity: 0 };
+    const stored = () => ({ shoppingCart: [entry('a'), junk, entry('c'), zero] });
+
+    it('shows the readable entries and leaves the stored value untouched', async () => {
+      const { cart, store } = cartStore(stored());
+      expect(await cart.read()).toEqual([entry('a'), entry('c')]);
+      expect(store.value('shoppingCart')).toEqual(stored().shoppingCart);
+    });
+
+    it('keeps every stored value through an add and a removal', async () => {
+      const { cart, store } = cartStore(stored());
+      await cart.add([entry('new')]);
+      expect(store.value('shoppingCart')).toEqual([entry('new'), entry('a'), entry('c'), junk, zero]);
+      const shown = (await cart.read())!;
+      await cart.write(shown.filter((e) => e.URI !== 'a'));
+      expect(store.value('shoppingCart')).toEqual([entry('new'), entry('c'), junk, zero]);
+    });
+
+    it('keeps a stored value that is not a list inside the next add', async () => {
+      const { cart, store } = cartStore({ shoppingCart: { URI: 'x' } });
+      await cart.add([entry('new')]);
+      expect(store.value('shoppingCart')).toEqual([entry('new'), { URI: 'x' }]);
+    });
   });
 
   it('keeps a backing without a fit mode as written', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { CART_KEY, CartItem, isCart } from './cart-item';
+import { CART_KEY, CartItem, parseStoredCart } from './cart-item';
 import { mergeCart } from './cart';
 import { SerialQueue } from '../platform/key-value-store';
 
@@ -11,15 +11,17 @@ export class CartStore {
   // Each add's read and write go together, so two adds started at once cannot both merge with the
   // same old cart and lose one of them.
   private readonly adds = new SerialQueue();
+  // What the last read could not make out; every write carries it along after the entries.
+  private unreadable: unknown[] = [];
 
   /**
-   * The stored cart, or undefined when there is none. A stored value that is not a list of
-   * entries (corrupted, or written by another version) counts as no cart and is left as it is
-   * until the next write. Rejects when the store cannot be read.
+   * The stored cart's well-formed entries, or undefined when no list is stored. The rest of what is
+   * stored is kept aside and written back with the next write. Rejects when the store cannot be read.
    */
   async read(): Promise<CartItem[] | undefined> {
-    const value = await this.store.get(CART_KEY);
-    return isCart(value) ? value : undefined;
+    const { entries, unreadable } = parseStoredCart(await this.store.get(CART_KEY));
+    this.unreadable = unreadable;
+    return entries;
   }
 
   /**
@@ -31,10 +33,11 @@ export class CartStore {
   }
 
   write(cart: readonly CartItem[]): Promise<void> {
-    return this.store.set(CART_KEY, cart);
+    return this.store.set(CART_KEY, [...cart, ...this.unreadable]);
   }
 
   clear(): Promise<void> {
+    this.unreadable = [];
     return this.store.remove(CART_KEY);
   }
 

@@ -38,11 +38,11 @@ async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKE
 }
 
 describe('GalleryPage', () => {
-  it('shows one card per picked photo at one copy, its thumbnail with the address as text, and logs the entries', async () => {
+  it('shows one card per picked photo at one copy, its thumbnail named by its place, and logs the entries', async () => {
     const h = await copiesScreen();
     expect(h.quantities()).toEqual(['1', '1', '1']);
     const imgs = [...h.element.querySelectorAll('ion-card img')] as HTMLImageElement[];
-    expect(imgs.map((i) => [i.getAttribute('src'), i.alt])).toEqual(PICKED.map((u) => [`blob:thumb/${u}`, u]));
+    expect(imgs.map((i) => [i.getAttribute('src'), i.alt])).toEqual(PICKED.map((u, i) => [`blob:thumb/${u}`, `Foto ${i + 1} de 3`]));
     expect(h.fixture.debugElement.injector.get(Logger).lines).toContainEqual([PICKED.map((u) => photo(u))]);
     expect(h.fixture.debugElement.injector.get(Logger).lines).toContainEqual(['ionViewDidLoad GalleryPage']);
   });

@@ -17,16 +17,19 @@ import type { CatalogSlide } from '../../catalog/print-sizes';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoLibrary } from '../../platform/photo-library';
 import { CAROUSEL_PAGER_STYLES } from '../../app/carousel-pager-styles';
+import { autoplayDelay } from '../../app/carousel-timing';
 
 register();
 
 export const SLIDE_INTERVAL_MS = 4000;
+const SLIDE_TRANSITION_MS = 300;
 
 const CAROUSEL: SwiperOptions = {
   modules: [Autoplay, Pagination],
   loop: true,
+  speed: SLIDE_TRANSITION_MS,
   // Keeps advancing after the customer swipes by hand, as a shop window should.
-  autoplay: { delay: SLIDE_INTERVAL_MS, disableOnInteraction: false },
+  autoplay: { delay: autoplayDelay(SLIDE_INTERVAL_MS, SLIDE_TRANSITION_MS), disableOnInteraction: false },
   pagination: { clickable: true },
   injectStyles: [CAROUSEL_PAGER_STYLES],
 };
@@ -89,7 +92,7 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
   }
 
   presentModal(): void {
-    void this.navigation.presentModal('ModalPage', { size: this.title(), price: this.precio() }, 'fit-mode-modal');
+    void this.navigation.presentModal('ModalPage', { size: this.title(), price: this.precio() }, 'fit-mode-modal', 'Elige cómo imprimir tus fotos');
     this.store.set(INTRO_SHOWN_KEY, true).catch(() => undefined);
   }
 

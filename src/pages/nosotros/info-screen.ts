@@ -14,10 +14,10 @@ import { close } from 'ionicons/icons';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ heading() }}</ion-title>
+        <ion-title><span class="title-text">{{ heading() }}</span></ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="closed.emit()" aria-label="Cerrar">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

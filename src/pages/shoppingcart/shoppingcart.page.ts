@@ -4,7 +4,7 @@ import {
   IonRow, IonThumbnail, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBackSharp } from 'ionicons/icons';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { CartItem } from '../../cart/cart-item';
@@ -33,7 +33,7 @@ export class ShoppingcartPage implements OnInit {
   readonly total = signal(0);
 
   constructor() {
-    addIcons({ arrowBackSharp });
+    addIcons({ arrowBackSharp, chevronBack });
     this.cart.readInto((stored) => {
       this.itemsInCart.set(stored);
       this.calculateTotal();

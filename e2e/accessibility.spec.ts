@@ -1,0 +1,97 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { activeScreen, expectHome, openApp, openMediaCarta, pick } from './support';
+
+// The window's fixed scale without user zoom is asked for on purpose: phones' own zoom is not the app's.
+const ACCEPTED = new Set(['meta-viewport']);
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  nodes: number;
+  targets: string[];
+}
+
+/** Buttons on screen smaller than 44 × 44 px, by their accessible name or text. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hosts = document.querySelectorAll<HTMLElement>('ion-button, ion-back-button, ion-menu-button');
+    return [...hosts]
+      .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"], .ion-page-hidden'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.bottom > 0 && box.top < innerHeight && (box.width < 44 || box.height < 44))
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`);
+  });
+}
+
+/** Runs axe on what the customer sees now and returns its serious and critical findings. */
+async function audit(page: Page, screen: string, found: Finding[]): Promise<void> {
+  // Let entering transitions end: half-faded text reads as low contrast.
+  await page.waitForTimeout(450);
+  for (const small of await smallTargets(page)) found.push({ screen, rule: 'target-44px', impact: 'serious', nodes: 1, targets: [small] });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const v of violations) found.push({ screen, rule: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.data?.contrastRatio ? ` ${n.any[0].data.contrastRatio}` : ''}`) });
+}
+
+const blocking = (found: Finding[]) =>
+  found.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && !ACCEPTED.has(f.rule));
+
+test('every screen of the purchase passes axe in the phone viewport', async ({ page }) => {
+  test.setTimeout(120_000);
+  const found: Finding[] = [];
+
+  await openApp(page, {});
+  await expect(page.getByRole('heading', { name: 'Bienvenid@ a ZEMBRA' })).toBeVisible();
+  await audit(page, 'tutorial', found);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expectHome(page);
+  await audit(page, 'home', found);
+
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await audit(page, 'menu', found);
+  await page.locator('ion-menu ion-item', { hasText: 'Quienes somos' }).click();
+  await expect(activeScreen(page).locator('ion-title')).toHaveText('QUIÉNES SÓMOS');
+  await audit(page, 'nosotros', found);
+  await activeScreen(page).locator('ion-header ion-button').click();
+  await expectHome(page);
+
+  await activeScreen(page).locator('ion-card').last().click();
+  await expect(activeScreen(page).locator('ion-title')).toHaveText('RESPALDOS MADERA');
+  await audit(page, 'frames', found);
+  await activeScreen(page).locator('ion-back-button').click();
+  await expectHome(page);
+
+  const detail = await openMediaCarta(page);
+  await audit(page, 'item-detail', found);
+  await detail.getByRole('button', { name: 'Elegir foto' }).click();
+  await expect(page.locator('ion-modal.fit-mode-modal')).toBeVisible();
+  await audit(page, 'modal', found);
+  const { copies } = await pick(page, 'Ajustar tamaño', ['a.jpg', 'b.jpg']);
+  await expect(copies.locator('img.photo[src]')).toHaveCount(2);
+  await audit(page, 'gallery', found);
+  await copies.getByRole('button', { name: 'Siguiente' }).click();
+  const cart = activeScreen(page);
+  await expect(cart.locator('ion-title')).toHaveText('Carrito de compras');
+  await expect(cart.locator('ion-item')).toHaveCount(2);
+  await audit(page, 'shoppingcart', found);
+  await cart.getByRole('button', { name: 'Mandámelas' }).click();
+  const form = activeScreen(page);
+  await expect(form.locator('ion-title')).toHaveText('Enviar a');
+  await audit(page, 'shipmentform', found);
+  await form.getByLabel('Nombre').fill(`Prueba accesible ${Date.now()}`);
+  await form.getByLabel('Dirección').fill('Calle 1 # 2-3');
+  await form.locator('ion-button.transfer').click();
+  await expect(form.getByLabel('Celular')).toBeVisible();
+  await audit(page, 'shipmentform, second step', found);
+  await form.getByLabel('Celular').fill('3001234567');
+  await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+  const payment = activeScreen(page);
+  await expect(payment.locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 20_000 });
+  await audit(page, 'payment-method', found);
+  await payment.getByRole('button', { name: 'Finalizar' }).click();
+  await expectHome(page);
+
+  expect(blocking(found)).toEqual([]);
+});
