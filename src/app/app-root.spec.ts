@@ -3,7 +3,7 @@ import { ToastController, provideIonicAngular } from '@ionic/angular';
 import { DocumentStore } from '../cloud/document-store';
 import { AppPlatform } from '../platform/app-platform';
 import { KeyValueStore } from '../platform/key-value-store';
-import { PhotoFiles } from '../platform/photo-library';
+import { SubmissionResume } from '../checkout/submission-resume';
 import { PushMessaging } from '../platform/push-messaging';
 import { FakePushMessaging } from '../platform/push-messaging.fake';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
@@ -44,7 +44,7 @@ async function startApp(options: { phone?: 'android' | 'web'; stored?: Record<st
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: AppPlatform, useValue: platform },
       { provide: KeyValueStore, useValue: store },
-      { provide: PhotoFiles, useValue: { keepOnly: async () => undefined } },
+      { provide: SubmissionResume, useValue: { resume: async () => undefined } },
       { provide: PushMessaging, useValue: messaging },
       { provide: DocumentStore, useValue: { set: async (ref: { id: string }) => void steps.push(`set devices/${ref.id}`) } },
       { provide: ToastController, useValue: toastController },

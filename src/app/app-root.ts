@@ -5,12 +5,12 @@ import {
 import { HomePage } from '../pages/home/home.page';
 import { AppPlatform } from '../platform/app-platform';
 import { KeyValueStore } from '../platform/key-value-store';
-import { PhotoFiles } from '../platform/photo-library';
+import { SubmissionResume } from '../checkout/submission-resume';
 import { OpenedNotification } from '../platform/push-messaging';
 import { FcmProvider } from '../providers/fcm.provider';
 import { Navigation } from './navigation';
 import { loadScreen } from './screen-registry';
-import { releaseUnusedPhotos, startUp } from './start-up';
+import { startUp } from './start-up';
 
 export interface MenuEntry {
   title: string;
@@ -50,7 +50,7 @@ export class AppRoot {
   private readonly store = inject(KeyValueStore);
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
-  private readonly photos = inject(PhotoFiles);
+  private readonly submissions = inject(SubmissionResume);
   private readonly fcm = inject(FcmProvider);
   private readonly toasts = inject(ToastController);
   private readonly nav = viewChild.required(IonNav);
@@ -77,7 +77,8 @@ export class AppRoot {
       store: this.store,
       showTutorial: () => void loadScreen('TutorialPage').then((tutorial) => this.rootPage.set(tutorial)),
     })
-      .then(() => releaseUnusedPhotos(this.store, this.photos))
+      // Unfinished orders go on; photos nothing needs any more are freed there.
+      .then(() => this.submissions.resume())
       .catch(() => undefined);
   }
 

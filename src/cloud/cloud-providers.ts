@@ -16,14 +16,32 @@ export function usesFirebase(config: CloudProjectConfig): boolean {
 
 /**
  * The adapters load on first use, so neither the Firebase SDK nor the HTTP client weighs on
- * the first bundle, and a desktop start that never writes loads nothing.
+ * the first bundle, and a desktop start that never writes loads nothing. A load that failed
+ * (offline before the code was fetched) is not kept: the next call tries again.
  */
-function loadAdapters(config: CloudProjectConfig): () => Promise<CloudAdapters> {
+export function loadAdapters(
+  config: CloudProjectConfig,
+  importLocal = () => import('./local/local-cloud'),
+  importFirebase = () => import('./firebase/firebase-cloud'),
+): () => Promise<CloudAdapters> {
   let loading: Promise<CloudAdapters> | undefined;
-  return () =>
-    (loading ??= usesFirebase(config)
-      ? import('./firebase/firebase-cloud').then((m) => m.createFirebaseCloud(config))
-      : import('./local/local-cloud').then((m) => m.createLocalCloud(location.origin)));
+  return () => {
+    if (!loading) {
+      const started = usesFirebase(config)
+        ? importFirebase().then((m) => m.createFirebaseCloud(config))
+        : importLocal().then((m) => m.createLocalCloud(location.origin));
+      loading = started;
+      started.catch(() => {
+        if (loading === started) loading = undefined;
+      });
+    }
+    return loading;
+  };
+}
+
+/** Fetches the cloud code ahead of need, so a submission does not wait for it (or for the network). */
+export abstract class CloudCode {
+  abstract preload(): Promise<void>;
 }
 
 class LazyDocumentStore extends DocumentStore {
@@ -49,8 +67,8 @@ class LazyObjectStore extends ObjectStore {
   constructor(private readonly adapters: () => Promise<CloudAdapters>) {
     super();
   }
-  async upload(path: string, data: Blob, contentType: string): Promise<void> {
-    return (await this.adapters()).objects.upload(path, data, contentType);
+  async upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<void> {
+    return (await this.adapters()).objects.upload(path, data, contentType, uploadId);
   }
   async downloadUrl(path: string): Promise<string> {
     return (await this.adapters()).objects.downloadUrl(path);
@@ -62,5 +80,6 @@ export function provideCloud(config: CloudProjectConfig = APP_SETTINGS.cloud): E
   return makeEnvironmentProviders([
     { provide: DocumentStore, useValue: new LazyDocumentStore(adapters) },
     { provide: ObjectStore, useValue: new LazyObjectStore(adapters) },
+    { provide: CloudCode, useValue: { preload: () => adapters().then(() => undefined) } satisfies CloudCode },
   ]);
 }

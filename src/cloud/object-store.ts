@@ -5,9 +5,11 @@
 export abstract class ObjectStore {
   /**
    * Stores the bytes under the path. An object is never overwritten: a taken path rejects with
-   * `already-exists` and leaves the stored object as it was.
+   * `already-exists` and leaves the stored object as it was, except where the store knows the
+   * object came from an earlier upload with the same `uploadId` (a repeat after a lost answer),
+   * which then succeeds as that one did.
    */
-  abstract upload(path: string, data: Blob, contentType: string): Promise<void>;
+  abstract upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<void>;
 
   /** An address from which anyone holding it can download the object; it carries a secret token. */
   abstract downloadUrl(path: string): Promise<string>;

@@ -43,4 +43,8 @@ export class CapacitorPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   async keepOnly(uris: readonly string[]): Promise<void> {
     return (await this.impl()).keepOnly(uris);
   }
+
+  async release(uris: readonly string[]): Promise<void> {
+    return (await this.impl()).release(uris);
+  }
 }

@@ -63,6 +63,12 @@ export class IndexedDbPhotoVault implements PhotoVault {
     return result(tx.objectStore(THUMBNAILS).get(id) as IDBRequest<Blob | undefined>);
   }
 
+  async delete(ids: readonly string[]): Promise<void> {
+    const tx = (await this.open()).transaction([PHOTOS, THUMBNAILS], 'readwrite');
+    for (const id of ids) for (const name of [PHOTOS, THUMBNAILS]) tx.objectStore(name).delete(id);
+    await done(tx);
+  }
+
   async deleteAllExcept(ids: ReadonlySet<string>): Promise<void> {
     const tx = (await this.open()).transaction([PHOTOS, THUMBNAILS], 'readwrite');
     for (const name of [PHOTOS, THUMBNAILS]) {

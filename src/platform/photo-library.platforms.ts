@@ -1,8 +1,57 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Limiter } from './limiter';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, fetchPhoto, isPickedPhoto } from './photo-library';
 import { IndexedDbPhotoVault } from './photo-library.idb';
-import { WebPhotoLibrary, chooseFilesWithInput, makeThumbnail } from './photo-library.web';
+import { WebPhotoLibrary, chooseFilesWithInput, makeThumbnail, newPhotoId } from './photo-library.web';
+
+export type PhotoCopyFiles = Pick<FilesystemPlugin, 'copy' | 'readdir' | 'rmdir'>;
+
+const COPIES = 'photos';
+const COPY_ADDRESS = /\/photos\/([0-9a-f]{32})\/[^/]+$/;
+
+/**
+ * The app's own copies of picked photos, in its data directory, which the system never clears
+ * (the picker's cache folder it may empty before the order is sent). The plugin copies file to
+ * file natively: no byte passes through script. Each copy sits in a folder of its own, so its
+ * name stays the original file name, which the order's upload path is built from.
+ */
+export class PhotoCopies {
+  private readonly copying = new Limiter(3);
+
+  constructor(
+    private readonly files: PhotoCopyFiles,
+    private readonly newId: () => string = newPhotoId,
+  ) {}
+
+  /** The copy's address; the original's when it cannot be copied (a full disk), which serves for now. */
+  keep(original: string): Promise<string> {
+    const name = original.slice(original.lastIndexOf('/') + 1) || 'foto.jpg';
+    const to = `${COPIES}/${this.newId()}/${name}`;
+    return this.copying
+      .run(() => this.files.copy({ from: original, to, toDirectory: Directory.Data }))
+      .then(({ uri }) => uri, () => original);
+  }
+
+  async release(uris: readonly string[]): Promise<void> {
+    for (const id of uris.map(copyId)) if (id) await this.remove(id);
+  }
+
+  async keepOnly(uris: readonly string[]): Promise<void> {
+    const kept = new Set(uris.map(copyId));
+    const { files } = await this.files.readdir({ path: COPIES, directory: Directory.Data }).catch(() => ({ files: [] }));
+    for (const folder of files) if (folder.type === 'directory' && !kept.has(folder.name)) await this.remove(folder.name);
+  }
+
+  private remove(id: string): Promise<void> {
+    return this.files.rmdir({ path: `${COPIES}/${id}`, directory: Directory.Data, recursive: true }).catch(() => undefined);
+  }
+}
+
+function copyId(uri: string): string | undefined {
+  return COPY_ADDRESS.exec(uri)?.[1];
+}
 
 // Both platforms' plugins reject a picker closed without choosing with this message.
 const CANCELLED = /cancel/i;
@@ -13,6 +62,10 @@ const CANCELLED = /cancel/i;
  * later, which is what the cart keeps until the order is sent.
  */
 export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
+  constructor(private readonly copies = new PhotoCopies(Filesystem)) {
+    super();
+  }
+
   async hasReadPermission(): Promise<boolean> {
     const { photos } = await Camera.checkPermissions();
     // iOS "limited": the customer picks among the photos they shared with the app.
@@ -33,7 +86,8 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
       throw error;
     }
     // Android before 13 ignores the limit: the first ones count.
-    return picked.photos.slice(0, maximum).map((photo) => photo.path ?? photo.webPath);
+    const originals = picked.photos.slice(0, maximum).map((photo) => photo.path ?? photo.webPath);
+    return Promise.all(originals.map((original) => this.copies.keep(original)));
   }
 
   async displayUrl(uri: string): Promise<string> {
@@ -44,8 +98,13 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
     return fetchPhoto(isPickedPhoto(uri) ? Capacitor.convertFileSrc(uri) : uri);
   }
 
-  /** The files belong to the platform's picker cache. */
-  async keepOnly(): Promise<void> {}
+  keepOnly(uris: readonly string[]): Promise<void> {
+    return this.copies.keepOnly(uris);
+  }
+
+  release(uris: readonly string[]): Promise<void> {
+    return this.copies.release(uris);
+  }
 }
 
 /** The library of the platform the app runs on: the phone's gallery, or a browser's file chooser. */

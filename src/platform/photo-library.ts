@@ -30,6 +30,10 @@ export abstract class PhotoFiles {
   abstract readPhoto(uri: string): Promise<Blob>;
   /** Frees the app's own copies of every photo but these (where the app keeps copies). */
   abstract keepOnly(uris: readonly string[]): Promise<void>;
+  /** Frees the app's own copies of these photos, once nothing needs them any more. */
+  release(uris: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /**

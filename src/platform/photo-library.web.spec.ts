@@ -20,6 +20,9 @@ class MemoryVault implements PhotoVault {
   async loadThumbnail(id: string) {
     return this.thumbnails.get(id);
   }
+  async delete(ids: readonly string[]) {
+    for (const id of ids) this.photos.delete(id), this.thumbnails.delete(id);
+  }
   async deleteAllExcept(ids: ReadonlySet<string>) {
     for (const id of [...this.photos.keys()]) if (!ids.has(id)) this.photos.delete(id);
     for (const id of [...this.thumbnails.keys()]) if (!ids.has(id)) this.thumbnails.delete(id);
@@ -131,6 +134,16 @@ describe('WebPhotoLibrary', () => {
     const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
     await Promise.all(uris.map((u) => lib.displayUrl(u)));
     expect(most).toBe(3);
+  });
+
+  it('release frees the stored copies of those photos only; this visit can still read them', async () => {
+    const vault = new MemoryVault();
+    const { lib } = library(vault, files(2));
+    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    await lib.whenKept(uris);
+    await lib.release([uris[0]]);
+    expect([...vault.photos.values()].map((p) => p.name)).toEqual(['IMG_2.jpg']);
+    expect(await read(await lib.readPhoto(uris[0]))).toBe('IMG_1.jpg');
   });
 
   it('keepOnly frees every other photo', async () => {

@@ -1,3 +1,4 @@
+import { Limiter } from './limiter';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
 
 /** One picked photo as kept in the app's own storage. */
@@ -16,6 +17,7 @@ export interface PhotoVault {
   saveThumbnail(id: string, thumbnail: Blob): Promise<void>;
   loadThumbnail(id: string): Promise<Blob | undefined>;
   deleteAllExcept(ids: ReadonlySet<string>): Promise<void>;
+  delete(ids: readonly string[]): Promise<void>;
 }
 
 export interface WebPhotoLibraryParts {
@@ -40,25 +42,6 @@ function webPhotoId(uri: string): string | undefined {
   const rest = uri.slice(WEB_PHOTO_PREFIX.length);
   const slash = rest.indexOf('/');
   return slash > 0 ? rest.slice(0, slash) : undefined;
-}
-
-/** Runs at most `limit` jobs at a time, in the order asked. */
-export class Limiter {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly limit: number) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
-    this.running++;
-    try {
-      return await job();
-    } finally {
-      this.running--;
-      this.waiting.shift()?.();
-    }
-  }
 }
 
 /**
@@ -129,6 +112,12 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     const ids = new Set(uris.map(webPhotoId).filter((id): id is string => !!id));
     await Promise.all(this.saving.values());
     await this.parts.vault.deleteAllExcept(ids);
+  }
+
+  // This visit's own files stay readable, for a further order from the same form.
+  async release(uris: readonly string[]): Promise<void> {
+    const ids = uris.map(webPhotoId).filter((id): id is string => !!id);
+    if (ids.length > 0) await this.parts.vault.delete(ids);
   }
 
   private async original(id: string): Promise<Blob> {

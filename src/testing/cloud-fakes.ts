@@ -6,7 +6,7 @@ import { ObjectStore } from '../cloud/object-store';
 export type CloudOperation =
   | { op: 'set'; id: string; data: DocumentData }
   | { op: 'update'; id: string; field: string; value: unknown }
-  | { op: 'append'; id: string; fields: DocumentData }
+  | { op: 'transaction'; id: string; fields: DocumentData }
   | { op: 'upload'; path: string; contentType: string; size: number };
 
 /** Documents in memory, applied in the order issued, as the real stores guarantee; every step goes to the journal. */
@@ -36,7 +36,7 @@ export class MemoryDocumentStore extends DocumentStore {
   async transaction(ref: DocumentRef, change: (current: DocumentData | undefined) => DocumentData): Promise<void> {
     const current = this.docs.get(key(ref));
     const fields = change(current && structuredClone(current));
-    this.record({ op: 'append', id: ref.id, fields: structuredClone(fields) });
+    this.record({ op: 'transaction', id: ref.id, fields: structuredClone(fields) });
     this.docs.set(key(ref), { ...current, ...structuredClone(fields) });
   }
 
@@ -47,8 +47,10 @@ export class MemoryDocumentStore extends DocumentStore {
 
 /** Objects in memory; a taken path answers 'already-exists'. Uploads can be held back or made to fail. */
 export class MemoryObjectStore extends ObjectStore {
-  readonly objects = new Map<string, { data: Blob; contentType: string }>();
+  readonly objects = new Map<string, { data: Blob; contentType: string; uploadId?: string }>();
+  /** Paths whose uploads fail as a network would (worth retrying), and paths the cloud refuses for good. */
   readonly failing = new Set<string>();
+  readonly refusing = new Set<string>();
   /** Until released, uploads wait here, so a test can decide when each one completes. */
   hold?: Promise<void>;
 
@@ -56,11 +58,14 @@ export class MemoryObjectStore extends ObjectStore {
     super();
   }
 
-  async upload(path: string, data: Blob, contentType: string): Promise<void> {
+  async upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<void> {
     await this.hold;
     if (this.failing.has(path)) throw new CloudError('unavailable', `falló ${path}`);
-    if (this.objects.has(path)) throw new CloudError('already-exists', `Ya existe ${path}`);
-    this.objects.set(path, { data, contentType });
+    if (this.refusing.has(path)) throw new CloudError('invalid', `rechazada ${path}`);
+    const taken = this.objects.get(path);
+    if (taken && uploadId !== undefined && taken.uploadId === uploadId) return;
+    if (taken) throw new CloudError('already-exists', `Ya existe ${path}`);
+    this.objects.set(path, { data, contentType, uploadId });
     this.journal.push({ op: 'upload', path, contentType, size: data.size });
   }
 

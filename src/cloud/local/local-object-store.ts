@@ -14,13 +14,13 @@ export class LocalObjectStore extends ObjectStore {
     super();
   }
 
-  async upload(path: string, data: Blob, contentType: string): Promise<void> {
+  async upload(path: string, data: Blob, contentType: string, uploadId = newDocumentId()): Promise<void> {
     // The Blob itself is the body: the browser streams it from wherever it lives.
     const answer = await this.http.send<{ downloadUrl: string }>({
       method: 'PUT',
       path: `/api/objects/${encodeURIComponent(path)}`,
       blob: data,
-      headers: { 'content-type': contentType, 'x-upload-id': newDocumentId() },
+      headers: { 'content-type': contentType, 'x-upload-id': uploadId },
     });
     this.addresses.set(path, answer.downloadUrl);
   }

@@ -7,12 +7,13 @@ import { CartStore } from '../../cart/cart-store';
 import { badgeCount } from '../../cart/cart';
 import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
 import { FIRST_LAZY_CARD, HOME_CARDS, HomeCard, webpOf } from './home-cards';
+import { OrderStatus } from './order-status';
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, CartButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, CartButton, OrderStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {

@@ -4,11 +4,14 @@ import { APP_SETTINGS } from '../../app/settings';
 import { CartItem } from '../../cart/cart-item';
 import { DocumentStore } from '../../cloud/document-store';
 import { ObjectStore } from '../../cloud/object-store';
+import { RetryWaits } from '../../checkout/order-submission';
 import { ExternalBrowser } from '../../platform/external-browser';
+import { OutboxStore } from '../../platform/outbox-store';
 import { PhotoFiles } from '../../platform/photo-library';
 import { Timer } from '../../platform/timer';
 import { CloudOperation, MemoryDocumentStore, MemoryObjectStore } from '../../testing/cloud-fakes';
 import { settle } from '../../testing/fakes';
+import { InstantWaits, MemoryOutbox } from '../../testing/outbox-fakes';
 import { createPage } from '../../testing/page-harness';
 import { ShipmentformPage } from './shipmentform.page';
 
@@ -18,7 +21,7 @@ const M: CartItem = { URI: 'assets/imgs/Marcos/15mil.jpeg', size: '3: 20X30', qu
 const MIXED = [P1, M, P2];
 const MIXED_TOTAL = 10000 + 3200 + 53200 + 700;
 
-type Step = CloudOperation | { op: 'cart removed' } | { op: 'indicator'; message: string } | { op: 'wait'; ms: number } | { op: 'dismissed' } | { op: 'browser'; url: string };
+type Step = CloudOperation | { op: 'cart removed'; outboxHeld: number } | { op: 'indicator'; message: string } | { op: 'wait'; ms: number } | { op: 'dismissed' } | { op: 'browser'; url: string };
 
 /** The form screen over in-memory clouds; one journal shows the order in which everything happened. */
 async function formScreen(stored: Record<string, unknown> = { shoppingCart: MIXED }) {
@@ -26,14 +29,19 @@ async function formScreen(stored: Record<string, unknown> = { shoppingCart: MIXE
   const documents = new MemoryDocumentStore(journal as CloudOperation[]);
   const objects = new MemoryObjectStore(journal as CloudOperation[]);
   const bytes = new Map<string, Blob>(MIXED.filter((i) => i.type === 'Imagen').map((i) => [i.URI, new Blob([`bytes of ${i.URI}`], { type: 'image/png' })]));
-  const photos = { readPhoto: async (uri: string) => bytes.get(uri) ?? Promise.reject(new Error('no existe')), keepOnly: async () => undefined };
+  const photos = { readPhoto: async (uri: string) => bytes.get(uri) ?? Promise.reject(new Error('no existe')), keepOnly: async () => undefined, release: async () => undefined };
+  const outbox = new MemoryOutbox();
   let releaseWait = () => {};
   const timer = { delay: (ms: number) => (journal.push({ op: 'wait', ms }), new Promise<void>((r) => (releaseWait = r))) };
+  // An element as the framework's indicator has, so the line under its text can be read.
+  const indicator = document.createElement('div');
+  indicator.innerHTML = '<div class="loading-wrapper"><div class="loading-content"></div></div>';
   const loading = {
-    create: async ({ message }: { message: string }) => ({
-      present: async () => void journal.push({ op: 'indicator', message }),
-      dismiss: async () => void journal.push({ op: 'dismissed' }),
-    }),
+    create: async ({ message }: { message: string }) =>
+      Object.assign(indicator, {
+        present: async () => void journal.push({ op: 'indicator', message }),
+        dismiss: async () => void journal.push({ op: 'dismissed' }),
+      }),
   };
   const browser = { open: async (url: string) => void journal.push({ op: 'browser', url }) };
   const h = await createPage(ShipmentformPage, {
@@ -45,10 +53,12 @@ async function formScreen(stored: Record<string, unknown> = { shoppingCart: MIXE
       { provide: Timer, useValue: timer },
       { provide: LoadingController, useValue: loading },
       { provide: ExternalBrowser, useValue: browser },
+      { provide: OutboxStore, useValue: outbox },
+      { provide: RetryWaits, useValue: new InstantWaits() },
     ],
   });
   const removeCart = h.store.remove.bind(h.store);
-  h.store.remove = (key: string) => (journal.push({ op: 'cart removed' }), removeCart(key));
+  h.store.remove = (key: string) => (journal.push({ op: 'cart removed', outboxHeld: outbox.entries.size }), removeCart(key));
   const logger = h.fixture.debugElement.injector.get(Logger);
   const type = async (field: 'name' | 'address' | 'phone', text: string) => {
     const input = h.element.querySelector(`.${field}`) as HTMLInputElement;
@@ -70,7 +80,8 @@ async function formScreen(stored: Record<string, unknown> = { shoppingCart: MIXE
   };
   const order = () => [...documents.docs.values()][0];
   const steps = () => journal.map((s) => s.op);
-  return { ...h, journal, documents, objects, bytes, logger, type, tap, submitForm, finishWait, order, steps };
+  const progressLine = () => indicator.querySelector('.upload-progress')?.textContent;
+  return { ...h, journal, documents, objects, bytes, outbox, logger, type, tap, submitForm, finishWait, order, steps, progressLine };
 }
 
 describe('ShipmentformPage', () => {
@@ -100,22 +111,25 @@ describe('ShipmentformPage', () => {
     expect(h.order()).toMatchObject({ nombre: '   ', direccion: '', celular: '' });
   });
 
-  it('bank transfer: creation, backings, cart removal and indicator in one go, then appends, then the payment screen', async () => {
+  it('bank transfer: the order goes to the outbox before the cart goes; creation, backings, then appends; then the payment screen', async () => {
     const h = await formScreen();
     await h.type('name', 'Cliente Ejemplo');
     await h.type('address', 'Cra 7');
     await h.submitForm();
     await h.type('phone', '300 1');
     await h.submitForm();
+    await h.stable();
 
-    expect(h.steps().slice(0, 2)).toEqual(['set', 'update']);
-    expect(h.journal[0]).toMatchObject({ op: 'set', data: { nombre: 'Cliente Ejemplo', direccion: 'Cra 7', celular: '300 1', total: MIXED_TOTAL, imagenes: [{}] } });
-    expect(h.journal[1]).toMatchObject({ op: 'update', field: 'imagenes', value: [{ URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' }] });
+    const order = { nombre: 'Cliente Ejemplo', direccion: 'Cra 7', celular: '300 1', total: MIXED_TOTAL };
+    expect(h.journal).toContainEqual({ op: 'cart removed', outboxHeld: 1 });
+    expect(h.journal[0]).toMatchObject({ op: 'transaction', fields: { ...order, imagenes: [{}] } });
     const steps = h.steps();
-    expect(steps.indexOf('cart removed')).toBeLessThan(steps.indexOf('wait'));
-    expect(steps.lastIndexOf('update')).toBeLessThan(steps.indexOf('append'));
+    expect(steps.indexOf('update')).toBeGreaterThan(0);
+    expect(h.journal[steps.indexOf('update')]).toMatchObject({ field: 'imagenes', value: [{ URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' }] });
+    expect(steps.lastIndexOf('transaction')).toBeGreaterThan(steps.indexOf('update'));
     expect(h.journal).toContainEqual({ op: 'indicator', message: 'Subiendo tus fotografías, por favor espera un momento.' });
     expect(h.journal).toContainEqual({ op: 'wait', ms: 5000 });
+    expect(h.progressLine()).toBe('2 de 2 fotos enviadas');
     expect(h.store.value('shoppingCart')).toBeUndefined();
     expect(h.navigation.calls).toEqual([]);
 
@@ -127,8 +141,9 @@ describe('ShipmentformPage', () => {
       { URI: expect.stringContaining(encodeURIComponent('images/Cliente Ejemplo/Medianitas/Medianitas-2-IMG_1.jpg')), Cantidad: 2, adjust: 'Rellenar', Tamano: 'Medianitas', Tipo: 'Imagen' },
       { URI: expect.stringContaining(encodeURIComponent('images/Cliente Ejemplo/Chiquitas/Chiquitas-1-IMG_2.jpg')), Cantidad: 1, adjust: 'Ajustar', Tamano: 'Chiquitas', Tipo: 'Imagen' },
     ]);
+    expect(h.outbox.entries.size).toBe(0);
     const stored = h.objects.objects.get('images/Cliente Ejemplo/Medianitas/Medianitas-2-IMG_1.jpg')!;
-    expect(stored).toEqual({ data: h.bytes.get(P1.URI), contentType: 'image/jpeg' });
+    expect(stored).toMatchObject({ data: h.bytes.get(P1.URI), contentType: 'image/jpeg' });
     expect(h.logger.lines).toContainEqual([{ name: 'Cliente Ejemplo', address: 'Cra 7', phone: '300 1' }]);
     expect(h.logger.lines).toContainEqual(['One success:', P1]);
     expect(h.logger.lines).toContainEqual([3]);
@@ -136,6 +151,20 @@ describe('ShipmentformPage', () => {
     // The screen keeps what it had, for a further order from it.
     expect(h.page.itemsInCart()).toEqual(MIXED);
     expect(h.page.total()).toBe(MIXED_TOTAL);
+  });
+
+  it('from the first valid submit until the payment screen is open, further taps and Enter make no second order', async () => {
+    const h = await formScreen();
+    await h.type('name', 'Ana');
+    await h.submitForm();
+    await h.submitForm();
+    await h.submitForm();
+    await h.tap('ion-button.confirm');
+    h.page.goToPSE();
+    await settle();
+    expect(h.documents.docs.size).toBe(1);
+    await h.finishWait();
+    expect(h.navigation.calls).toHaveLength(1);
   });
 
   it('PSE from stage 1: "PSE" for address and mobile number, the payment page opened before the reminder screen', async () => {
@@ -157,6 +186,8 @@ describe('ShipmentformPage', () => {
     await h.type('name', 'Ana');
     await h.submitForm();
     await h.submitForm();
+    await h.finishWait();
+    // Back from the payment screen: a new order from the same form.
     await h.submitForm();
     const [first, second] = [...h.documents.docs.keys()];
     expect(second).toBeDefined();
@@ -184,16 +215,16 @@ describe('ShipmentformPage', () => {
     expect(entries.map((e) => e.URI)).toContainEqual(expect.stringContaining(encodeURIComponent('Chiquitas-1-IMG_2 (2).jpg')));
   });
 
-  it('a failed upload and an unreadable file leave no entry, and the wait and the hand-off are unchanged', async () => {
+  it('a refused upload and an unreadable file leave no entry, and the wait and the hand-off are unchanged', async () => {
     const h = await formScreen();
-    h.objects.failing.add('images/Ana/Medianitas/Medianitas-2-IMG_1.jpg');
+    h.objects.refusing.add('images/Ana/Medianitas/Medianitas-2-IMG_1.jpg');
     h.bytes.delete(P2.URI);
     await h.type('name', 'Ana');
     await h.tap('ion-button.pse');
     await settle();
     await h.finishWait();
     expect(h.order()['imagenes']).toEqual([{ URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' }]);
-    expect(h.logger.lines).toContainEqual(['One failed:', P1, 'falló images/Ana/Medianitas/Medianitas-2-IMG_1.jpg']);
+    expect(h.logger.lines).toContainEqual(['One failed:', P1, 'rechazada images/Ana/Medianitas/Medianitas-2-IMG_1.jpg']);
     expect(h.logger.lines.filter((l) => l[0] === 'One failed:')).toHaveLength(1);
     expect(h.logger.lines.some((l) => String(l[0]).startsWith('Some failed: '))).toBe(true);
     expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'PaymentMethod2Page', params: { total: MIXED_TOTAL } }]);

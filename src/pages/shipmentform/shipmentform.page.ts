@@ -3,13 +3,15 @@ import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, Load
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
-import type { ScreenName } from '../../app/screen-registry';
+import { ScreenName, loadScreen } from '../../app/screen-registry';
 import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { calculateTotal } from '../../cart/cart';
 import { OrderSubmission, SubmittedOrder } from '../../checkout/order-submission';
 import { ORDERS_COLLECTION, PaymentWay, buildOrder } from '../../checkout/order';
+import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import { WAIT_MESSAGE, uploadWait } from '../../checkout/upload-wait';
+import { CloudCode } from '../../cloud/cloud-providers';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { Timer } from '../../platform/timer';
 import { ShipmentInfoForm } from './shipment-info-form';
@@ -31,6 +33,8 @@ export class ShipmentformPage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly timer = inject(Timer);
   private readonly browser = inject(ExternalBrowser);
+  private readonly status = inject(SubmissionStatus);
+  private readonly cloudCode = inject(CloudCode, { optional: true });
 
   readonly shipmentInfo = new ShipmentInfoForm();
   readonly directPay = signal(false);
@@ -41,12 +45,17 @@ export class ShipmentformPage implements OnInit {
   readonly itemsCollection = ORDERS_COLLECTION;
   /** The current submission; earlier ones keep writing to their own documents. */
   itemDoc?: SubmittedOrder;
+  /** From a valid submit until the payment screen is open: further taps and Enter do nothing. */
+  private handingOff = false;
 
   constructor() {
     this.cart.readInto((stored) => {
       this.itemsInCart.set(stored);
       this.calculateTotal();
     });
+    // Loaded now, so neither the wait's end nor a slow link holds up what follows it.
+    this.cloudCode?.preload().catch(() => undefined);
+    for (const screen of ['PaymentMethodPage', 'PaymentMethod2Page'] as const) loadScreen(screen).catch(() => undefined);
   }
 
   ngOnInit(): void {
@@ -89,14 +98,17 @@ export class ShipmentformPage implements OnInit {
     if (this.submit('pse')) this.waitUntillUpload2(this.entries().length);
   }
 
+  /** Collects every entry, then hands the order to the outbox, which sends it; the cart goes once it is there. */
   uploadImages(customerName: string): void {
-    const order = this.itemDoc!;
     for (const item of this.entries()) this.putStorageItem(item, customerName);
-    this.submission.writeBackings(order);
+    const stored = this.submission.start(this.itemDoc!);
+    // Kept or not, the order is on its way; a cart left behind would only send it twice.
+    void stored.catch(() => undefined).then(() => this.submission.clearCart());
   }
 
-  putStorageItem(item: CartItem, customerName: string): void {
-    this.itemDoc!.putStorageItem(item, customerName);
+  /** The photo's path is built from the name as typed, when it is uploaded. */
+  putStorageItem(item: CartItem, _customerName: string): void {
+    this.itemDoc!.putStorageItem(item);
   }
 
   async waitUntillUpload(entries: number): Promise<void> {
@@ -109,14 +121,14 @@ export class ShipmentformPage implements OnInit {
     );
   }
 
-  /** Creation, uploads, backings and clearing the cart, all issued in this one turn. */
+  /** The order goes to the outbox and its sending starts, all issued in this one turn. */
   private submit(way: PaymentWay): boolean {
-    if (!this.shipmentInfo.valid) return false;
+    if (!this.shipmentInfo.valid || this.handingOff) return false;
+    this.handingOff = true;
     const form = this.shipmentInfo.value();
     this.logger.log(form);
     this.itemDoc = this.submission.create(buildOrder(way, form, this.orderTotal()));
     this.uploadImages(form.name);
-    this.submission.clearCart();
     return true;
   }
 
@@ -130,13 +142,31 @@ export class ShipmentformPage implements OnInit {
   }
 
   private async waitThenOpen(entries: number, screen: ScreenName, beforeOpening?: () => Promise<void>): Promise<void> {
-    this.logger.log(entries);
-    const { delay, indicator } = uploadWait(entries);
-    const shown = indicator ? await this.showIndicator() : undefined;
-    if (delay > 0) await this.timer.delay(delay);
-    await shown?.dismiss().catch(() => undefined);
-    await beforeOpening?.();
-    await this.navigation.push(screen, { total: this.orderTotal() });
+    try {
+      this.logger.log(entries);
+      const { delay, indicator } = uploadWait(entries);
+      const shown = indicator ? await this.showIndicator() : undefined;
+      const stopProgress = shown ? this.showProgress(shown, this.itemDoc?.doc.id) : undefined;
+      if (delay > 0) await this.timer.delay(delay);
+      stopProgress?.();
+      await shown?.dismiss().catch(() => undefined);
+      await beforeOpening?.();
+      await this.navigation.push(screen, { total: this.orderTotal() });
+    } finally {
+      this.handingOff = false;
+    }
+  }
+
+  /** How many photos are already in the order, under the indicator's text, until the returned stop. */
+  private showProgress(indicator: HTMLIonLoadingElement, id: string | undefined): (() => void) | undefined {
+    const line = addProgressLine(indicator);
+    if (!line) return undefined;
+    const update = () => {
+      const counts = this.status.of(id);
+      line.textContent = counts && counts.photos > 0 ? sentLine(counts) : '';
+    };
+    update();
+    return this.status.watch(update);
   }
 
   private async showIndicator(): Promise<HTMLIonLoadingElement | undefined> {
@@ -148,4 +178,19 @@ export class ShipmentformPage implements OnInit {
       return undefined;
     }
   }
+}
+
+/** A line under the indicator's own text, announced as it changes. */
+function addProgressLine(indicator: HTMLIonLoadingElement): HTMLElement | undefined {
+  const wrapper = typeof indicator.querySelector === 'function' ? indicator.querySelector<HTMLElement>('.loading-wrapper') : null;
+  if (!wrapper) return undefined;
+  wrapper.querySelector('.upload-progress')?.remove();
+  const line = document.createElement('p');
+  line.className = 'upload-progress';
+  line.setAttribute('role', 'status');
+  // The wrapper sets the spinner beside the text; the line takes a row of its own below them.
+  Object.assign(wrapper.style, { flexWrap: 'wrap' });
+  Object.assign(line.style, { flexBasis: '100%', margin: '12px 0 0', textAlign: 'center' });
+  wrapper.append(line);
+  return line;
 }

@@ -1,0 +1,199 @@
+import { TestBed } from '@angular/core/testing';
+import type { CartItem } from '../cart/cart-item';
+import { CloudError } from '../cloud/cloud-error';
+import { DocumentStore } from '../cloud/document-store';
+import { ObjectStore } from '../cloud/object-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { OutboxStore } from '../platform/outbox-store';
+import { PhotoFiles } from '../platform/photo-library';
+import { MemoryDocumentStore, MemoryObjectStore } from '../testing/cloud-fakes';
+import { MemoryKeyValueStore, settle } from '../testing/fakes';
+import { InstantWaits, MemoryOutbox } from '../testing/outbox-fakes';
+import { photoObjectPath } from './object-path';
+import { ORDERS_COLLECTION, buildOrder, photoEntry } from './order';
+import { OutboxRecord, newOutboxRecord } from './order-outbox';
+import { OrderSubmission, PHOTOS_AT_ONCE, RetryWaits } from './order-submission';
+import { SubmissionStatus } from './submission-status';
+
+const P1: CartItem = { URI: 'local-photo://a1/IMG_1.jpg', size: 'Medianitas', quantity: 2, price: 1600, adjust: 'Rellenar', type: 'Imagen' };
+const M: CartItem = { URI: 'assets/imgs/Marcos/15mil.jpeg', size: '3: 20X30', quantity: 1, price: 53200, type: 'Marco' };
+const P2: CartItem = { URI: 'file:///data/photos/b2/IMG_2.jpg', size: 'Chiquitas', quantity: 1, price: 700, adjust: 'Ajustar', type: 'Imagen' };
+const BACKING = { URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' };
+
+/** One app start over clouds and an outbox that outlive it. */
+function appStart(world: { documents: MemoryDocumentStore; objects: ObjectStore; outbox: MemoryOutbox; bytes: Map<string, Blob>; released: string[] }, stored: Record<string, unknown> = {}) {
+  TestBed.resetTestingModule();
+  const waits = new InstantWaits();
+  const photos = {
+    readPhoto: async (uri: string) => world.bytes.get(uri) ?? Promise.reject(new Error('no existe')),
+    keepOnly: async () => undefined,
+    release: async (uris: readonly string[]) => void world.released.push(...uris),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DocumentStore, useValue: world.documents },
+      { provide: ObjectStore, useValue: world.objects },
+      { provide: OutboxStore, useValue: world.outbox },
+      { provide: PhotoFiles, useValue: photos },
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore(stored) },
+      { provide: RetryWaits, useValue: waits },
+    ],
+  });
+  return { submission: TestBed.inject(OrderSubmission), status: TestBed.inject(SubmissionStatus), waits };
+}
+
+function world() {
+  const bytes = new Map([P1, P2].map((p) => [p.URI, new Blob([`bytes of ${p.URI}`])]));
+  return { documents: new MemoryDocumentStore(), objects: new MemoryObjectStore(), outbox: new MemoryOutbox(), bytes, released: [] as string[] };
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await settle();
+  expect(done()).toBe(true);
+}
+
+const ORDER = buildOrder('transfer', { name: 'Ana', address: 'Cra 7', phone: '300' }, 10000 + 3200 + 53200 + 700);
+const url = (item: CartItem, attempt = 1) => `https://cloud.test/${encodeURIComponent(photoObjectPath('Ana', item, attempt))}?token=t`;
+
+describe('resuming a submission at start', () => {
+  type Setup = (w: ReturnType<typeof world>, r: OutboxRecord) => void;
+  const created: Setup = (w, r) => void w.documents.docs.set(`${ORDERS_COLLECTION}/${r.id}`, { ...ORDER });
+  const listed: Setup = (w, r) => void w.documents.docs.set(`${ORDERS_COLLECTION}/${r.id}`, { ...ORDER, imagenes: [BACKING] });
+  const storeObject = (w: ReturnType<typeof world>, r: OutboxRecord, index: number) => {
+    const photo = r.photos[index];
+    w.objects.objects.set(photoObjectPath('Ana', photo.item), { data: w.bytes.get(photo.item.URI)!, contentType: 'image/jpeg', uploadId: photo.uploadId });
+  };
+  const mark = (r: OutboxRecord, index: number, appended = false) => Object.assign(r.photos[index], { path: photoObjectPath('Ana', r.photos[index].item), url: url(r.photos[index].item), appended });
+
+  it.each<[string, Setup]>([
+    ['nothing done', () => {}],
+    ['created, the answer lost', created],
+    ['created only', (w, r) => (created(w, r), (r.created = true))],
+    ['backings listed, the answer lost', (w, r) => (listed(w, r), (r.created = true))],
+    ['a photo stored, the answer lost', (w, r) => (listed(w, r), Object.assign(r, { created: true, backingsWritten: true }), storeObject(w, r, 0))],
+    ['a photo stored but not appended', (w, r) => (listed(w, r), Object.assign(r, { created: true, backingsWritten: true }), storeObject(w, r, 0), mark(r, 0))],
+    [
+      'a photo appended, not marked',
+      (w, r) => {
+        Object.assign(r, { created: true, backingsWritten: true });
+        storeObject(w, r, 0);
+        mark(r, 0);
+        w.documents.docs.set(`${ORDERS_COLLECTION}/${r.id}`, { ...ORDER, imagenes: [BACKING, photoEntry(P1, url(P1))] });
+      },
+    ],
+    [
+      'all done, the record left',
+      (w, r) => {
+        Object.assign(r, { created: true, backingsWritten: true });
+        [0, 1].forEach((i) => (storeObject(w, r, i), mark(r, i, true)));
+        w.documents.docs.set(`${ORDERS_COLLECTION}/${r.id}`, { ...ORDER, imagenes: [BACKING, photoEntry(P1, url(P1)), photoEntry(P2, url(P2))] });
+      },
+    ],
+  ])('%s: the order ends whole, each entry once, no object twice, and the record and its photos go', async (_, setup) => {
+    const w = world();
+    const record = newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, [P1, M, P2]);
+    setup(w, record);
+    await w.outbox.put(record);
+
+    const { submission } = appStart(w);
+    await submission.resumeAll();
+    await until(() => w.outbox.entries.size === 0);
+
+    const imagenes = w.documents.docs.get(`${ORDERS_COLLECTION}/order-1`)!['imagenes'] as { URI: string }[];
+    expect(imagenes[0]).toEqual(BACKING);
+    expect(imagenes.slice(1).sort((a, b) => a.URI.localeCompare(b.URI))).toEqual([photoEntry(P2, url(P2)), photoEntry(P1, url(P1))].sort((a, b) => a.URI.localeCompare(b.URI)));
+    expect([...w.objects.objects.keys()].sort()).toEqual([photoObjectPath('Ana', P1), photoObjectPath('Ana', P2)].sort());
+    await until(() => w.released.length === 2);
+    expect(w.released.sort()).toEqual([P2.URI, P1.URI].sort());
+  });
+
+  it('a second start while the first one\'s uploads are still unanswered sends nothing twice', async () => {
+    const w = world();
+    let release = () => {};
+    w.objects.hold = new Promise<void>((r) => (release = r));
+    const first = appStart(w, { shoppingCart: [P1, M, P2] });
+    const order = first.submission.create(ORDER);
+    [P1, M, P2].forEach((i) => order.putStorageItem(i));
+    await first.submission.start(order);
+    await settle();
+    // The first app ends here, its uploads never answered; a second one starts.
+    const second = appStart(w);
+    release();
+    await second.submission.resumeAll();
+    await until(() => w.outbox.entries.size === 0);
+    const imagenes = w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes'] as unknown[];
+    expect(imagenes).toHaveLength(3);
+    expect(w.objects.objects.size).toBe(2);
+  });
+});
+
+describe('sending', () => {
+  it('at most three photos are read and uploaded at a time, and progress is published as they arrive', async () => {
+    const w = world();
+    const items = Array.from({ length: 8 }, (_, i): CartItem => ({ ...P1, URI: `local-photo://x${i}/IMG_${i}.jpg` }));
+    items.forEach((i) => w.bytes.set(i.URI, new Blob([i.URI])));
+    let running = 0;
+    let most = 0;
+    const objects = w.objects;
+    const upload = objects.upload.bind(objects);
+    objects.upload = async (...args) => {
+      most = Math.max(most, ++running);
+      await settle();
+      await upload(...args).finally(() => running--);
+    };
+    const { submission, status } = appStart(w);
+    const order = submission.create(ORDER);
+    items.forEach((i) => order.putStorageItem(i));
+    await submission.start(order);
+    const seen = new Set<number>();
+    await until(() => (seen.add(status.of(order.doc.id)?.sent ?? 8), w.outbox.entries.size === 0));
+    expect(most).toBe(PHOTOS_AT_ONCE);
+    expect(seen.size).toBeGreaterThan(2);
+    expect((w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes'] as unknown[]).length).toBe(8);
+  });
+
+  it('failures that may pass are retried for as long as they last; the creation too', async () => {
+    const w = world();
+    let refusals = 5;
+    const transaction = w.documents.transaction.bind(w.documents);
+    w.documents.transaction = (ref, change) => (refusals-- > 0 ? Promise.reject(new CloudError('unavailable', 'sin red')) : transaction(ref, change));
+    w.objects.failing.add(photoObjectPath('Ana', P2));
+    const { submission, waits } = appStart(w);
+    const order = submission.create(ORDER);
+    [P1, M, P2].forEach((i) => order.putStorageItem(i));
+    await submission.start(order);
+    await until(() => waits.pauses >= 8);
+    w.objects.failing.clear();
+    await until(() => w.outbox.entries.size === 0);
+    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes']).toHaveLength(3);
+  });
+
+  it('a photo that can never be sent ends as failed and stays in the outbox; the others arrive; the customer is told', async () => {
+    const w = world();
+    w.bytes.delete(P2.URI);
+    const { submission, status } = appStart(w);
+    const order = submission.create(ORDER);
+    [P1, M, P2].forEach((i) => order.putStorageItem(i));
+    await submission.start(order);
+    await until(() => status.of(order.doc.id)?.settled === true);
+    expect(status.of(order.doc.id)).toMatchObject({ sent: 1, photos: 2, failed: 1 });
+    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes']).toEqual([BACKING, photoEntry(P1, url(P1))]);
+    const kept = [...w.outbox.entries.values()][0] as OutboxRecord;
+    expect(kept.photos[1].failed).toContain('no existe');
+    expect(status.shown()).toHaveLength(1);
+    status.acknowledgeFailure(order.doc.id);
+    await until(() => status.shown().length === 0);
+    expect(([...w.outbox.entries.values()][0] as OutboxRecord).acknowledged).toBe(true);
+    // Its photo copy is kept with it; nothing is retried at the next start.
+    expect(w.released).toEqual([]);
+  });
+
+  it('a stored value that is not a record is left alone', async () => {
+    const w = world();
+    w.outbox.entries.set('x', { id: 'x', photos: 'nada' });
+    const { submission, status } = appStart(w);
+    await submission.resumeAll();
+    expect(status.shown()).toEqual([]);
+    expect(w.outbox.entries.has('x')).toBe(true);
+  });
+});
