@@ -1,6 +1,7 @@
 // npm run orders: every order stored by the embedded cloud, oldest first, as JSON.
-// It only reads the database, so it is safe while the server runs.
-import { existsSync } from 'node:fs';
+// It only reads the database, so it is safe while the server runs. A damaged database is
+// reported on stderr with what could still be read on stdout, and the exit code 2.
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -8,6 +9,9 @@ import Database from 'better-sqlite3';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = resolve(process.env.DATA_DIR?.trim() || join(root, 'data'));
 const file = join(dataDir, 'zembra.sqlite');
+const advice =
+  `No la modifiques: copia la carpeta ${dataDir} a un lugar seguro, y restaura zembra.sqlite desde tu copia ` +
+  `de seguridad o rescata lo que se pueda con: sqlite3 ${file} ".recover" | sqlite3 recuperada.sqlite`;
 
 if (!existsSync(file)) {
   console.error(`Aún no hay pedidos: no existe ${file}.`);
@@ -15,7 +19,46 @@ if (!existsSync(file)) {
   process.exit(0);
 }
 
-const db = new Database(file, { readonly: true, fileMustExist: true });
-const rows = db.prepare("SELECT id, data FROM documents WHERE collection = 'Ordenes-Compras' ORDER BY seq").all();
+function fail(message) {
+  console.error(message);
+  process.exit(2);
+}
+
+if (statSync(file).size === 0) fail(`La base de datos ${file} está vacía (0 bytes). ${advice}`);
+
+let db;
+try {
+  db = new Database(file, { readonly: true, fileMustExist: true });
+} catch (error) {
+  fail(`No se puede abrir la base de datos ${file}: ${error.message}. ${advice}`);
+}
+
+const problems = [];
+try {
+  const check = db.pragma('quick_check(5)').map((row) => row.quick_check);
+  if (check.join() !== 'ok') problems.push(...check.flatMap((text) => text.split('\n')).filter((line) => !line.startsWith('***')));
+} catch (error) {
+  problems.push(error.message);
+}
+// Read in the order of creation for as long as the pages allow; the table alone, since a
+// damaged index must not hide the orders.
+const orders = [];
+try {
+  const rows = db.prepare('SELECT collection, id, data FROM documents NOT INDEXED ORDER BY seq');
+  for (const row of rows.iterate()) {
+    if (row.collection !== 'Ordenes-Compras') continue;
+    try {
+      orders.push({ id: row.id, ...JSON.parse(row.data) });
+    } catch {
+      problems.push(`el pedido ${row.id} no se puede leer`);
+    }
+  }
+} catch (error) {
+  problems.push(error.message);
+}
 db.close();
-console.log(JSON.stringify(rows.map((row) => ({ id: row.id, ...JSON.parse(row.data) })), null, 2));
+const problem = [...new Set(problems)].join('; ');
+console.log(JSON.stringify(orders, null, 2));
+if (problem) {
+  fail(`La base de datos ${file} está dañada (${problem}): arriba están los ${orders.length} pedidos que se pudieron leer, y pueden faltar otros. ${advice}`);
+}

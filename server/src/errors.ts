@@ -81,6 +81,10 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     request.log.error({ err: error }, 'disco lleno: no se pudo guardar la solicitud');
     return sendError(reply, 507);
   }
+  if (typeof error.code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code)) {
+    request.log.error({ err: error }, 'la base de datos está dañada');
+    return sendError(reply, 500, 'La base de datos del servidor está dañada; avisa a la tienda. No se guardó nada.');
+  }
   const refusal = FRAMEWORK_REFUSALS[error.code];
   if (refusal) return sendError(reply, refusal[0], refusal[1], 'invalid');
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
+import { MAX_DOCUMENT_BYTES } from '../src/documents/document-table';
 import { DATABASE_FILE } from '../src/storage/database';
 import { call, makeFixture } from './helpers';
 
@@ -47,6 +48,10 @@ describe('refused document requests', () => {
   const fresh = orderPath('NewOrder000000000001');
   const device = '/api/documents/devices/fcm-token-1';
   const put = (data: unknown) => ({ writeId: 'prueba-rechazada-0001', data });
+  const append = (...entries: unknown[]) => ({ writeId: 'prueba-rechazada-0001', fields: { imagenes: [BACKING, ...entries] } });
+  const nested = (levels: number) =>
+    `{"writeId":"prueba-rechazada-0001","data":{"nombre":"A","direccion":"","celular":"","total":10000,"imagenes":${'['.repeat(levels)}${']'.repeat(levels)}}}`;
+  const text = (length: number) => 'ñ'.repeat(length);
   it.each([
     { what: 'malformed JSON', method: 'PUT', path: fresh, body: '{"writeId": "prueba-rechazada-0001", "data": {', status: 400, reason: /JSON válido/ },
     { what: 'an empty JSON body', method: 'PUT', path: fresh, body: '', status: 400, reason: /Falta el cuerpo/ },
@@ -76,6 +81,25 @@ describe('refused document requests', () => {
     { what: 'no fields to merge', method: 'PATCH', path: orderPath(STORED_ID), body: { writeId: 'prueba-rechazada-0001', fields: {} }, status: 400, reason: /vacío/ },
     { what: 'a device with a field more', method: 'PUT', path: device, body: put({ token: 'fcm-token-1', userId: 'UserUnknown', platform: 'android' }), status: 403, reason: /sobra: platform/ },
     { what: 'a device whose userId is not text', method: 'PUT', path: device, body: put({ token: 'fcm-token-1', userId: null }), status: 403, reason: /userId debe ser texto/ },
+    { what: 'a document nested 5,000 levels', method: 'PUT', path: fresh, body: nested(5000), status: 400, reason: /más de 20 niveles/ },
+    { what: 'a document nested 3,000 levels', method: 'PUT', path: fresh, body: nested(3000), status: 400, reason: /más de 20 niveles/ },
+    { what: 'a document nested 21 levels', method: 'PUT', path: fresh, body: nested(20), status: 400, reason: /más de 20 niveles/ },
+    { what: 'a nombre of 301 characters', method: 'PUT', path: fresh, body: put({ ...ORDER, nombre: text(301) }), status: 403, reason: /nombre admite como máximo 300/ },
+    { what: 'a direccion of 1001 characters', method: 'PUT', path: fresh, body: put({ ...ORDER, direccion: text(1001) }), status: 403, reason: /direccion admite como máximo 1000/ },
+    { what: 'a celular of 101 characters', method: 'PUT', path: fresh, body: put({ ...ORDER, celular: text(101) }), status: 403, reason: /celular admite como máximo 100/ },
+    { what: 'a total below the delivery charge', method: 'PUT', path: fresh, body: put({ ...ORDER, total: 9999 }), status: 403, reason: /al menos 10000/ },
+    { what: 'a negative total', method: 'PUT', path: fresh, body: put({ ...ORDER, total: -26400 }), status: 403, reason: /al menos 10000/ },
+    { what: 'imagenes of texts at creation', method: 'PUT', path: fresh, body: put({ ...ORDER, imagenes: ['x'] }), status: 403, reason: /debe ser un mapa/ },
+    { what: 'an unknown entry at creation', method: 'PUT', path: fresh, body: put({ ...ORDER, imagenes: [{ x: 1 }] }), status: 403, reason: /Tipo/ },
+    { what: 'imagenes of 501 entries', method: 'PUT', path: fresh, body: put({ ...ORDER, imagenes: Array(501).fill(BACKING) }), status: 403, reason: /500 entradas/ },
+    { what: 'two entries appended at once', method: 'PATCH', path: orderPath(STORED_ID), body: append(PHOTO, PHOTO), status: 403, reason: /añadir una al final/ },
+    { what: 'an appended entry with a field more', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, precio: 1 }), status: 403, reason: /sobra: precio/ },
+    { what: 'an appended photo without adjust', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, adjust: undefined }), status: 403, reason: /falta: adjust/ },
+    { what: 'an appended photo of 0 copies', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, Cantidad: 0 }), status: 403, reason: /Cantidad/ },
+    { what: 'an appended photo with another fit', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, adjust: 'Estirar' }), status: 403, reason: /adjust/ },
+    { what: 'an appended URI of 4097 characters', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, URI: 'x'.repeat(4097) }), status: 403, reason: /URI admite como máximo 4096/ },
+    { what: 'a device token of 1025 characters', method: 'PUT', path: `/api/documents/devices/${'t'.repeat(1025)}`, body: put({ token: 't'.repeat(1025), userId: 'UserUnknown' }), status: 403, reason: /token admite como máximo 1024/ },
+    { what: 'a device userId of 129 characters', method: 'PUT', path: device, body: put({ token: 'fcm-token-1', userId: 'u'.repeat(129) }), status: 403, reason: /userId admite como máximo 128/ },
     { what: 'a body over 1 MiB', method: 'PUT', path: fresh, body: put({ ...ORDER, nombre: 'x'.repeat(1024 * 1024) }), status: 413, reason: /1 MiB/ },
     { what: 'a listing of orders', method: 'GET', path: '/api/documents/Ordenes-Compras', status: 403, reason: /listar/ },
     { what: 'a listing of collections', method: 'GET', path: '/api/documents', status: 403, reason: /listar/ },
@@ -92,6 +116,40 @@ describe('refused document requests', () => {
 });
 
 describe('documents', () => {
+  it('hold the app’s largest order well inside the limits', async () => {
+    const name = 'María José de los Ángeles Pérez-Rodríguez Villamizar'.repeat(2);
+    const path = orderPath('LargestOrder00000001');
+    await call(base, 'PUT', path, { writeId: writeId(), data: { ...ORDER, nombre: name, direccion: 'Calle 10 # 5-20, apartamento 1201, torre B'.repeat(3), total: 10000 + 40 * 60 * 1200, imagenes: [{}] } });
+    expect((await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: Array(8).fill(BACKING) } })).status).toBe(200);
+    for (let i = 0; i < 40; i++) {
+      const stored = (await call(base, 'GET', path)).body as { data: { imagenes: unknown[] }; version: number };
+      const uri = `http://127.0.0.1:8100/api/objects/${encodeURIComponent(`images/${name}/Grandotas/Grandotas-60-IMG_20261223_1200${i}.jpg`)}?token=${crypto.randomUUID()}`;
+      const entry = { URI: uri, Cantidad: 60, adjust: 'Rellenar', Tamano: 'Grandotas', Tipo: 'Imagen' };
+      const answer = await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: [...stored.data.imagenes, entry] }, ifVersion: stored.version });
+      expect(answer.status).toBe(200);
+    }
+    const row = db.prepare('SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE id = ?').get('LargestOrder00000001') as { bytes: number };
+    expect(row.bytes).toBeLessThan(MAX_DOCUMENT_BYTES / 10);
+  });
+
+  it('refuse the append that would grow an order past 1 MiB, storing nothing', async () => {
+    const path = orderPath('GrownPastTheCap00001');
+    const order = { ...ORDER, nombre: 'ñ'.repeat(300), direccion: 'ñ'.repeat(1000), imagenes: [{}] };
+    await call(base, 'PUT', path, { writeId: writeId(), data: order });
+    const entry = (length: number) => ({ URI: 'u'.repeat(length), Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' });
+    const bytes = (imagenes: unknown[]) => Buffer.byteLength(JSON.stringify({ ...order, imagenes }));
+    // Entries close to the cap, then one that passes it while its request stays below 1 MiB.
+    const list: unknown[] = [];
+    while (bytes([...list, entry(4000)]) <= MAX_DOCUMENT_BYTES) list.push(entry(4000));
+    expect((await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: list } })).status).toBe(200);
+    const last = entry(4000);
+    last.URI = 'u'.repeat(4000 - (bytes([...list, last]) - MAX_DOCUMENT_BYTES) + 10);
+    const before = everything();
+    const answer = await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: [...list, last] } });
+    expect(answer).toEqual({ status: 413, body: { error: expect.stringMatching(/máximo es 1 MiB/), code: 'invalid' } });
+    expect(everything()).toEqual(before);
+  });
+
   it('an order is read with its version, a missing one as absent', async () => {
     expect(await call(base, 'GET', orderPath(STORED_ID))).toEqual({
       status: 200,

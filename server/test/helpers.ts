@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, ServerOptions } from '../src/app';
+import { DATABASE_FILE, openDatabase } from '../src/storage/database';
 
 export const INDEX_HTML = '<!doctype html><html><head><title>Zembra</title></head><body><app-root></app-root></body></html>';
 export const SECRET = 'no-debe-salir-de-aqui';
@@ -184,4 +185,25 @@ export function exchange(
     };
     write(0);
   });
+}
+
+/** A data folder whose database holds `orders` orders, closed cleanly (no write-ahead log left). */
+export function dataFolderWithOrders(dataDir: string, orders: number): string {
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(dataDir);
+  const insert = db.prepare("INSERT INTO documents (collection, id, data, version) VALUES ('Ordenes-Compras', ?, ?, 1)");
+  for (let i = 0; i < orders; i++) {
+    const order = { nombre: `Cliente ${i}`, direccion: 'Cra 7 # 12-34', celular: '3001234567', total: 26400, imagenes: [{}] };
+    insert.run(`Orden${String(i).padStart(15, '0')}`, JSON.stringify(order));
+  }
+  db.close();
+  return join(dataDir, DATABASE_FILE);
+}
+
+/** Overwrites the database's last pages, where the orders are, with bytes no page starts with. */
+export function damagePages(file: string, pages = 3): void {
+  const bytes = readFileSync(file);
+  const pageSize = bytes.readUInt16BE(16);
+  bytes.fill(0xff, bytes.length - pages * pageSize);
+  writeFileSync(file, bytes);
 }

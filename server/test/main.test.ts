@@ -1,8 +1,17 @@
-import { existsSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import { INDEX_HTML, makeFixture, send, startProcess } from './helpers';
+import { DATABASE_FILE } from '../src/storage/database';
+import { damagePages, dataFolderWithOrders, INDEX_HTML, makeFixture, send, startProcess } from './helpers';
+
+/** What lies at a path: nothing, a folder, or a file's hash. */
+function fingerprint(path: string): string {
+  if (!existsSync(path)) return 'nothing';
+  if (statSync(path).isDirectory()) return 'folder';
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
 
 const mainJs = inject('mainJs');
 const fixture = makeFixture();
@@ -67,6 +76,34 @@ describe('the server process', () => {
 
     server.child.kill(signal);
     expect(await server.exited).toBe(0);
+  });
+
+  let faults = 0;
+  it.each([
+    {
+      fault: 'the database missing beside stored photos',
+      prepare: (dataDir: string) => {
+        rmSync(dataFolderWithOrders(dataDir, 3));
+        mkdirSync(join(dataDir, 'objects', 'ab'), { recursive: true });
+        writeFileSync(join(dataDir, 'objects', 'ab', 'ab01'), 'foto');
+      },
+      message: /Falta la base de datos .*zembra\.sqlite, pero en .* hay 1 fotos guardadas.*copia de seguridad/,
+    },
+    { fault: 'a database of 0 bytes', prepare: (dataDir: string) => writeFileSync(join(dataDir, DATABASE_FILE), ''), message: /está vacía \(0 bytes\).*ni la reemplaza/ },
+    { fault: 'a folder in place of the database', prepare: (dataDir: string) => mkdirSync(join(dataDir, DATABASE_FILE)), message: /No se puede leer la base de datos .*no es un archivo/ },
+    { fault: 'a file that is no database', prepare: (dataDir: string) => writeFileSync(join(dataDir, DATABASE_FILE), randomBytes(8192)), message: /está dañada .*ni la reemplaza.*\.recover/ },
+    { fault: 'a damaged page among 100 orders', prepare: (dataDir: string) => damagePages(dataFolderWithOrders(dataDir, 100)), message: /está dañada \(.*\).*ni la reemplaza/ },
+  ])('exits with 1 on $fault, says what to do and leaves the file as it was', async ({ prepare, message }) => {
+    const dataDir = join(fixture.root, `averia-${++faults}`);
+    mkdirSync(dataDir, { recursive: true });
+    prepare(dataDir);
+    const file = join(dataDir, DATABASE_FILE);
+    const before = fingerprint(file);
+    const server = start({ DATA_DIR: dataDir });
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr).toMatch(message);
+    expect(server.output().stdout).toBe('');
+    expect(fingerprint(file)).toEqual(before);
   });
 
   it.each([

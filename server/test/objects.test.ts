@@ -2,13 +2,46 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { createLocalCloud } from '../../src/cloud/local/local-cloud';
 import { DEFAULT_RATE_LIMIT_PER_MINUTE } from '../src/settings';
 import { CLIENT_TIMEOUTS } from '../src/slow-clients';
-import { exchange, filesUnder, makeFixture, until, upload, uploadPath } from './helpers';
+import { call, exchange, filesUnder, makeFixture, until, upload, uploadPath } from './helpers';
+
+// A full disk, switched on and off: file writes fail with ENOSPC, database writes with SQLITE_FULL.
+const disk = vi.hoisted(() => ({ full: false }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const { Writable } = await import('node:stream');
+  const createWriteStream = ((path: string, options: { fd: { close(): Promise<void> } }) => {
+    if (!disk.full) return fs.createWriteStream(path, options as never);
+    return new Writable({
+      write: (_chunk, _encoding, done) => done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })),
+      destroy: (error, done) => void options.fd.close().then(() => done(error), () => done(error)),
+    });
+  }) as typeof fs.createWriteStream;
+  return { ...fs, default: { ...fs, createWriteStream }, createWriteStream };
+});
+vi.mock('better-sqlite3', async (importOriginal) => {
+  const Real = (await importOriginal<{ default: typeof import('better-sqlite3') }>()).default;
+  class FillingDisk extends Real {
+    override prepare(sql: string) {
+      const statement = super.prepare(sql);
+      if (/^\s*(INSERT|UPDATE)/i.test(sql)) {
+        const run = statement.run.bind(statement);
+        statement.run = (...params: unknown[]) => {
+          if (disk.full) throw new Real.SqliteError('database or disk is full', 'SQLITE_FULL');
+          return run(...params);
+        };
+      }
+      return statement;
+    }
+  }
+  return { default: FillingDisk };
+});
 
 const CAP = 200_000;
 const fixture = makeFixture();
@@ -211,7 +244,8 @@ describe('the per-client rate limit', () => {
     await Promise.all(
       Array.from({ length: 40 }, async (_, i) => {
         const path = `images/Cliente Cuarenta/Medianitas/Medianitas-60-IMG_${i}.jpg`;
-        const url = await cloud.objects.upload(path, new Blob([randomBytes(20_000)]), 'image/jpeg');
+        await cloud.objects.upload(path, new Blob([randomBytes(20_000)]), 'image/jpeg');
+        const url = await cloud.objects.downloadUrl(path);
         await cloud.documents.transaction(order, (current) => ({
           imagenes: [...(current!['imagenes'] as unknown[]), { URI: url, Cantidad: 60, adjust: 'Ajustar', Tamano: 'Medianitas', Tipo: 'Imagen' }],
         }));
@@ -232,6 +266,38 @@ describe('the per-client rate limit', () => {
       expect(filesUnder(join(fixture.root, 'limitada', 'objects'))).toHaveLength(3);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 507 with a log line, keeps no temporary file and stores nothing; with space back the same requests succeed', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _encoding, done) => done(null, void lines.push(String(chunk))) });
+    const dataDir = join(fixture.root, 'disco-lleno');
+    const server = await buildServer({ appDir: fixture.appDir, dataDir, logger: { level: 'error', stream } });
+    const fullBase = await server.listen({ port: 0, host: '127.0.0.1' });
+    const photo = new Uint8Array(randomBytes(100_000));
+    const sendBoth = () =>
+      Promise.all([
+        upload(fullBase, 'images/Lleno/Chiquitas/Chiquitas-1-IMG_1.jpg', photo, { 'x-upload-id': 'subida-disco-lleno-01' }),
+        call(fullBase, 'PUT', '/api/documents/Ordenes-Compras/DiskFull000000000001', {
+          writeId: 'escritura-disco-lleno-01',
+          data: { nombre: 'Lleno', direccion: '', celular: '', total: 10000, imagenes: [{}] },
+        }),
+      ]);
+    try {
+      disk.full = true;
+      const full = { status: 507, body: { error: expect.stringMatching(/sin espacio en disco/), code: 'unavailable' } };
+      expect(await sendBoth()).toEqual([full, full]);
+      expect(filesUnder(join(dataDir, 'objects'))).toEqual([]);
+      expect(lines.filter((line) => /disco lleno/.test(line))).toHaveLength(2);
+
+      disk.full = false;
+      expect((await sendBoth()).map((answer) => answer.status)).toEqual([201, 200]);
+    } finally {
+      disk.full = false;
+      await server.close();
     }
   });
 });

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
-import { call, upload, serveFixture } from './helpers';
+import { call, damagePages, dataFolderWithOrders, serveFixture, upload } from './helpers';
 
 const ordersScript = join(__dirname, '..', '..', 'scripts', 'orders.mjs');
 const server = serveFixture();
@@ -30,4 +30,16 @@ it('npm run orders prints the orders oldest first, while the server runs, with p
 
 it('npm run orders on a data folder without a database prints an empty list', async () => {
   expect(await orders({ DATA_DIR: join(fixture.root, 'vacía') })).toEqual([]);
+});
+
+it('npm run orders on a damaged database says so, prints what it could read, and exits with 2', async () => {
+  const dataDir = join(fixture.root, 'dañada');
+  damagePages(dataFolderWithOrders(dataDir, 100));
+  const failure = await promisify(execFile)(process.execPath, [ordersScript], { env: { DATA_DIR: dataDir } }).catch((error: unknown) => error);
+  expect(failure).toMatchObject({ code: 2, stderr: expect.stringMatching(/La base de datos .*zembra\.sqlite está dañada \(.+\): arriba están los \d+ pedidos.*\.recover/) });
+  const printed = JSON.parse((failure as { stdout: string }).stdout) as { nombre: string }[];
+  // The pages before the damage still give their orders.
+  expect(printed.length).toBeGreaterThan(0);
+  expect(printed.length).toBeLessThan(100);
+  expect(printed.every((order, i) => order.nombre === `Cliente ${i}`)).toBe(true);
 });

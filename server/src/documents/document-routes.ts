@@ -6,10 +6,22 @@ import type { DocumentTable } from './document-table';
 type Target = { Params: { collection: string; id: string } };
 
 const WRITE_ID = /^[A-Za-z0-9_-]{16,128}$/;
+// A document nests at most 20 lists or maps, as in Firestore; the request's envelope adds one.
+const MAX_DOCUMENT_DEPTH = 20;
 
 /** Documents: read one, set one, merge fields into one (conditionally, for transactions). */
 export function documentRoutes(table: DocumentTable) {
   return async (api: FastifyInstance): Promise<void> => {
+    // Nesting is counted before parsing: thousands of levels would overflow the stack later.
+    const parse = api.getDefaultJsonParser('error', 'error');
+    api.removeContentTypeParser('application/json');
+    api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (nestingDepth(body as string, MAX_DOCUMENT_DEPTH + 1) > MAX_DOCUMENT_DEPTH + 1) {
+        return done(invalid(`El documento anida más de ${MAX_DOCUMENT_DEPTH} niveles de listas o mapas.`), undefined);
+      }
+      parse(request, body as string, done);
+    });
+
     const noListing = async () => {
       throw new ApiError(403, 'invalid', 'No se pueden listar las colecciones ni sus documentos.');
     };
@@ -82,4 +94,25 @@ function writeIdOf(body: Fields): string {
     throw invalid('writeId debe tener de 16 a 128 letras, cifras, "-" o "_".');
   }
   return writeId;
+}
+
+/** How deeply lists and maps nest in a JSON text, counted until it passes `stopAbove`. */
+export function nestingDepth(json: string, stopAbove: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > deepest && (deepest = depth) > stopAbove) return deepest;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return deepest;
 }

@@ -6,8 +6,29 @@ export const DEVICES = 'devices';
 const COLLECTIONS = [ORDERS, DEVICES];
 
 const ORDER_FIELDS = ['nombre', 'direccion', 'celular', 'total', 'imagenes'];
+const PHOTO_ENTRY_FIELDS = ['URI', 'Cantidad', 'adjust', 'Tamano', 'Tipo'];
+const BACKING_ENTRY_FIELDS = ['URI', 'Cantidad', 'Tamano', 'Tipo'];
 const DEVICE_FIELDS = ['token', 'userId'];
 const MAX_ID_BYTES = 1500;
+
+/**
+ * Bounds no real order comes near (the largest the app makes: 40 photos of 60 copies, a long
+ * name), the same in firestore.rules. Text lengths count characters.
+ */
+export const LIMITS = {
+  nombre: 300,
+  direccion: 1000,
+  celular: 100,
+  /** Every total carries the delivery charge. */
+  minTotal: 10000,
+  entries: 500,
+  /** A download address: its path alone may take 1024 bytes, percent-encoded three times that. */
+  uri: 4096,
+  tamano: 100,
+  copies: 10000,
+  token: 1024,
+  userId: 128,
+} as const;
 
 /** Each function answers with the reason for a refusal, or undefined when allowed. */
 export function collectionProblem(collection: string): string | undefined {
@@ -38,11 +59,14 @@ export function writeProblem(collection: string, id: string, before: Fields | un
 function orderProblem(order: Fields): string | undefined {
   return (
     fieldsProblem('Un pedido', order, ORDER_FIELDS) ??
-    textProblem(order, 'nombre') ??
-    textProblem(order, 'direccion') ??
-    textProblem(order, 'celular') ??
+    textProblem(order, 'nombre', LIMITS.nombre) ??
+    textProblem(order, 'direccion', LIMITS.direccion) ??
+    textProblem(order, 'celular', LIMITS.celular) ??
     (Number.isSafeInteger(order['total']) ? undefined : 'El campo total debe ser un número entero.') ??
-    (Array.isArray(order['imagenes']) ? undefined : 'El campo imagenes debe ser una lista.')
+    ((order['total'] as number) >= LIMITS.minTotal
+      ? undefined
+      : `El total debe ser al menos ${LIMITS.minTotal}, el valor del domicilio.`) ??
+    entriesProblem(order['imagenes'], true)
   );
 }
 
@@ -54,18 +78,50 @@ function orderChangeProblem(before: Fields, after: Fields): string | undefined {
   const stored = before['imagenes'];
   const next = after['imagenes'];
   if (!Array.isArray(next)) return 'El campo imagenes debe ser una lista.';
-  const initial = Array.isArray(stored) && stored.length === 1 && sameValue(stored[0], {});
-  const keepsStored = Array.isArray(stored) && next.length >= stored.length && stored.every((entry, i) => sameValue(entry, next[i]));
-  return initial || keepsStored
-    ? undefined
-    : 'imagenes solo puede reemplazar la lista inicial [{}] o conservar las entradas guardadas y añadir otras al final.';
+  // The first list [{}] gives way to the backings at once; after that, one entry is added at a time.
+  if (isInitialList(stored)) return entriesProblem(next, false);
+  const kept = Array.isArray(stored) && stored.every((entry, i) => sameValue(entry, next[i]));
+  if (!kept || next.length > stored.length + 1) {
+    return 'imagenes solo puede reemplazar la lista inicial [{}] o conservar las entradas guardadas y añadir una al final.';
+  }
+  return next.length > stored.length ? (entriesProblem(next, false) ?? entryProblem(next[next.length - 1])) : undefined;
+}
+
+const isInitialList = (list: unknown) => Array.isArray(list) && list.length === 1 && sameValue(list[0], {});
+
+/** The list's length, and each entry's shape (where it was not checked when stored). */
+function entriesProblem(list: unknown, atCreation: boolean): string | undefined {
+  if (!Array.isArray(list)) return 'El campo imagenes debe ser una lista.';
+  if (list.length > LIMITS.entries) return `imagenes admite como máximo ${LIMITS.entries} entradas.`;
+  if (atCreation && isInitialList(list)) return undefined;
+  return list.reduce<string | undefined>((problem, entry) => problem ?? entryProblem(entry), undefined);
+}
+
+/** A photo entry (URI, Cantidad, adjust, Tamano, Tipo "Imagen") or a backing one (no adjust, Tipo "Marco"). */
+function entryProblem(entry: unknown): string | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return 'Cada entrada de imagenes debe ser un mapa.';
+  const fields = entry as Fields;
+  const photo = fields['Tipo'] === 'Imagen';
+  if (!photo && fields['Tipo'] !== 'Marco') return 'El Tipo de una entrada de imagenes debe ser "Imagen" o "Marco".';
+  const copies = fields['Cantidad'];
+  return (
+    fieldsProblem('Una entrada de imagenes', fields, photo ? PHOTO_ENTRY_FIELDS : BACKING_ENTRY_FIELDS) ??
+    textProblem(fields, 'URI', LIMITS.uri) ??
+    textProblem(fields, 'Tamano', LIMITS.tamano) ??
+    (Number.isSafeInteger(copies) && (copies as number) >= 1 && (copies as number) <= LIMITS.copies
+      ? undefined
+      : `Cantidad debe ser un número entero de 1 a ${LIMITS.copies}.`) ??
+    (!photo || fields['adjust'] === 'Ajustar' || fields['adjust'] === 'Rellenar'
+      ? undefined
+      : 'El campo adjust debe ser "Ajustar" o "Rellenar".')
+  );
 }
 
 function deviceProblem(id: string, device: Fields): string | undefined {
   return (
     fieldsProblem('Un registro de dispositivo', device, DEVICE_FIELDS) ??
-    textProblem(device, 'token') ??
-    textProblem(device, 'userId') ??
+    textProblem(device, 'token', LIMITS.token) ??
+    textProblem(device, 'userId', LIMITS.userId) ??
     (device['token'] === id ? undefined : 'El campo token debe ser igual al identificador del documento.')
   );
 }
@@ -80,8 +136,12 @@ function fieldsProblem(what: string, fields: Fields, expected: string[]): string
   return `${what} lleva exactamente los campos ${expected.join(', ')} (${detail}).`;
 }
 
-function textProblem(fields: Fields, field: string): string | undefined {
-  return typeof fields[field] === 'string' ? undefined : `El campo ${field} debe ser texto.`;
+/** Text of at most `max` characters (code points, as the rules' size() counts them). */
+function textProblem(fields: Fields, field: string, max: number): string | undefined {
+  const value = fields[field];
+  if (typeof value !== 'string') return `El campo ${field} debe ser texto.`;
+  if (value.length > max && [...value].length > max) return `El campo ${field} admite como máximo ${max} caracteres.`;
+  return undefined;
 }
 
 /** Equality of JSON values; maps compare as sets of fields, as Firestore's do. */

@@ -10,6 +10,9 @@ export interface StoredDocument {
   version: number;
 }
 
+/** Firestore's cap on a document; the whole stored document is held to it after every write. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 // Far longer than any client keeps retrying one request.
 const KEEP_WRITE_IDS_MS = 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_WRITES = 1000;
@@ -75,6 +78,10 @@ export class DocumentTable {
     if (problem) throw new ApiError(403, 'invalid', problem);
     const version = (stored?.version ?? 0) + 1;
     const json = JSON.stringify(after);
+    const bytes = Buffer.byteLength(json);
+    if (bytes > MAX_DOCUMENT_BYTES) {
+      throw new ApiError(413, 'invalid', `El documento quedaría en ${bytes} bytes; el máximo es 1 MiB (${MAX_DOCUMENT_BYTES} bytes).`);
+    }
     if (stored) this.replace.run(json, version, collection, id);
     else this.insert.run(collection, id, json, version);
     this.recordWrite.run(writeId, collection, id, version, this.now());

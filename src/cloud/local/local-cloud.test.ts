@@ -53,6 +53,8 @@ describe('the local adapter against failures', () => {
   it.each([
     { what: 'a 503', call: 'set', first: json(503, { error: 'ocupado' }) },
     { what: 'a 429', call: 'set', first: json(429, {}) },
+    { what: 'a 507 (the server’s disk is full)', call: 'upload', first: json(507, { error: 'sin espacio', code: 'unavailable' }) },
+    { what: 'a 408 (the body came too slowly)', call: 'set', first: json(408, { error: 'despacio', code: 'unavailable' }) },
     { what: 'a network error', call: 'set', first: new TypeError('fetch failed') },
     { what: 'a network error', call: 'upload', first: new TypeError('fetch failed') },
     { what: 'an answer that is not JSON', call: 'upload', first: new Response('Bad Gateway', { status: 502 }) },
