@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import {
   IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, ToastController,
@@ -9,6 +10,7 @@ import { SubmissionResume } from '../checkout/submission-resume';
 import { OpenedNotification } from '../platform/push-messaging';
 import { FcmProvider } from '../providers/fcm.provider';
 import { Navigation } from './navigation';
+import { handOverFromShell } from './home-shell';
 import { loadScreen } from './screen-registry';
 import { startUp } from './start-up';
 
@@ -40,7 +42,7 @@ export interface MenuEntry {
         </ion-content>
       </ion-menu>
       <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
-      <ion-nav id="ion-view-container-root" [root]="rootPage()" [swipeGesture]="false"></ion-nav>
+      <ion-nav id="ion-view-container-root" [root]="rootPage()" [swipeGesture]="false" (ionNavDidChange)="screenShown($event)"></ion-nav>
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,6 +56,7 @@ export class AppRoot {
   private readonly fcm = inject(FcmProvider);
   private readonly toasts = inject(ToastController);
   private readonly nav = viewChild.required(IonNav);
+  private readonly document = inject(DOCUMENT);
 
   readonly rootPage = signal<Type<unknown>>(HomePage);
   readonly pages: readonly MenuEntry[] = [
@@ -69,6 +72,12 @@ export class AppRoot {
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav());
+  }
+
+  /** The first screen shown takes over from the home screen painted into the page. */
+  protected screenShown(event: Event): void {
+    const home = (event.target as Element | null)?.querySelector('page-home');
+    if (home) void handOverFromShell(this.document, home);
   }
 
   initializeApp(): void {

@@ -6,7 +6,7 @@ import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { badgeCount } from '../../cart/cart';
 import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
-import { FIRST_LAZY_CARD, HOME_CARDS, HomeCard, webpOf } from './home-cards';
+import { FIRST_LAZY_CARD, HOME_CARDS, HOME_TITLE, HomeCard, webpOf } from './home-cards';
 import { OrderStatus } from './order-status';
 
 @Component({
@@ -26,6 +26,7 @@ export class HomePage {
   readonly itemsInCart = signal<CartItem[]>([]);
   protected readonly badge = () => badgeCount(this.itemsInCart());
 
+  protected readonly title = HOME_TITLE;
   protected readonly cards = HOME_CARDS;
   protected readonly webpOf = webpOf;
   protected readonly firstLazyCard = FIRST_LAZY_CARD;

@@ -1,0 +1,61 @@
+import { Page, expect, test } from '@playwright/test';
+import { activeScreen, expectHome, openApp } from './support';
+
+type Box = { text: string; x: number; y: number; w: number; h: number };
+
+/** Texts and pictures of the home screen with where they stand, shell or live screen alike. */
+function homeLayout(page: Page, scope: string, parts: Record<string, string>) {
+  return page.evaluate(
+    ({ scope, parts }) => {
+      const root = scope === 'shell' ? document.getElementById('home-shell')! : document.querySelector('ion-nav page-home')!;
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { text: (el as HTMLImageElement).currentSrc?.replace(location.origin, '') || el.textContent!.trim(), x: r.x, y: r.y, w: r.width, h: r.height };
+      };
+      return Object.fromEntries(Object.entries(parts).map(([name, selector]) => [name, [...root.querySelectorAll(selector)].map(box)]));
+    },
+    { scope, parts },
+  ) as Promise<Record<string, Box[]>>;
+}
+
+const SHELL_PARTS = { title: '.hs-title', fine: '.hs-fine span', name: '.hs-name', price: '.hs-price', picture: '.hs-card img' };
+const LIVE_PARTS = { title: 'ion-title', fine: '.fine-print span', name: '.name', price: '.price', picture: 'ion-card img' };
+
+test('the home screen in the page is the first paint, and the app takes over with the same texts and prices in the same places', async ({ page }) => {
+  await openApp(page);
+  await expectHome(page);
+
+  // Hold the app's script back: what shows then is the page alone.
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/main-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const shell = page.locator('#home-shell');
+  await expect(shell.locator('.hs-name')).toHaveText(['Chiquitas', 'Normalitas', 'Medianitas', 'Media Carta', 'Grandotas', 'Decora tus paredes']);
+  await expect(shell.locator('.hs-price')).toHaveText(['$700', '$850', '$1.250', '$1.250', '$2.800', '']);
+  await expect(shell.locator('.hs-card img').first()).toHaveJSProperty('complete', true);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+  expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
+  const painted = await homeLayout(page, 'shell', SHELL_PARTS);
+
+  release();
+  await expect(shell).toHaveCount(0);
+  await expect(page.locator('#home-shell-style')).toHaveCount(0);
+  await expectHome(page);
+  const live = await homeLayout(page, 'live', LIVE_PARTS);
+
+  for (const part of Object.keys(SHELL_PARTS)) {
+    expect(live[part].map((b) => b.text), part).toEqual(painted[part].map((b) => b.text));
+    live[part].forEach((b, i) => {
+      const was = painted[part][i];
+      for (const side of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[side] - was[side]), `${part} ${i} ${b.text} ${side}`).toBeLessThanOrEqual(1);
+    });
+  }
+  expect(painted.picture[0].text).toBe('/assets/imgs/chiquitas.webp');
+  // Nothing moved in the hand-over.
+  expect(await page.evaluate(() => performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0))).toBeLessThan(0.01);
+  await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
+});
