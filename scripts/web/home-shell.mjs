@@ -34,8 +34,9 @@ const style = (primary, contrast) => `
   box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
 #${SHELL_ID} .hs-menu{flex:none;display:flex;align-items:center;justify-content:center;width:48px;height:48px;margin-left:4px}
 #${SHELL_ID} .hs-title{flex:1;min-width:0;margin:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;
-  line-height:normal;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-#${SHELL_ID} .hs-cart{flex:none;display:flex;align-items:center;height:32px;padding:3px 8px;box-sizing:border-box;margin:0 6px 0 2px}
+  line-height:1.15;white-space:normal;overflow-wrap:break-word}
+#${SHELL_ID} .hs-cart{flex:none;display:flex;align-items:center;justify-content:center;min-width:48px;min-height:48px;padding:0 8px;
+  box-sizing:border-box;margin:0 6px 0 2px}
 #${SHELL_ID} .hs-content{flex:1;overflow-y:auto;overscroll-behavior-y:none}
 #${SHELL_ID} .hs-card{margin:10px;border-radius:4px;overflow:hidden;background:#fff;color:rgb(115,115,115);font-size:14px;cursor:pointer;
   box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12)}
