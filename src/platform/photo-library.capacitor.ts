@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { PhotoFiles, PhotoLibrary } from './photo-library';
+import { PhotoFiles, PhotoLibrary, PhotoPick, PixelSize } from './photo-library';
 
 type Library = PhotoLibrary & PhotoFiles;
 
@@ -10,9 +10,10 @@ type Library = PhotoLibrary & PhotoFiles;
 @Injectable()
 export class CapacitorPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   private library?: Promise<Library>;
+  private loaded?: Library;
 
   private impl(): Promise<Library> {
-    this.library ??= import('./photo-library.platforms').then((m) => m.platformPhotoLibrary());
+    this.library ??= import('./photo-library.platforms').then((m) => (this.loaded = m.platformPhotoLibrary()));
     return this.library;
   }
 
@@ -28,8 +29,17 @@ export class CapacitorPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     return (await this.impl()).pickPhotos(options);
   }
 
+  override async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
+    return (await this.impl()).pick(options);
+  }
+
   async displayUrl(uri: string): Promise<string> {
     return (await this.impl()).displayUrl(uri);
+  }
+
+  /** Asked once a display address has loaded, so the library is there by then. */
+  override photoSize(uri: string, shown: PixelSize): PixelSize | undefined {
+    return this.loaded?.photoSize(uri, shown);
   }
 
   override async whenKept(uris: readonly string[]): Promise<void> {

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Limiter } from './limiter';
-import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, fetchPhoto, isPickedPhoto } from './photo-library';
+import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, fetchPhoto, isPickedPhoto } from './photo-library';
 import { IndexedDbPhotoVault } from './photo-library.idb';
 import { WebPhotoLibrary, chooseFilesWithInput, makeThumbnail, newPhotoId } from './photo-library.web';
 
@@ -77,17 +77,22 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
   }
 
   async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
+    return (await this.pick(options)).uris;
+  }
+
+  override async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
     const maximum = Math.min(options.maximum, MAX_PHOTOS_PER_PICK);
     let picked;
     try {
       picked = await Camera.pickImages({ limit: maximum, quality: options.quality });
     } catch (error) {
-      if (CANCELLED.test(String((error as Error)?.message ?? error))) return [];
+      if (CANCELLED.test(String((error as Error)?.message ?? error))) return { uris: [], chosen: 0 };
       throw error;
     }
     // Android before 13 ignores the limit: the first ones count.
     const originals = picked.photos.slice(0, maximum).map((photo) => photo.path ?? photo.webPath);
-    return Promise.all(originals.map((original) => this.copies.keep(original)));
+    const uris = await Promise.all(originals.map((original) => this.copies.keep(original)));
+    return { uris, chosen: picked.photos.length };
   }
 
   async displayUrl(uri: string): Promise<string> {

@@ -1,3 +1,15 @@
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/** One use of the picker: the addresses handed on, and how many photos the customer chose. */
+export interface PhotoPick {
+  uris: string[];
+  /** More than `uris` holds when the customer chose more than the maximum. */
+  chosen: number;
+}
+
 /** The phone's photo library: read permission and picking several photos at once. */
 export abstract class PhotoLibrary {
   abstract hasReadPermission(): Promise<boolean>;
@@ -10,11 +22,23 @@ export abstract class PhotoLibrary {
    * once; see `whenKept` before storing the addresses.
    */
   abstract pickPhotos(options: { maximum: number; quality: number }): Promise<string[]>;
+  /** `pickPhotos`, telling also how many photos were chosen before the maximum applied. */
+  async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
+    const uris = await this.pickPhotos(options);
+    return { uris, chosen: uris.length };
+  }
   /**
    * An address an image element can show for a photo address (a small version where possible).
    * Addresses that are not picked photos, such as the app's own "assets/..." pictures, come back unchanged.
    */
   abstract displayUrl(uri: string): Promise<string>;
+  /**
+   * The photo's own size in pixels, given the size its display address decoded to. Where that
+   * address is a small version, the size comes from the decode that made it; undefined when unknown.
+   */
+  photoSize(uri: string, shown: PixelSize): PixelSize | undefined {
+    return shown;
+  }
   /**
    * Resolves once these picked photos are kept for good (or keeping them failed), so an address
    * written to the cart never outlives its photo. Where the platform's own files are used, at once.

@@ -33,7 +33,13 @@ const jpeg = (name: string, text = name) => new File([text], name, { type: 'imag
 const files = (n: number) => Array.from({ length: n }, (_, i) => jpeg(`IMG_${i + 1}.jpg`));
 const read = (blob: Blob) => blob.text();
 
-function library(vault: MemoryVault, chosen: File[] = [], makeThumbnail = async (b: Blob) => new Blob([`thumb of ${await b.text()}`])) {
+const SIZE = { width: 4000, height: 3000 };
+
+function library(
+  vault: MemoryVault,
+  chosen: File[] = [],
+  makeThumbnail = async (b: Blob) => ({ thumbnail: new Blob([`thumb of ${await b.text()}`]), photoSize: SIZE }),
+) {
   const thumbnails: Blob[] = [];
   const lib = new WebPhotoLibrary({
     vault,
@@ -64,11 +70,12 @@ describe('WebPhotoLibrary', () => {
     ['40 chosen', 40, 40, 40],
     ['a smaller maximum', 12, 10, 10],
     ['none chosen (chooser closed)', 0, 40, 0],
-  ])('keeps the first ones up to the limit: %s', async (_, chosen, maximum, kept) => {
+  ])('keeps the first ones up to the limit and tells how many were chosen: %s', async (_, chosen, maximum, kept) => {
     const vault = new MemoryVault();
     const { lib } = library(vault, files(chosen));
-    const uris = await lib.pickPhotos({ maximum, quality: 100 });
-    expect(uris.map((u) => u.split('/').pop())).toEqual(files(kept).map((f) => f.name));
+    const pick = await lib.pick({ maximum, quality: 100 });
+    expect(pick.uris.map((u) => u.split('/').pop())).toEqual(files(kept).map((f) => f.name));
+    expect(pick.chosen).toBe(chosen);
     expect(vault.photos.size).toBe(kept);
   });
 
@@ -121,6 +128,20 @@ describe('WebPhotoLibrary', () => {
     expect(second.thumbnails).toHaveLength(0);
   });
 
+  it("knows a photo's size from its thumbnail's decode, and the shown size of a photo it could not scale", async () => {
+    const scaled = library(new MemoryVault(), [jpeg('a.jpg')]);
+    const [uri] = await scaled.lib.pickPhotos({ maximum: 40, quality: 100 });
+    const shown = { width: 640, height: 480 };
+    expect(scaled.lib.photoSize(uri, shown)).toBeUndefined();
+    await scaled.lib.displayUrl(uri);
+    expect(scaled.lib.photoSize(uri, shown)).toEqual(SIZE);
+
+    const odd = library(new MemoryVault(), [jpeg('b.heic')], () => Promise.reject(new Error('cannot decode')));
+    const [oddUri] = await odd.lib.pickPhotos({ maximum: 40, quality: 100 });
+    await odd.lib.displayUrl(oddUri);
+    expect(odd.lib.photoSize(oddUri, shown)).toEqual(shown);
+  });
+
   it('never decodes more than three photos at once', async () => {
     let running = 0;
     let most = 0;
@@ -128,7 +149,7 @@ describe('WebPhotoLibrary', () => {
       most = Math.max(most, ++running);
       await new Promise((r) => setTimeout(r, 5));
       running--;
-      return b;
+      return { thumbnail: b, photoSize: SIZE };
     };
     const { lib } = library(new MemoryVault(), files(8), slow);
     const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });

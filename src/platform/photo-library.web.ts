@@ -1,5 +1,5 @@
 import { Limiter } from './limiter';
-import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
+import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, PixelSize, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
 
 /** One picked photo as kept in the app's own storage. */
 export interface StoredPhoto {
@@ -20,11 +20,17 @@ export interface PhotoVault {
   delete(ids: readonly string[]): Promise<void>;
 }
 
+/** A small version of a photo, with the photo's own size as its decode found it. */
+export interface MadeThumbnail {
+  thumbnail: Blob;
+  photoSize: PixelSize;
+}
+
 export interface WebPhotoLibraryParts {
   vault: PhotoVault;
   /** Opens the browser's file chooser; no files when the customer leaves it. */
   chooseFiles: () => Promise<File[]>;
-  makeThumbnail: (photo: Blob) => Promise<Blob>;
+  makeThumbnail: (photo: Blob) => Promise<MadeThumbnail>;
   newId?: () => string;
   objectUrl?: (blob: Blob) => string;
 }
@@ -53,6 +59,8 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   /** This page's picked files: shown at once, before and whether or not the copy lands. */
   private readonly session = new Map<string, Blob>();
   private readonly urls = new Map<string, Promise<string>>();
+  /** Each photo's size, by id, as found while making its thumbnail; `shown` when the photo itself is shown. */
+  private readonly sizes = new Map<string, PixelSize | 'shown'>();
   /** Copies into the vault still being written, by photo id. */
   private readonly saving = new Map<string, Promise<void>>();
   // Decoding a 12-MP photo takes ~50 MB; three at a time fill a phone's screen first and keep memory flat.
@@ -73,6 +81,10 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   async requestReadPermission(): Promise<void> {}
 
   async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
+    return (await this.pick(options)).uris;
+  }
+
+  override async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
     const files = await this.parts.chooseFiles();
     const maximum = Math.min(options.maximum, MAX_PHOTOS_PER_PICK);
     const photos = files.slice(0, maximum).map((file) => ({ id: this.newId(), name: file.name || 'foto.jpg', file }));
@@ -84,7 +96,12 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
       this.saving.set(photo.id, saved);
     }
     void saved.then(() => photos.forEach((p) => this.saving.delete(p.id)));
-    return photos.map((p) => webPhotoAddress(p.id, p.name));
+    return { uris: photos.map((p) => webPhotoAddress(p.id, p.name)), chosen: files.length };
+  }
+
+  override photoSize(uri: string, shown: PixelSize): PixelSize | undefined {
+    const size = this.sizes.get(webPhotoId(uri) ?? '');
+    return size === 'shown' ? shown : size;
   }
 
   override async whenKept(uris: readonly string[]): Promise<void> {
@@ -132,9 +149,13 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     const photo = await this.original(id);
     const made = await this.decoding.run(() => this.parts.makeThumbnail(photo)).catch(() => undefined);
     // A photo the browser cannot scale (an odd format) is shown as it is, if it can be shown at all.
-    if (!made) return photo;
-    this.parts.vault.saveThumbnail(id, made).catch(() => undefined);
-    return made;
+    if (!made) {
+      this.sizes.set(id, 'shown');
+      return photo;
+    }
+    this.sizes.set(id, made.photoSize);
+    this.parts.vault.saveThumbnail(id, made.thumbnail).catch(() => undefined);
+    return made.thumbnail;
   }
 }
 
@@ -161,11 +182,22 @@ export function chooseFilesWithInput(doc: Document = document): Promise<File[]> 
 export const THUMBNAIL_WIDTH = 640;
 
 /**
- * A small JPEG of a photo. createImageBitmap decodes and scales off the main thread; the canvas
- * only copies a small bitmap and encodes it asynchronously.
+ * A small JPEG of a photo, and the photo's size from the same decode. createImageBitmap decodes
+ * and scales off the main thread; the canvas only copies a small bitmap and encodes it asynchronously.
  */
-export async function makeThumbnail(photo: Blob, width = THUMBNAIL_WIDTH): Promise<Blob> {
-  const bitmap = await createImageBitmap(photo, { resizeWidth: width, resizeQuality: 'medium' });
+export async function makeThumbnail(photo: Blob, width = THUMBNAIL_WIDTH): Promise<MadeThumbnail> {
+  const decoded = await createImageBitmap(photo);
+  const photoSize = { width: decoded.width, height: decoded.height };
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(decoded, { resizeWidth: Math.min(width, decoded.width), resizeQuality: 'medium' });
+  } finally {
+    decoded.close();
+  }
+  return { thumbnail: await encodeThumbnail(bitmap, width), photoSize };
+}
+
+async function encodeThumbnail(bitmap: ImageBitmap, width: number): Promise<Blob> {
   try {
     // Browsers that ignore resizeWidth still get a small canvas.
     const scale = Math.min(1, width / bitmap.width);

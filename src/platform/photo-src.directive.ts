@@ -1,5 +1,5 @@
-import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
-import { PhotoLibrary, isPickedPhoto } from './photo-library';
+import { DestroyRef, Directive, ElementRef, effect, inject, input, output } from '@angular/core';
+import { PhotoLibrary, PixelSize, isPickedPhoto } from './photo-library';
 
 /**
  * `<img [appPhotoSrc]="uri">`: shows a cart or picker address. The app's own pictures
@@ -8,10 +8,15 @@ import { PhotoLibrary, isPickedPhoto } from './photo-library';
  */
 @Directive({
   selector: 'img[appPhotoSrc]',
-  host: { decoding: 'async' },
+  host: { decoding: 'async', '(load)': 'loaded()' },
 })
 export class PhotoSrcDirective {
   readonly appPhotoSrc = input.required<string>();
+  /**
+   * Once the picture is on screen: the photo's own size in pixels where the library knows it (from
+   * the decode that made the small version), and the size of what is shown.
+   */
+  readonly photoShown = output<{ shown: PixelSize; photo?: PixelSize }>();
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly library = inject(PhotoLibrary, { optional: true });
   private observer?: IntersectionObserver;
@@ -20,6 +25,14 @@ export class PhotoSrcDirective {
   constructor() {
     effect(() => this.show(this.appPhotoSrc()));
     inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
+  }
+
+  protected loaded(): void {
+    if (!this.img.getAttribute('src')) return;
+    const shown = { width: this.img.naturalWidth, height: this.img.naturalHeight };
+    const uri = this.appPhotoSrc();
+    const photo = !isPickedPhoto(uri) ? shown : this.library?.photoSize(uri, shown);
+    this.photoShown.emit({ shown, photo });
   }
 
   private show(uri: string): void {

@@ -12,11 +12,11 @@ const A: CartItem = { URI: '/old/a.jpg', size: 'Chiquitas', quantity: 2, price: 
 const B: CartItem = { URI: 'assets/imgs/Marcos/20mil.jpeg', size: '9: 3:20X30, 6:15X20', quantity: 1, price: 113000, type: 'Marco' };
 const PICKED = ['/f/p1.jpg', '/f/p2.jpg', '/f/p3.jpg'];
 
-async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKED) {
+async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKED, chosen?: number) {
   const library = new FakePhotoLibrary();
   const h = await createPage(GalleryPage, {
     stored,
-    inputs: { images, size: 'Media Carta', price: 1250, adjust: 'Ajustar' },
+    inputs: { images, size: 'Media Carta', price: 1250, adjust: 'Ajustar', ...(chosen === undefined ? {} : { chosen }) },
     providers: [{ provide: PhotoLibrary, useValue: library }],
   });
   const card = (i: number) => h.element.querySelectorAll('ion-card')[i];
@@ -45,6 +45,17 @@ describe('GalleryPage', () => {
     expect(imgs.map((i) => [i.getAttribute('src'), i.alt])).toEqual(PICKED.map((u, i) => [`blob:thumb/${u}`, `Foto ${i + 1} de 3`]));
     expect(h.fixture.debugElement.injector.get(Logger).lines).toContainEqual([PICKED.map((u) => photo(u))]);
     expect(h.fixture.debugElement.injector.get(Logger).lines).toContainEqual(['ionViewDidLoad GalleryPage']);
+  });
+
+  it.each([
+    [45, 40, 'Elegiste 45 fotos; tomamos las primeras 40.'],
+    [40, 40, null],
+    [undefined, 3, null],
+  ])('with %s photos chosen and %i kept, says so in one line: %s', async (chosen, kept, line) => {
+    const picked = Array.from({ length: kept }, (_, i) => `/f/p${i}.jpg`);
+    const h = await copiesScreen({}, picked, chosen);
+    expect(h.element.querySelector('.limit-note')?.textContent?.trim() ?? null).toBe(line);
+    expect(h.element.querySelectorAll('ion-card')).toHaveLength(kept);
   });
 
   it('copies never go below 1 and count up without limit', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
   IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar,
 } from '@ionic/angular';
@@ -10,8 +10,18 @@ import { CartButton } from '../../cart/cart-button';
 import type { CartItem, FitMode } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { addAgain, badgeCount, photoEntries } from '../../cart/cart';
-import { PhotoLibrary } from '../../platform/photo-library';
+import { PhotoLibrary, PixelSize } from '../../platform/photo-library';
 import { PhotoSrcDirective } from '../../platform/photo-src.directive';
+import { LOW_RESOLUTION_WARNING, PAPER_SIZES, isLowResolution, printPreview } from './print-preview';
+
+interface GalleryCard {
+  entry: CartItem;
+  /** The paper's proportions and the photo's box on it, as inline styles. */
+  paperStyle?: string;
+  photoStyle?: string;
+  low: boolean;
+  loaded: boolean;
+}
 
 /** The copies screen: one card per picked photo, then "Siguiente" puts them in the cart. */
 @Component({
@@ -35,10 +45,39 @@ export class GalleryPage implements OnInit {
   readonly size = input.required<string>();
   readonly price = input.required<number>();
   readonly imgSetting = input.required<FitMode>({ alias: 'adjust' });
+  /** How many photos the customer chose in the picker, when it kept fewer. */
+  readonly chosen = input<number>();
 
   readonly images = signal<CartItem[]>([]);
   readonly itemsInCart = signal<CartItem[]>([]);
   protected readonly badge = () => badgeCount(this.itemsInCart());
+
+  /** Per card, once its picture is on screen: what is shown and, where known, the photo's own size. */
+  private readonly shownSizes = signal<readonly ({ shown: PixelSize; photo?: PixelSize } | undefined)[]>([]);
+  protected readonly lowResolutionWarning = LOW_RESOLUTION_WARNING;
+  protected readonly limitNote = computed(() => {
+    const chosen = this.chosen() ?? 0;
+    const kept = this.images().length;
+    return chosen > kept ? `Elegiste ${chosen} fotos; tomamos las primeras ${kept}.` : undefined;
+  });
+  /** Each entry with its print as it will come out, and whether the photo has too few pixels for it. */
+  protected readonly cards = computed(() => {
+    const paper = PAPER_SIZES[this.size()];
+    return this.images().map((entry, i): GalleryCard => {
+      const seen = this.shownSizes()[i];
+      if (!paper) return { entry, low: false, loaded: !!seen };
+      // Until the photo is decoded the paper lies landscape, low enough that the next cards come into view.
+      const size = seen?.photo ?? seen?.shown ?? { width: paper.longCm, height: paper.shortCm };
+      const { paperRatio, picture } = printPreview(size, paper, this.imgSetting());
+      return {
+        entry,
+        paperStyle: `aspect-ratio: ${paperRatio}`,
+        photoStyle: `left: ${picture.left}%; top: ${picture.top}%; width: ${picture.width}%; height: ${picture.height}%`,
+        low: !!seen?.photo && isLowResolution(seen.photo, paper, this.imgSetting()),
+        loaded: !!seen,
+      };
+    });
+  });
 
   /** What each entry last stored, once "Siguiente" has stored them; undefined for one removed since. */
   private stored?: (CartItem | undefined)[];
@@ -98,6 +137,14 @@ export class GalleryPage implements OnInit {
     if (!current) return;
     this.cart.write(again.cart).catch(() => undefined);
     this.itemsInCart.set(again.cart);
+  }
+
+  protected photoShown(index: number, sizes: { shown: PixelSize; photo?: PixelSize }): void {
+    this.shownSizes.update((all) => {
+      const next = [...all];
+      next[index] = sizes;
+      return next;
+    });
   }
 
   openCart(): void {

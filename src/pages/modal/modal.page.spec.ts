@@ -53,7 +53,7 @@ describe('ModalPage', () => {
     const h = await chooser((l) => (l.answer = images));
     await h.tap(button);
     expect(h.navigation.calls).toEqual([
-      { move: 'push', screen: 'GalleryPage', params: { images, size: 'Media Carta', price: 1250, adjust } },
+      { move: 'push', screen: 'GalleryPage', params: { images, size: 'Media Carta', price: 1250, adjust, chosen: images.length } },
     ]);
   });
 

@@ -5,7 +5,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import type { FitMode } from '../../cart/cart-item';
-import { MAX_PHOTOS_PER_PICK, PhotoLibrary } from '../../platform/photo-library';
+import { MAX_PHOTOS_PER_PICK, PhotoLibrary, PhotoPick } from '../../platform/photo-library';
 
 /** The fit-mode chooser: how the photos go on the paper, then the photo picker. */
 @Component({
@@ -45,14 +45,15 @@ export class ModalPage implements OnInit {
   }
 
   async openPhotoLibrary(mode: FitMode): Promise<void> {
-    let images: string[];
+    let picked: PhotoPick;
     try {
-      images = await this.photoLibrary.pickPhotos({ maximum: MAX_PHOTOS_PER_PICK, quality: 100 });
+      picked = await this.photoLibrary.pick({ maximum: MAX_PHOTOS_PER_PICK, quality: 100 });
     } catch {
       this.logger.log('error');
       return;
     }
-    await this.navigation.push('GalleryPage', { images, size: this.size(), price: this.price(), adjust: mode });
+    const { uris: images, chosen } = picked;
+    await this.navigation.push('GalleryPage', { images, size: this.size(), price: this.price(), adjust: mode, chosen });
   }
 
   private askPermission(): void {
