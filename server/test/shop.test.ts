@@ -3,10 +3,10 @@ import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/storage/database';
 import { call, filesUnder, makeFixture, serveFixture } from './helpers';
+import { readZip } from './zip-reader';
 import { makeShopPage, PASSWORD, sendOrder, setShopPassword, ShopClient } from './shop-support';
 
 const SESSION_MS = 60 * 60 * 1000;
@@ -19,29 +19,6 @@ const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 async function jpeg(width: number, height: number, red: number): Promise<Uint8Array> {
   const image = sharp({ create: { width, height, channels: 3, background: { r: red, g: 120, b: 90 } } });
   return new Uint8Array(await image.jpeg({ quality: 90 }).toBuffer());
-}
-
-function readZip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error || !zip) return reject(error);
-      const files = new Map<string, Buffer>();
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (failure, stream) => {
-          if (failure || !stream) return reject(failure);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            files.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(files));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
 }
 
 async function signedIn(): Promise<ShopClient> {

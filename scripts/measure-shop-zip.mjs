@@ -1,0 +1,97 @@
+// The shop's print ZIP of one order of 40 photos of 5 MB, downloaded over loopback by a fast and
+// by a slow client, with the server's resident memory sampled every 20 ms: the ZIP is streamed, so
+// the peak stays near the idle figure instead of growing by the order's 200 MB.
+// Usage: PORT=8815 node scripts/measure-shop-zip.mjs
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { mb } from './measure-support.mjs';
+
+const PHOTOS = 40;
+const PHOTO_BYTES = 5 * 1024 * 1024;
+const PORT = Number(process.env.PORT ?? 8815);
+const PASSWORD = 'medición de la tienda';
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const cache = join(root, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const serverDir = mkdtempSync(join(cache, 'zembra-measure-'));
+execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server'), '--outDir', serverDir, '--sourceMap', 'false'], { stdio: 'inherit' });
+const work = mkdtempSync(join(tmpdir(), 'zembra-measure-zip-'));
+const appDir = join(work, 'app');
+const dataDir = join(work, 'data');
+mkdirSync(appDir);
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
+execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
+
+const server = spawn(process.execPath, [join(serverDir, 'main.js')], {
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const base = await new Promise((resolve, reject) => {
+  server.stdout.on('data', (chunk) => {
+    const line = /Zembra está en (\S+)/.exec(String(chunk));
+    if (line) resolve(line[1]);
+  });
+  server.on('exit', () => reject(new Error('the server stopped')));
+});
+const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))[1]) * 1024;
+
+try {
+  const json = (method, path, body, headers = {}) =>
+    fetch(new URL(path, base), { method, headers: { 'content-type': 'application/json', origin: new URL(base).origin, ...headers }, body: JSON.stringify(body) });
+  const id = 'MedicionZip0000000001';
+  await json('PUT', `/api/documents/Ordenes-Compras/${id}`, { writeId: 'medicion-zip-crear-01', data: { nombre: 'Medición ZIP', direccion: 'Calle 1', celular: '3000000000', total: 60000, imagenes: [{}] } });
+  const imagenes = [];
+  for (let i = 0; i < PHOTOS; i++) {
+    const path = `images/Medición ZIP/Media Carta/Media Carta-2-IMG_${String(i).padStart(4, '0')}.jpg`;
+    const answer = await fetch(new URL(`/api/objects/${encodeURIComponent(path)}`, base), {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', 'x-upload-id': `medicion-zip-foto-${i}-0000` },
+      body: randomBytes(PHOTO_BYTES),
+    });
+    imagenes.push({ URI: (await answer.json()).downloadUrl, Cantidad: 2, adjust: 'Rellenar', Tamano: 'Media Carta', Tipo: 'Imagen' });
+  }
+  await json('PATCH', `/api/documents/Ordenes-Compras/${id}`, { writeId: 'medicion-zip-fotos-01', fields: { imagenes } });
+  const signIn = await json('POST', '/tienda/api/session', { password: PASSWORD });
+  const cookie = signIn.headers.get('set-cookie').split(';')[0];
+
+  // Lets the server settle after the uploads before the idle figure is taken.
+  await new Promise((done) => setTimeout(done, 1500));
+  for (const [label, bytesPerSecond] of [['fast client', Infinity], ['slow client (40 MB/s)', 40 * 1024 * 1024]]) {
+    const idle = rss();
+    let peak = idle;
+    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 20);
+    const started = performance.now();
+    const size = await new Promise((resolve, reject) => {
+      get(new URL(`/tienda/api/orders/${id}/zip`, base), { headers: { cookie } }, (response) => {
+        if (response.statusCode !== 200) reject(new Error(`ZIP answered ${response.statusCode}`));
+        let received = 0;
+        response.on('data', (chunk) => {
+          received += chunk.length;
+          if (bytesPerSecond === Infinity) return;
+          // Reading no faster than the client's rate makes the server wait on the socket.
+          const due = (received / bytesPerSecond) * 1000 - (performance.now() - started);
+          if (due > 0) {
+            response.pause();
+            setTimeout(() => response.resume(), due);
+          }
+        });
+        response.on('end', () => resolve(received));
+      }).on('error', reject);
+    });
+    clearInterval(sampler);
+    const seconds = (performance.now() - started) / 1000;
+    console.log(
+      `${label}: ZIP of ${mb(size)} in ${seconds.toFixed(1)} s; server RSS idle ${mb(idle)}, peak ${mb(peak)} (+${mb(peak - idle)})`,
+    );
+  }
+} finally {
+  server.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+  rmSync(serverDir, { recursive: true, force: true });
+}
