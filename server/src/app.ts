@@ -85,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
   const pageDir = join(REPO_ROOT, 'dist', 'tienda');
-  await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, ...options.shop });
+  await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, publicOrigin: options.publicOrigin, ...options.shop });
   await registerWebApp(app, options.appDir);
   return app;
 }

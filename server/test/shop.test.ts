@@ -152,6 +152,19 @@ describe('the attempt limit', () => {
   });
 });
 
+describe('behind an HTTPS proxy', () => {
+  const proxied = serveFixture({ shop: shop(1000), publicOrigin: 'https://fotos.ejemplo.co' });
+
+  it('takes changes from the public origin and makes the cookie Secure', async () => {
+    await setShopPassword(proxied.fixture.dataDir);
+    const client = new ShopClient(proxied.base);
+    const answer = await client.request('POST', '/tienda/api/session', { password: PASSWORD }, { origin: 'https://fotos.ejemplo.co' });
+    expect(answer.status).toBe(200);
+    expect(answer.setCookie!.toLowerCase()).toContain('; secure');
+    expect((await client.request('POST', '/tienda/api/session', { password: PASSWORD }, { origin: 'http://fotos.ejemplo.co' })).status).toBe(403);
+  });
+});
+
 describe('orders', () => {
   it('lists newest first with the server\'s receive time, the way, counts and arrival; the order keeps its fields', async () => {
     const client = await signedIn();

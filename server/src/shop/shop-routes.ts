@@ -1,5 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerError } from '../errors';
 import { verifyPassword, MAX_PASSWORD_LENGTH } from './password';
 import type { ShopAccount } from './shop-account';
 import { MARKS, type Mark, type PhotoBytes, type ShopData } from './shop-data';
@@ -13,6 +14,8 @@ export interface ShopRouteOptions {
   pageDir: string;
   /** How long a sign-in lasts; 12 hours when left out. */
   sessionMs?: number;
+  /** The address the shop's people open, when a proxy in front of the server gives it. */
+  publicOrigin?: string;
   /** Sign-in attempts allowed per client and window; 10 per 15 minutes when left out. */
   signInLimit?: { max: number; windowMs: number };
 }
@@ -44,20 +47,16 @@ export function shopRoutes(options: ShopRouteOptions) {
   return async (shop: FastifyInstance): Promise<void> => {
     await shop.register(fastifyCookie, { secret: account.cookieSecret });
 
-    shop.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error instanceof ShopError) return sendShopError(reply, error);
-      if (error.validation || error.code?.startsWith('FST_ERR_CTP')) {
-        return sendShopError(reply, new ShopError(400, 'invalid', 'La solicitud no es válida.'));
-      }
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error({ err: error }, 'shop request failed');
-      return sendShopError(reply, new ShopError(status, status >= 500 ? 'internal' : 'invalid', 'No se pudo atender la solicitud.'));
-    });
+    // The shop's own refusals; everything else as every other route answers it.
+    shop.setErrorHandler((error: FastifyError, request, reply) =>
+      error instanceof ShopError ? sendShopError(reply, error) : answerError(error, request, reply),
+    );
 
     // Every state change must come from this very site: a page elsewhere cannot sign in, out or mark.
     shop.addHook('onRequest', async (request) => {
       if (SAFE_METHODS.has(request.method)) return;
-      if (request.headers.origin !== `${request.protocol}://${request.host}`) {
+      const origin = request.headers.origin;
+      if (origin === undefined || (origin !== `${request.protocol}://${request.host}` && origin !== options.publicOrigin)) {
         throw new ShopError(403, 'cross-origin', 'Solo la página de la tienda puede hacer cambios.');
       }
     });
@@ -120,7 +119,7 @@ export function shopRoutes(options: ShopRouteOptions) {
           signed: true,
           httpOnly: true,
           sameSite: 'strict',
-          secure: request.protocol === 'https',
+          secure: request.protocol === 'https' || options.publicOrigin?.startsWith('https:') === true,
           path: '/tienda/',
           maxAge: Math.floor(sessionMs / 1000),
         });
