@@ -308,7 +308,7 @@ const scenes = {
       <path d="M572 186 C552 172 556 158 566 160 C570 161 572 165 572 167 C572 165 574 161 578 160 C588 158 592 172 572 186Z" fill="${RED}"/></g>`;
   },
 
-  documento({ m = 0 }) {
+  documento() {
     const cells = [0, 1, 2, 3]
       .map((i) => {
         const x = 232 + (i % 2) * 110;

@@ -17,7 +17,9 @@ export function sampleMemory(cdp) {
       try {
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
         parents.set(Number(pid), { ppid: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]), cmd: readFileSync(`/proc/${pid}/cmdline`, 'utf8') });
-      } catch {}
+      } catch {
+        // the process ended meanwhile
+      }
     }
     // Playwright starts Chromium as a child of this process.
     const roots = new Set([...parents].filter(([, p]) => p.ppid === process.pid && p.cmd.includes('--remote-debugging')).map(([pid]) => pid));

@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { prepareSettings } from './settings.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,14 +25,14 @@ export function ensureDependencies() {
 
 const bin = (name) => join(root, 'node_modules/.bin', name);
 
-/** Builds the app with the settings in force, and the embedded cloud server. */
+/** Runs one of package.json's scripts, so each step is written once, there. */
+export function npmRun(script, options = {}) {
+  run('npm', ['run', '--silent', script], options);
+}
+
+/** Builds the app with the settings in force, the shop's page and the embedded cloud server. */
 export function buildAll() {
-  console.log(`Configuración: ${prepareSettings()}`);
-  run(bin('ng'), ['build']);
-  run(process.execPath, ['scripts/finish-web-build.mjs']);
-  run(bin('tsc'), ['-p', 'shop']);
-  run(process.execPath, ['scripts/build-shop.mjs']);
-  run(bin('tsc'), ['-p', 'server']);
+  npmRun('build');
 }
 
 export { bin };

@@ -1,6 +1,6 @@
-// npm test: unit, server and browser tests, after installing and building what they need.
+// npm test: lint, type checks, unit, server and browser tests, after installing and building what they need.
 import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
-import { bin, buildAll, ensureDependencies, run } from './steps.mjs';
+import { buildAll, ensureDependencies, npmRun } from './steps.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -11,12 +11,12 @@ if (!chromium) {
 const started = Date.now();
 try {
   ensureDependencies();
+  npmRun('lint');
+  npmRun('typecheck');
   buildAll();
-  run(bin('ng'), ['test', '--watch=false']);
-  run(bin('vitest'), ['run', '--config', 'server/vitest.config.ts']);
-  run(bin('vitest'), ['run', '--config', 'src/cloud/vitest.config.ts']);
-  run(bin('playwright'), ['test'], { env: { ...process.env, CHROME_PATH: chromium } });
-  run(process.execPath, ['scripts/check-native-sync.mjs']);
+  for (const script of ['test:unit', 'test:server', 'test:cloud']) npmRun(script);
+  npmRun('test:e2e', { env: { ...process.env, CHROME_PATH: chromium } });
+  npmRun('test:native');
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -219,7 +219,7 @@ describe('orders', () => {
   it('marks paid, printed and sent with their times in the shop\'s table, and filters by them', async () => {
     const client = await signedIn();
     const a = await sendOrder(server.base, { nombre: 'Marcas A' });
-    const b = await sendOrder(server.base, { nombre: 'Marcas B' });
+    await sendOrder(server.base, { nombre: 'Marcas B' });
     clock = Date.UTC(2026, 11, 1, 15, 0);
     const paid = await client.request('PATCH', `/tienda/api/orders/${a}/marks`, { paid: true });
     expect(paid).toMatchObject({ status: 200, body: { marks: { paid: clock, printed: null, sent: null } } });

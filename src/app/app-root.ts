@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import {
   IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, ToastController,
 } from '@ionic/angular';
@@ -47,7 +47,7 @@ export interface MenuEntry {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppRoot {
+export class AppRoot implements AfterViewInit {
   private readonly platform = inject(AppPlatform);
   private readonly store = inject(KeyValueStore);
   private readonly menu = inject(MenuController);

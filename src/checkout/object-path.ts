@@ -13,7 +13,6 @@ export function splitUri(uri: string): { folder: string; fileName: string } {
  */
 export function pathSegment(text: string): string {
   if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[%/\\\u0000-\u001f\u007f]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
 }
 

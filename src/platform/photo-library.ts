@@ -43,7 +43,7 @@ export abstract class PhotoLibrary {
    * Resolves once these picked photos are kept for good (or keeping them failed), so an address
    * written to the cart never outlives its photo. Where the platform's own files are used, at once.
    */
-  whenKept(uris: readonly string[]): Promise<void> {
+  whenKept(_uris: readonly string[]): Promise<void> {
     return Promise.resolve();
   }
 }
@@ -55,7 +55,7 @@ export abstract class PhotoFiles {
   /** Frees the app's own copies of every photo but these (where the app keeps copies). */
   abstract keepOnly(uris: readonly string[]): Promise<void>;
   /** Frees the app's own copies of these photos, once nothing needs them any more. */
-  release(uris: readonly string[]): Promise<void> {
+  release(_uris: readonly string[]): Promise<void> {
     return Promise.resolve();
   }
 }

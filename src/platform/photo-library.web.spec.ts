@@ -21,7 +21,10 @@ class MemoryVault implements PhotoVault {
     return this.thumbnails.get(id);
   }
   async delete(ids: readonly string[]) {
-    for (const id of ids) this.photos.delete(id), this.thumbnails.delete(id);
+    for (const id of ids) {
+      this.photos.delete(id);
+      this.thumbnails.delete(id);
+    }
   }
   async deleteAllExcept(ids: ReadonlySet<string>) {
     for (const id of [...this.photos.keys()]) if (!ids.has(id)) this.photos.delete(id);

@@ -82,8 +82,7 @@ export function customerFolder(nombre: string): string {
   const segment =
     nombre === '.' || nombre === '..'
       ? nombre.replaceAll('.', '%2E')
-      : // eslint-disable-next-line no-control-regex
-        nombre.replace(/[%/\\\u0000-\u001f\u007f]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+      : nombre.replace(/[%/\\\u0000-\u001f\u007f]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
   return `images/${segment}/`;
 }
 
