@@ -28,7 +28,7 @@ vi.mock('node:fs', async (importOriginal) => {
 vi.mock('better-sqlite3', async (importOriginal) => {
   const Real = (await importOriginal<{ default: typeof import('better-sqlite3') }>()).default;
   class FillingDisk extends Real {
-    override prepare(sql: string) {
+    override prepare(sql: string): never {
       const statement = super.prepare(sql);
       if (/^\s*(INSERT|UPDATE)/i.test(sql)) {
         const run = statement.run.bind(statement);
@@ -37,7 +37,7 @@ vi.mock('better-sqlite3', async (importOriginal) => {
           return run(...params);
         };
       }
-      return statement;
+      return statement as never;
     }
   }
   return { default: FillingDisk };
@@ -273,7 +273,12 @@ describe('the per-client rate limit', () => {
 describe('a full disk', () => {
   it('answers 507 with a log line, keeps no temporary file and stores nothing; with space back the same requests succeed', async () => {
     const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _encoding, done) => done(null, void lines.push(String(chunk))) });
+    const stream = new Writable({
+      write: (chunk, _encoding, done) => {
+        lines.push(String(chunk));
+        done();
+      },
+    });
     const dataDir = join(fixture.root, 'disco-lleno');
     const server = await buildServer({ appDir: fixture.appDir, dataDir, logger: { level: 'error', stream } });
     const fullBase = await server.listen({ port: 0, host: '127.0.0.1' });
