@@ -5,7 +5,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SubmissionResume } from '../checkout/submission-resume';
 import { PushMessaging } from '../platform/push-messaging';
-import { FakePushMessaging } from '../platform/push-messaging.fake';
+import { FakePushMessaging } from '../testing/push-messaging.fake';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
 import { AppRoot } from './app-root';
 import { loadScreen } from './screen-registry';

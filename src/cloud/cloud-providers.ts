@@ -1,6 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_SETTINGS, CloudProjectConfig } from '../app/settings';
-import { newDocumentId } from './document-id';
 import { DocumentData, DocumentRef, DocumentStore } from './document-store';
 import { ObjectStore } from './object-store';
 
@@ -47,9 +46,6 @@ export abstract class CloudCode {
 class LazyDocumentStore extends DocumentStore {
   constructor(private readonly adapters: () => Promise<CloudAdapters>) {
     super();
-  }
-  newDocument(collection: string): DocumentRef {
-    return { collection, id: newDocumentId() };
   }
   // Calls issued in one turn reach the adapter in the same order, as they all wait on one load.
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {

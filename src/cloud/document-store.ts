@@ -1,3 +1,5 @@
+import { newDocumentId } from './document-id';
+
 export type DocumentData = Record<string, unknown>;
 
 /** A document's place: its collection and its identifier. */
@@ -14,7 +16,9 @@ export interface DocumentRef {
  */
 export abstract class DocumentStore {
   /** A new, random and unguessable identifier in the collection; nothing is written yet. */
-  abstract newDocument(collection: string): DocumentRef;
+  newDocument(collection: string): DocumentRef {
+    return { collection, id: newDocumentId() };
+  }
 
   /** Writes the whole document (creating it, or replacing it where the rules allow). */
   abstract set(ref: DocumentRef, data: DocumentData): Promise<void>;

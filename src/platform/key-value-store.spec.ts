@@ -1,4 +1,4 @@
-import { PreferencesKeyValueStore, SerialQueue } from './key-value-store';
+import { PreferencesKeyValueStore } from './key-value-store';
 
 describe('PreferencesKeyValueStore', () => {
   beforeEach(() => localStorage.clear());
@@ -33,20 +33,5 @@ describe('PreferencesKeyValueStore', () => {
     await expect(store.get('shoppingCart')).rejects.toThrow();
     await store.set('shoppingCart', []);
     expect(await store.get('shoppingCart')).toEqual([]);
-  });
-});
-
-describe('SerialQueue', () => {
-  it('runs the next operation after a failed one', async () => {
-    const queue = new SerialQueue();
-    const order: string[] = [];
-    const failing = queue.run(async () => {
-      order.push('first');
-      throw new Error('boom');
-    });
-    const next = queue.run(async () => void order.push('second'));
-    await expect(failing).rejects.toThrow('boom');
-    await next;
-    expect(order).toEqual(['first', 'second']);
   });
 });

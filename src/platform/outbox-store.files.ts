@@ -1,5 +1,5 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
-import { SerialQueue } from './key-value-store';
+import { SerialQueue } from './serial-queue';
 import { OutboxEntry, OutboxStore } from './outbox-store';
 
 export type OutboxFiles = Pick<FilesystemPlugin, 'readdir' | 'readFile' | 'writeFile' | 'deleteFile'>;

@@ -1,5 +1,5 @@
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
-import { SerialQueue } from './key-value-store';
+import { SerialQueue } from './serial-queue';
 import { OutboxEntry, OutboxStore } from './outbox-store';
 
 const DB_NAME = 'zembra-outbox';

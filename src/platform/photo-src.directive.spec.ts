@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PhotoLibrary } from './photo-library';
-import { FakePhotoLibrary } from './photo-library.fake';
+import { FakePhotoLibrary } from '../testing/photo-library.fake';
 import { PhotoSrcDirective } from './photo-src.directive';
 
 @Component({

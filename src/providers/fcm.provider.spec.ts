@@ -3,7 +3,7 @@ import { Logger } from '../app/logger';
 import { DocumentStore } from '../cloud/document-store';
 import { AppPlatform } from '../platform/app-platform';
 import { PushMessaging } from '../platform/push-messaging';
-import { FakePushMessaging } from '../platform/push-messaging.fake';
+import { FakePushMessaging } from '../testing/push-messaging.fake';
 import { FcmProvider } from './fcm.provider';
 
 type Phone = 'android' | 'ios' | 'web';

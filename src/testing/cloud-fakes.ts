@@ -1,5 +1,4 @@
 import { CloudError } from '../cloud/cloud-error';
-import { newDocumentId } from '../cloud/document-id';
 import { DocumentData, DocumentRef, DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
 
@@ -17,9 +16,6 @@ export class MemoryDocumentStore extends DocumentStore {
     super();
   }
 
-  newDocument(collection: string): DocumentRef {
-    return { collection, id: newDocumentId() };
-  }
 
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
     this.record({ op: 'set', id: ref.id, data: structuredClone(data) });

@@ -61,3 +61,11 @@ export class FakeNavigation {
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The side menu, for screens that switch it on and off: each call's value, in order. */
+export class FakeMenu {
+  readonly calls: boolean[] = [];
+  async enable(on: boolean): Promise<void> {
+    this.calls.push(on);
+  }
+}

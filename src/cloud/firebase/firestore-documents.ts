@@ -10,22 +10,18 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { CloudError, CloudErrorCode } from '../cloud-error';
-import { newDocumentId } from '../document-id';
+import { KeyedSerialQueue } from '../../platform/serial-queue';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 
 /** Cloud Firestore behind the app's document interface. */
 export class FirestoreDocuments extends DocumentStore {
   /** Writes not yet acknowledged; a transaction waits for those issued before it. */
   private readonly pendingWrites = new Set<Promise<unknown>>();
-  /** The last transaction queued on each document. */
-  private readonly transactionTails = new Map<string, Promise<unknown>>();
+  /** Transactions queued, per document. */
+  private readonly transactionTurns = new KeyedSerialQueue();
 
   constructor(private readonly firestore: Firestore) {
     super();
-  }
-
-  newDocument(collection: string): DocumentRef {
-    return { collection, id: newDocumentId() };
   }
 
   // The SDK sends writes in the order they are issued, so nothing more is needed for their order.
@@ -44,16 +40,9 @@ export class FirestoreDocuments extends DocumentStore {
    */
   transaction(ref: DocumentRef, change: (current: DocumentData | undefined) => DocumentData): Promise<void> {
     const earlierWrites = Promise.allSettled([...this.pendingWrites]);
-    const key = `${ref.collection}/${ref.id}`;
-    const previous = this.transactionTails.get(key) ?? Promise.resolve();
-    const run = Promise.all([previous, earlierWrites]).then(() =>
-      runTransaction(this.firestore, (tx) => readModifyWrite(tx, this.reference(ref), change)),
+    const run = this.transactionTurns.run(`${ref.collection}/${ref.id}`, () =>
+      earlierWrites.then(() => runTransaction(this.firestore, (tx) => readModifyWrite(tx, this.reference(ref), change))),
     );
-    const tail = run.catch(() => undefined);
-    this.transactionTails.set(key, tail);
-    void tail.then(() => {
-      if (this.transactionTails.get(key) === tail) this.transactionTails.delete(key);
-    });
     return run.catch((error: unknown) => {
       throw toCloudError(error, 'transaction');
     });

@@ -1,6 +1,7 @@
 import { CloudError, isCloudError } from '../cloud-error';
 import { newDocumentId } from '../document-id';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
+import { SerialQueue } from '../../platform/serial-queue';
 import type { LocalHttp, Timing } from './local-http';
 
 interface ReadAnswer {
@@ -18,17 +19,13 @@ const TRANSACTION_ATTEMPTS = 5;
  * before it, and the app's own appends to one order never collide with each other.
  */
 export class LocalDocumentStore extends DocumentStore {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly turns = new SerialQueue();
 
   constructor(
     private readonly http: LocalHttp,
     private readonly timing: Timing,
   ) {
     super();
-  }
-
-  newDocument(collection: string): DocumentRef {
-    return { collection, id: newDocumentId() };
   }
 
   set(ref: DocumentRef, data: DocumentData): Promise<void> {
@@ -47,9 +44,7 @@ export class LocalDocumentStore extends DocumentStore {
   }
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.turns.run(task);
   }
 
   private async runTransaction(ref: DocumentRef, change: (current: DocumentData | undefined) => DocumentData): Promise<void> {

@@ -3,7 +3,7 @@ import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
 import { HomePage } from '../home/home.page';
-import { InfoScreen } from '../nosotros/info-screen';
+import { InfoScreen } from '../shared/info-screen';
 
 const { contactEmail, phone } = APP_SETTINGS.shop;
 

@@ -2,7 +2,7 @@ import { Logger } from '../../app/logger';
 import { CartItem } from '../../cart/cart-item';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoLibrary } from '../../platform/photo-library';
-import { FakePhotoLibrary } from '../../platform/photo-library.fake';
+import { FakePhotoLibrary } from '../../testing/photo-library.fake';
 import { MemoryKeyValueStore } from '../../testing/fakes';
 import { createPage } from '../../testing/page-harness';
 import { GalleryPage } from './gallery.page';

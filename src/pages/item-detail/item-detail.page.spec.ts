@@ -4,31 +4,15 @@ import { CartItem } from '../../cart/cart-item';
 import { PRINT_SIZES } from '../../catalog/print-sizes';
 import { PhotoLibrary } from '../../platform/photo-library';
 import { createPage } from '../../testing/page-harness';
+import { FakePhotoLibrary } from '../../testing/photo-library.fake';
 import { ItemDetailPage } from './item-detail.page';
-
-class FakePhotoLibrary extends PhotoLibrary {
-  permissionRequests = 0;
-  refuse = false;
-  async hasReadPermission() {
-    return false;
-  }
-  async requestReadPermission() {
-    this.permissionRequests++;
-    if (this.refuse) throw new Error('denied');
-  }
-  async pickPhotos() {
-    return [];
-  }
-  async displayUrl(uri: string) {
-    return uri;
-  }
-}
 
 const entry: CartItem = { URI: '/f/a.jpg', size: 'Chiquitas', quantity: 5, price: 700, adjust: 'Ajustar', type: 'Imagen' };
 
 async function detailOf(title: string, stored: Record<string, unknown> = {}) {
   const { descripcion, perfecto, slides, medidas, precio } = PRINT_SIZES.find((p) => p.title === title)!;
   const photoLibrary = new FakePhotoLibrary();
+  photoLibrary.granted = false;
   const h = await createPage(ItemDetailPage, {
     stored,
     inputs: { title, descripcion, perfecto, slides, medidas, precio },
@@ -99,12 +83,12 @@ describe('ItemDetailPage', () => {
 
   it('logs its first load and asks for photo permission once, even when refused', async () => {
     const h = await detailOf('Medianitas');
-    h.photoLibrary.refuse = true;
+    h.photoLibrary.refusePermission = true;
     await h.enter();
     await h.enter();
     const lines = TestBed.inject(Logger).lines.filter((l) => l[0] === 'ionViewDidLoad ItemDetailPage');
     expect(lines).toEqual([['ionViewDidLoad ItemDetailPage']]);
-    expect(h.photoLibrary.permissionRequests).toBe(1);
+    expect(h.photoLibrary.permissionRequests).toHaveLength(1);
   });
 
   it('stops the slides while hidden and runs them again on return', async () => {

@@ -1,7 +1,7 @@
 import { ModalController } from '@ionic/angular';
 import { Logger } from '../../app/logger';
 import { PhotoLibrary } from '../../platform/photo-library';
-import { FakePhotoLibrary } from '../../platform/photo-library.fake';
+import { FakePhotoLibrary } from '../../testing/photo-library.fake';
 import { createPage } from '../../testing/page-harness';
 import { ModalPage } from './modal.page';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { HomePage } from '../home/home.page';
-import { InfoScreen } from './info-screen';
+import { InfoScreen } from '../shared/info-screen';
 
 export const ABOUT_US_TEXT = `Soy fotógrafo, y un día mi tía me pidió que le imprimiera unas fotos de mi primo que ella había tomado con su celular.
 Mientras las imprimía pensé: si mi tía tiene esta necesidad, seguro todas las tías del país la tienen también.

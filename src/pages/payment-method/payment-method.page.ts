@@ -8,7 +8,7 @@ import { HomePage } from '../home/home.page';
 @Component({
   selector: 'page-payment-method',
   templateUrl: './payment-method.page.html',
-  styleUrl: '../payment-method2/payment-screen.scss',
+  styleUrl: '../shared/payment-screen.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -7,7 +7,7 @@ import { HomePage } from '../home/home.page';
 @Component({
   selector: 'page-payment-method2',
   templateUrl: './payment-method2.page.html',
-  styleUrl: './payment-screen.scss',
+  styleUrl: '../shared/payment-screen.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

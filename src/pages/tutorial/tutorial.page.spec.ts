@@ -2,16 +2,10 @@ import { MenuController } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 import { APP_SETTINGS } from '../../app/settings';
 import { AppPlatform } from '../../platform/app-platform';
+import { FakeMenu } from '../../testing/fakes';
 import { createPage } from '../../testing/page-harness';
 import { HomePage } from '../home/home.page';
 import { TutorialPage } from './tutorial.page';
-
-class FakeMenu {
-  readonly calls: boolean[] = [];
-  async enable(on: boolean): Promise<void> {
-    this.calls.push(on);
-  }
-}
 
 async function createTutorial(dir: 'ltr' | 'rtl' = 'ltr') {
   const menu = new FakeMenu();

@@ -1,8 +1,10 @@
-import { PhotoLibrary } from './photo-library';
+import { PhotoLibrary } from '../platform/photo-library';
 
 /** A photo library for screen tests: set what the picker answers and read what it was asked. */
 export class FakePhotoLibrary extends PhotoLibrary {
   granted = true;
+  /** When set, asking for permission fails. */
+  refusePermission = false;
   /** The next pick's answer: addresses, or an error to reject with. */
   answer: string[] | Error = [];
   readonly permissionRequests: number[] = [];
@@ -16,6 +18,7 @@ export class FakePhotoLibrary extends PhotoLibrary {
 
   async requestReadPermission(): Promise<void> {
     this.permissionRequests.push(Date.now());
+    if (this.refusePermission) throw new Error('denied');
   }
 
   async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {

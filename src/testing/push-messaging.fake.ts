@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { OpenedNotification, PushMessaging } from './push-messaging';
+import { OpenedNotification, PushMessaging } from '../platform/push-messaging';
 
 /** Push messaging for tests: set the answers, open notifications, read the calls in order. */
 export class FakePushMessaging extends PushMessaging {
