@@ -9,6 +9,8 @@ import { FakePushMessaging } from '../testing/push-messaging.fake';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
 import { AppRoot } from './app-root';
 import { loadScreen } from './screen-registry';
+import { HomePage } from '../pages/home/home.page';
+import { HOME_SCREEN } from './navigation';
 
 /**
  * The root component on a fake phone: platform, store, messaging and document writes all record
@@ -48,6 +50,7 @@ async function startApp(options: { phone?: 'android' | 'web'; stored?: Record<st
       { provide: PushMessaging, useValue: messaging },
       { provide: DocumentStore, useValue: { set: async (ref: { id: string }) => void steps.push(`set devices/${ref.id}`) } },
       { provide: ToastController, useValue: toastController },
+      { provide: HOME_SCREEN, useValue: HomePage },
     ],
   });
   const fixture = TestBed.createComponent(AppRoot);

@@ -1,11 +1,13 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideCloud } from '../cloud/cloud-providers';
+import { HomePage } from '../pages/home/home.page';
 import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
 import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
 import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
 import { CapacitorPhotoLibrary } from '../platform/photo-library.capacitor';
 import { PushMessaging } from '../platform/push-messaging';
+import { HOME_SCREEN } from './navigation';
 import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
 
 export const appConfig: ApplicationConfig = {
@@ -14,6 +16,7 @@ export const appConfig: ApplicationConfig = {
     // Without the set-input API, nav params would overwrite signal inputs instead of setting them.
     // Ionic 9 has no automatic focus assistance any more; scroll assistance is the one input aid to turn off.
     provideIonicAngular({ useSetInputAPI: true, scrollAssist: false }),
+    { provide: HOME_SCREEN, useValue: HomePage },
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: AppPlatform, useClass: CapacitorAppPlatform },
     { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },

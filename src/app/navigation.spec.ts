@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
 import { ModalNavHost } from './modal-nav-host';
-import { NavHost, Navigation } from './navigation';
+import { HOME_SCREEN, NavHost, Navigation } from './navigation';
 import { loadScreen } from './screen-registry';
 
 function recordingNav(name: string, log: string[]): NavHost {
@@ -35,7 +35,12 @@ describe('Navigation', () => {
 
   beforeEach(() => {
     log = [];
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: fakeModals(log) }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: fakeModals(log) },
+        { provide: HOME_SCREEN, useValue: HomePage },
+      ],
+    });
     navigation = TestBed.inject(Navigation);
     navigation.attachRoot(recordingNav('root', log));
   });
@@ -52,9 +57,9 @@ describe('Navigation', () => {
     ]);
   });
 
-  it('replacing the root from inside a modal acts on the app root and closes the modal', async () => {
+  it('going home from inside a modal replaces the app root and closes the modal', async () => {
     await navigation.presentModal('ModalPage');
-    await navigation.setRoot(HomePage);
+    await navigation.goHome();
     await navigation.push('FramesPage');
     expect(log.slice(1)).toEqual([`root.setRoot ${HomePage.name}`, 'modal.dismiss', `root.push ${(await loadScreen('FramesPage')).name}`]);
   });

@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import type { NavOptions } from '@ionic/core';
 import { ScreenName, loadScreen } from './screen-registry';
@@ -8,19 +8,23 @@ import type { NavHost, NavParams } from './nav-host';
 
 export type { NavHost, NavParams } from './nav-host';
 
+/** The screen the app starts on and returns to; the app supplies it, so screens need not import it. */
+export const HOME_SCREEN = new InjectionToken<Type<unknown>>('HOME_SCREEN');
+
 interface OpenModal {
   modal: HTMLIonModalElement;
   nav?: NavHost;
 }
 
 /**
- * The three moves screens make: open a registered screen on top, replace the root, present a
+ * The moves screens make: open a registered screen on top, replace the root (or go home), present a
  * registered screen as a modal. A modal gets its own nav, so screens opened from inside it stack
  * there; replacing the root always acts on the app's root nav and closes open modals.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly modals = inject(ModalController);
+  private readonly home = inject(HOME_SCREEN);
   private rootNav?: NavHost;
   private readonly openModals: OpenModal[] = [];
 
@@ -39,6 +43,11 @@ export class Navigation {
     const replaced = this.root().setRoot(component, params, opts);
     const closing = this.openModals.splice(0).map((m) => m.modal.dismiss());
     await Promise.all([replaced, ...closing]);
+  }
+
+  /** Replaces the root with the home screen. */
+  goHome(opts?: NavOptions): Promise<void> {
+    return this.setRoot(this.home, undefined, opts);
   }
 
   /** `label` names the sheet for assistive technology. */

@@ -36,8 +36,8 @@ export class MemoryKeyValueStore extends KeyValueStore {
 }
 
 export interface NavCall {
-  move: 'push' | 'setRoot' | 'presentModal';
-  screen: ScreenName | Type<unknown>;
+  move: 'push' | 'setRoot' | 'goHome' | 'presentModal';
+  screen?: ScreenName | Type<unknown>;
   params?: NavParams;
   extra?: unknown;
 }
@@ -52,6 +52,10 @@ export class FakeNavigation {
 
   async setRoot(screen: ScreenName | Type<unknown>, params?: NavParams, extra?: unknown): Promise<void> {
     this.calls.push({ move: 'setRoot', screen, params, extra });
+  }
+
+  async goHome(extra?: unknown): Promise<void> {
+    this.calls.push({ move: 'goHome', extra });
   }
 
   async presentModal(screen: ScreenName, params?: NavParams, extra?: unknown): Promise<void> {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
-import { HomePage } from '../home/home.page';
 import { InfoScreen } from '../shared/info-screen';
 
 const { contactEmail, phone } = APP_SETTINGS.shop;
@@ -36,6 +35,6 @@ export class ContactInfoPage implements OnInit {
   }
 
   close(): void {
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.goHome();
   }
 }

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Logger } from '../../app/logger';
 import { createPage } from '../../testing/page-harness';
 import { ContactInfoPage } from '../contact-info/contact-info.page';
-import { HomePage } from '../home/home.page';
 import { NosotrosPage } from './nosotros.page';
 
 // Both information screens share one frame; they differ in title, text and log line.
@@ -23,6 +22,6 @@ describe.each([
   it('close button makes a new home screen the only screen, with the default transition', async () => {
     const h = await createPage(page);
     (h.element.querySelector('ion-header ion-button') as HTMLElement).click();
-    expect(h.navigation.calls).toEqual([{ move: 'setRoot', screen: HomePage, params: undefined, extra: undefined }]);
+    expect(h.navigation.calls).toEqual([{ move: 'goHome', extra: undefined }]);
   });
 });

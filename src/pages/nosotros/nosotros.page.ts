@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
-import { HomePage } from '../home/home.page';
 import { InfoScreen } from '../shared/info-screen';
 
 export const ABOUT_US_TEXT = `Soy fotógrafo, y un día mi tía me pidió que le imprimiera unas fotos de mi primo que ella había tomado con su celular.
@@ -26,6 +25,6 @@ export class NosotrosPage implements OnInit {
   }
 
   close(): void {
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.goHome();
   }
 }

@@ -1,7 +1,6 @@
 import { Logger } from '../../app/logger';
 import { APP_SETTINGS } from '../../app/settings';
 import { createPage } from '../../testing/page-harness';
-import { HomePage } from '../home/home.page';
 import { PaymentMethod2Page } from '../payment-method2/payment-method2.page';
 import { PaymentMethodPage } from './payment-method.page';
 
@@ -38,6 +37,6 @@ describe('payment screens', () => {
     const h = await createPage<object>(screen, { inputs: { total: 10000 } });
     const finish = [...h.element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Finalizar') as HTMLElement;
     finish.click();
-    expect(h.navigation.calls).toEqual([{ move: 'setRoot', screen: HomePage, params: undefined, extra: undefined }]);
+    expect(h.navigation.calls).toEqual([{ move: 'goHome', extra: undefined }]);
   });
 });

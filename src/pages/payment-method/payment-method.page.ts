@@ -3,7 +3,6 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, 
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
-import { HomePage } from '../home/home.page';
 
 @Component({
   selector: 'page-payment-method',
@@ -24,6 +23,6 @@ export class PaymentMethodPage implements OnInit {
   }
 
   goHome(): void {
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.goHome();
   }
 }

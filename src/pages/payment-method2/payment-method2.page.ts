@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angu
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
-import { HomePage } from '../home/home.page';
 
 @Component({
   selector: 'page-payment-method2',
@@ -22,6 +21,6 @@ export class PaymentMethod2Page implements OnInit {
   }
 
   goHome(): void {
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.goHome();
   }
 }

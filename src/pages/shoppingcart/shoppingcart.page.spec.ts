@@ -1,7 +1,6 @@
 import { CartItem } from '../../cart/cart-item';
 import { Logger } from '../../app/logger';
 import { createPage } from '../../testing/page-harness';
-import { HomePage } from '../home/home.page';
 import { ShoppingcartPage } from './shoppingcart.page';
 
 const photo = (URI: string, quantity = 1): CartItem => ({ URI, size: 'Chiquitas', quantity, price: 700, adjust: 'Ajustar', type: 'Imagen' });
@@ -63,8 +62,8 @@ describe('ShoppingcartPage', () => {
     more.click();
     send.click();
     expect(h.navigation.calls.map((c) => [c.move, c.screen])).toEqual([
-      ['setRoot', HomePage],
-      ['setRoot', HomePage],
+      ['goHome', undefined],
+      ['goHome', undefined],
       ['setRoot', 'ShipmentformPage'],
     ]);
   });

@@ -10,7 +10,6 @@ import { Navigation } from '../../app/navigation';
 import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { calculateTotal, removeEntry } from '../../cart/cart';
-import { HomePage } from '../home/home.page';
 import { PhotoSrcDirective } from '../../platform/photo-src.directive';
 
 @Component({
@@ -58,7 +57,7 @@ export class ShoppingcartPage implements OnInit {
 
   /** The title bar's back button leads here too: the catalog, not the screen that opened the cart. */
   goToHomePage(): void {
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.goHome();
   }
 
   goToShipmenForm(): void {

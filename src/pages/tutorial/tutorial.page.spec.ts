@@ -4,7 +4,6 @@ import { APP_SETTINGS } from '../../app/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { FakeMenu } from '../../testing/fakes';
 import { createPage } from '../../testing/page-harness';
-import { HomePage } from '../home/home.page';
 import { TutorialPage } from './tutorial.page';
 
 async function createTutorial(dir: 'ltr' | 'rtl' = 'ltr') {
@@ -47,7 +46,7 @@ describe('TutorialPage', () => {
     const h = await createTutorial();
     const button = [...h.element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as HTMLElement;
     button.click();
-    expect(h.navigation.calls).toEqual([{ move: 'setRoot', screen: HomePage, params: undefined, extra: { direction: 'forward' } }]);
+    expect(h.navigation.calls).toEqual([{ move: 'goHome', extra: { direction: 'forward' } }]);
   });
 
   it('hides "Aceptar" as the carousel starts towards the terms slide and brings it back as it leaves', async () => {

@@ -10,7 +10,6 @@ import type { Swiper, SwiperOptions } from 'swiper/types';
 import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
 import { AppPlatform } from '../../platform/app-platform';
-import { HomePage } from '../home/home.page';
 import { CAROUSEL_PAGER_STYLES } from '../../app/carousel-pager-styles';
 
 register();
@@ -91,7 +90,7 @@ export class TutorialPage implements AfterViewInit {
   }
 
   startApp(): void {
-    void this.navigation.setRoot(HomePage, undefined, { direction: 'forward' });
+    void this.navigation.goHome({ direction: 'forward' });
   }
 
   /** The fixed terms slide follows the welcome slides. */
