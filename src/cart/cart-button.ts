@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBadge, IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
+import { Navigation } from '../app/navigation';
+import { CartView } from './cart-view';
 
 /** What a screen reader says for the cart button: its count in words, as the badge shows it. */
 export function cartButtonName(count: number): string {
@@ -9,12 +11,15 @@ export function cartButtonName(count: number): string {
   return `Carrito, ${count} ${count === 1 ? 'producto' : 'productos'}`;
 }
 
-/** The title bar's cart button; the badge counts entries and shows only when there are any. */
+/**
+ * The title bar's cart button: opens the cart screen; the badge counts the entries of the screen's
+ * `CartView` and shows only when there are any.
+ */
 @Component({
   selector: 'app-cart-button',
   imports: [IonButton, IonIcon, IonBadge],
   template: `
-    <ion-button class="cart-button" (click)="open.emit()" [attr.aria-label]="name()">
+    <ion-button class="cart-button" (click)="open()" [attr.aria-label]="name()">
       @if (badgeFirst() && count() > 0) {
         <ion-badge class="cart-badge" aria-hidden="true">{{ count() }}</ion-badge>
       }
@@ -32,12 +37,17 @@ export function cartButtonName(count: number): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartButton {
-  readonly count = input(0);
+  private readonly navigation = inject(Navigation);
+  private readonly cartView = inject(CartView);
   readonly badgeFirst = input(false);
-  readonly open = output<void>();
+  protected readonly count = this.cartView.badge;
   protected readonly name = computed(() => cartButtonName(this.count()));
 
   constructor() {
     addIcons({ cart });
+  }
+
+  protected open(): void {
+    void this.navigation.push('ShoppingcartPage');
   }
 }

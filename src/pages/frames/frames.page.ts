@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { CartButton } from '../../cart/cart-button';
 import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
-import { badgeCount } from '../../cart/cart';
+import { CartView } from '../../cart/cart-view';
 import { FRAME_PACKAGES } from '../../catalog/backing-packages';
 
 interface FrameCard {
@@ -22,6 +22,7 @@ interface FrameCard {
   styleUrl: './frames.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, CartButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CartView],
 })
 export class FramesPage implements OnInit {
   private readonly navigation = inject(Navigation);
@@ -31,9 +32,7 @@ export class FramesPage implements OnInit {
   private adding = false;
 
   readonly packages = FRAME_PACKAGES;
-  /** The cart as read on load; it only feeds the badge; adds re-read the stored cart. */
-  readonly itemsInCart = signal<CartItem[]>([]);
-  protected readonly badge = () => badgeCount(this.itemsInCart());
+  private readonly cartView = inject(CartView);
 
   // The cards' texts are the screen's own and differ from the records that go into the cart.
   protected readonly cards: readonly FrameCard[] = [
@@ -57,7 +56,7 @@ export class FramesPage implements OnInit {
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad FramesPage');
-    this.cart.readInto((stored) => this.itemsInCart.set(stored));
+    this.cartView.refresh();
   }
 
   /**
@@ -76,9 +75,5 @@ export class FramesPage implements OnInit {
       .then(() => this.navigation.push('ShoppingcartPage'))
       .catch(() => undefined)
       .finally(() => (this.adding = false));
-  }
-
-  openCart(): void {
-    void this.navigation.push('ShoppingcartPage');
   }
 }

@@ -9,7 +9,8 @@ import { Navigation } from '../../app/navigation';
 import { CartButton } from '../../cart/cart-button';
 import type { CartItem, FitMode } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
-import { addAgain, badgeCount, photoEntries } from '../../cart/cart';
+import { CartView } from '../../cart/cart-view';
+import { addAgain, photoEntries } from '../../cart/cart';
 import { PhotoLibrary, PixelSize } from '../../platform/photo-library';
 import { PhotoSrcDirective } from '../../platform/photo-src.directive';
 import { LOW_RESOLUTION_WARNING, PAPER_SIZES, isLowResolution, printPreview } from './print-preview';
@@ -33,6 +34,7 @@ interface GalleryCard {
     PhotoSrcDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CartView],
 })
 export class GalleryPage implements OnInit {
   private readonly navigation = inject(Navigation);
@@ -49,8 +51,7 @@ export class GalleryPage implements OnInit {
   readonly chosen = input<number>();
 
   readonly images = signal<CartItem[]>([]);
-  readonly itemsInCart = signal<CartItem[]>([]);
-  protected readonly badge = () => badgeCount(this.itemsInCart());
+  private readonly cartView = inject(CartView);
 
   /** Per card, once its picture is on screen: what is shown and, where known, the photo's own size. */
   private readonly shownSizes = signal<readonly ({ shown: PixelSize; photo?: PixelSize } | undefined)[]>([]);
@@ -94,7 +95,7 @@ export class GalleryPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.cart.readInto((stored) => this.itemsInCart.set(stored));
+    this.cartView.refresh();
   }
 
   addQuantity(entry: CartItem): void {
@@ -127,7 +128,7 @@ export class GalleryPage implements OnInit {
     if (!this.stored) {
       const cart = await this.cart.add(entries);
       this.stored = entries.map((e) => ({ ...e }));
-      this.itemsInCart.set(cart);
+      this.cartView.show(cart);
       return;
     }
     const current = await this.cart.read();
@@ -136,7 +137,7 @@ export class GalleryPage implements OnInit {
     // An order sent meanwhile left no cart: there is nothing of this screen's to update.
     if (!current) return;
     this.cart.write(again.cart).catch(() => undefined);
-    this.itemsInCart.set(again.cart);
+    this.cartView.show(again.cart);
   }
 
   protected photoShown(index: number, sizes: { shown: PixelSize; photo?: PixelSize }): void {
@@ -145,10 +146,6 @@ export class GalleryPage implements OnInit {
       next[index] = sizes;
       return next;
     });
-  }
-
-  openCart(): void {
-    void this.navigation.push('ShoppingcartPage');
   }
 
   /** In place: a second tap before the view follows still holds the same entry. */

@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { CartButton } from '../../cart/cart-button';
-import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
-import { badgeCount } from '../../cart/cart';
+import { CartView } from '../../cart/cart-view';
 import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
 import { FIRST_LAZY_CARD, HOME_CARDS, HOME_TITLE, HomeCard, webpOf } from './home-cards';
 import { OrderStatus } from './order-status';
@@ -15,6 +14,7 @@ import { OrderStatus } from './order-status';
   styleUrl: './home.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, CartButton, OrderStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CartView],
 })
 export class HomePage {
   private readonly navigation = inject(Navigation);
@@ -23,8 +23,7 @@ export class HomePage {
   get items(): readonly CatalogItem[] {
     return PRINT_SIZES;
   }
-  readonly itemsInCart = signal<CartItem[]>([]);
-  protected readonly badge = () => badgeCount(this.itemsInCart());
+  private readonly cartView = inject(CartView);
 
   protected readonly title = HOME_TITLE;
   protected readonly cards = HOME_CARDS;
@@ -32,7 +31,7 @@ export class HomePage {
   protected readonly firstLazyCard = FIRST_LAZY_CARD;
 
   ionViewWillEnter(): void {
-    this.cart.readInto((stored) => this.itemsInCart.set(stored));
+    this.cartView.refresh();
   }
 
   protected tapCard(card: HomeCard): void {
@@ -47,9 +46,5 @@ export class HomePage {
 
   openFrames(): void {
     void this.navigation.push('FramesPage');
-  }
-
-  openCart(): void {
-    void this.navigation.push('ShoppingcartPage');
   }
 }

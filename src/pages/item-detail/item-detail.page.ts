@@ -1,5 +1,5 @@
 import {
-  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal,
+  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input,
   viewChild,
 } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
@@ -10,9 +10,8 @@ import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { INTRO_SHOWN_KEY } from '../../app/start-up';
 import { CartButton } from '../../cart/cart-button';
-import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
-import { badgeCount } from '../../cart/cart';
+import { CartView } from '../../cart/cart-view';
 import type { CatalogSlide } from '../../catalog/print-sizes';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoLibrary } from '../../platform/photo-library';
@@ -41,6 +40,7 @@ const CAROUSEL: SwiperOptions = {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, CartButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CartView],
 })
 export class ItemDetailPage implements OnInit, AfterViewInit {
   private readonly navigation = inject(Navigation);
@@ -57,8 +57,7 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
   readonly medidas = input.required<string>();
   readonly precio = input.required<number>();
 
-  readonly itemsInCart = signal<CartItem[]>([]);
-  protected readonly badge = () => badgeCount(this.itemsInCart());
+  private readonly cartView = inject(CartView);
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad ItemDetailPage');
@@ -76,7 +75,7 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
   }
 
   ionViewWillEnter(): void {
-    this.cart.readInto((stored) => this.itemsInCart.set(stored));
+    this.cartView.refresh();
   }
 
   // Autoplay left running under a screen opened on top no longer advances after the return.
@@ -94,9 +93,5 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
   presentModal(): void {
     void this.navigation.presentModal('ModalPage', { size: this.title(), price: this.precio() }, 'fit-mode-modal', 'Elige cómo imprimir tus fotos');
     this.store.set(INTRO_SHOWN_KEY, true).catch(() => undefined);
-  }
-
-  openCart(): void {
-    void this.navigation.push('ShoppingcartPage');
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton, IonButtons, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonItem, IonLabel, IonList,
   IonRow, IonThumbnail, IonTitle, IonToolbar,
@@ -9,7 +9,8 @@ import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
-import { calculateTotal, removeEntry } from '../../cart/cart';
+import { CartView } from '../../cart/cart-view';
+import { removeEntry } from '../../cart/cart';
 import { PhotoSrcDirective } from '../../platform/photo-src.directive';
 
 @Component({
@@ -21,38 +22,31 @@ import { PhotoSrcDirective } from '../../platform/photo-src.directive';
     IonLabel, IonFooter, IonGrid, IonRow, IonCol, PhotoSrcDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CartView],
 })
 export class ShoppingcartPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly cart = inject(CartStore);
+  private readonly cartView = inject(CartView);
   private readonly logger = inject(Logger);
 
   /** No list at all until the read returns one. */
-  readonly itemsInCart = signal<CartItem[] | undefined>(undefined);
-  readonly total = signal(0);
+  readonly itemsInCart = this.cartView.items;
+  readonly total = this.cartView.total;
 
   constructor() {
     addIcons({ arrowBackSharp, chevronBack });
-    this.cart.readInto((stored) => {
-      this.itemsInCart.set(stored);
-      this.calculateTotal();
-    });
+    this.cartView.refresh();
   }
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad ShoppingcartPage');
   }
 
-  calculateTotal(): void {
-    const items = this.itemsInCart();
-    if (items) this.total.set(calculateTotal(items));
-  }
-
   eliminarItem(item: CartItem): void {
     const rest = removeEntry(this.itemsInCart() ?? [], item);
-    this.itemsInCart.set(rest);
+    this.cartView.show(rest);
     this.cart.write(rest).catch(() => undefined);
-    this.calculateTotal();
   }
 
   /** The title bar's back button leads here too: the catalog, not the screen that opened the cart. */
