@@ -3,7 +3,8 @@
 /// <reference types="@capacitor-firebase/messaging" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
-const SHOP_RED = '#e8453c';
+// The brand red of src/theme/variables.scss (--ion-color-primary), as on the generated splash pictures.
+const SHOP_RED = '#c8372e';
 
 const config: CapacitorConfig = {
   appId: 'co.zembra.app',

@@ -31,7 +31,9 @@ export default defineConfig({
   webServer: {
     command: 'node server/dist/main.js',
     url: `http://127.0.0.1:${PORT}/`,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // Every test is a customer of its own, but all of them come from 127.0.0.1, so the limit per
+    // client is raised: each first visit installs the service worker, about 150 file requests.
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: process.env['RATE_LIMIT_PER_MINUTE'] ?? '100000' },
     reuseExistingServer: false,
     timeout: 30_000,
   },

@@ -2,15 +2,17 @@
 // by the embedded cloud), and copies the app without the server-only files to
 // dist/zembra/native, the web folder of the Android and iOS projects.
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { root } from './steps.mjs';
+import { basename, join, relative } from 'node:path';
+import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { homeShell, withHomeShell } from './web/home-shell.mjs';
 import { writeCardWebps } from './web/pictures.mjs';
+import { MANIFEST_FILE, webManifest, writeWebIcons } from './web/web-icons.mjs';
 
 export const APP_DIR = join(root, 'dist/zembra/browser');
 export const NATIVE_DIR = join(root, 'dist/zembra/native');
+const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 export async function finishWebBuild() {
   const { HOME_CARDS, HOME_TITLE, FIRST_LAZY_CARD, webpOf } = await importAppModule('pages/home/home-cards.ts');
@@ -25,13 +27,27 @@ export async function finishWebBuild() {
     primary: themeColour('primary'),
     contrast: themeColour('primary-contrast'),
   });
-  writeFileSync(index, withHomeShell(readFileSync(index, 'utf8'), shell));
+  const brand = themeColour('primary');
+  const page = withHomeShell(readFileSync(index, 'utf8'), shell).replace(
+    /<meta name="theme-color" content="[^"]*">/,
+    `<meta name="theme-color" content="${brand}">`,
+  );
+  writeFileSync(index, page);
+
+  const icons = await writeWebIcons(APP_DIR, join(root, 'resources/logo.svg'), brand);
+  const description = page.match(/<meta name="description" content="([^"]*)">/)?.[1] ?? '';
+  writeFileSync(join(APP_DIR, MANIFEST_FILE), `${JSON.stringify(webManifest({ icons, brand, description }), null, 2)}\n`);
+
+  // Angular wrote the service worker's file list before the steps above changed and added files.
+  // It takes its paths relative to the working folder.
+  run(bin('ngsw-config'), [relative(root, APP_DIR), 'ngsw-config.json', '/']);
   // Last: the copies are made of the files as they are now.
   const compressed = await writeCompressedCopies(APP_DIR);
 
   rmSync(NATIVE_DIR, { recursive: true, force: true });
   // The phone app loads its files from the device: compressed copies would only take up room.
-  cpSync(APP_DIR, NATIVE_DIR, { recursive: true, filter: (path) => !isCompressedCopy(basename(path)) });
+  // Nor does it use the service worker, which the app only registers in a browser.
+  cpSync(APP_DIR, NATIVE_DIR, { recursive: true, filter: (path) => !isCompressedCopy(basename(path)) && !SERVICE_WORKER_FILES.has(basename(path)) });
   return { compressed: compressed.length };
 }
 

@@ -9,6 +9,7 @@ import { CapacitorPhotoLibrary } from '../platform/photo-library.capacitor';
 import { PushMessaging } from '../platform/push-messaging';
 import { HOME_SCREEN } from './navigation';
 import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
+import { provideAppUpdates } from './app-updates';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     { provide: PhotoFiles, useExisting: PhotoLibrary },
     provideCloud(),
     { provide: PushMessaging, useClass: CapacitorPushMessaging },
+    provideAppUpdates(),
   ],
 };

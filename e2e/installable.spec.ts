@@ -1,0 +1,86 @@
+import { Page, expect, test } from '@playwright/test';
+import { activeScreen, expectHome, openApp, openMediaCarta, photoEntry } from './support';
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose: string;
+}
+
+/** Width and height from a PNG's header. */
+const pngSize = (bytes: Buffer) => `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+
+test('the page names its manifest, and the manifest and its icons are served', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const themeColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  const answer = await request.get(`/${href}`);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await answer.json();
+  expect(manifest).toMatchObject({ short_name: 'Zembra', lang: 'es-CO', start_url: '/', display: 'standalone', theme_color: themeColour });
+  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/);
+  const icons = manifest.icons as ManifestIcon[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  for (const { src, sizes, type } of [...icons, { src: touchIcon!, sizes: '180x180', type: 'image/png' }]) {
+    const icon = await request.get(`/${src}`);
+    expect(icon.status(), src).toBe(200);
+    expect(icon.headers()['content-type']).toBe(type);
+    expect(pngSize(await icon.body()), src).toBe(sizes);
+  }
+});
+
+/** Waits until the service worker controls the page and holds every file its list names. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const expected = await page.evaluate(async () => {
+    const list = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    return list.assetGroups.reduce((sum: number, group: { urls: string[] }) => sum + group.urls.length, 0);
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const names = (await caches.keys()).filter((name) => /:assets:[^:]+:cache$/.test(name));
+          const counts = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
+          return counts.reduce((sum, n) => sum + n, 0);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(expected);
+}
+
+test('a second start works with no network: the app, its screens and pictures come from the service worker', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await openApp(page, { introShown: true, shoppingCart: [photoEntry('assets/imgs/chiquitas.jpg', 2)] });
+  await expectHome(page);
+  await waitForOfflineCopy(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectHome(page);
+  await expect(activeScreen(page).locator('.cart-badge')).toHaveText('1');
+  // Really offline: what the worker does not hold fails (its own 504 stands for no network), the cloud's API among it.
+  expect(await page.evaluate(() => fetch('/api/documents/Ordenes-Compras/x').then((r) => String(r.status), () => 'failed'))).toMatch(/^(?:504|failed)$/);
+
+  // A screen that was never opened loads its code and pictures from the copy.
+  const detail = await openMediaCarta(page);
+  await expect(detail.getByRole('button', { name: 'Elegir foto' })).toBeVisible();
+  const slide = detail.locator('img').first();
+  await expect(slide).toHaveJSProperty('complete', true);
+  expect(await slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('the service worker leaves the shop page to the server', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await waitForOfflineCopy(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // Passed on to the network, not answered with the app's cached page.
+  await page.goto('/tienda/');
+  await expect(page).toHaveTitle(/tienda/i);
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+});

@@ -1,0 +1,47 @@
+import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { SwUpdate, VersionEvent, provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { ToastController } from '@ionic/angular';
+import { Observable, Subscription, filter, fromEvent, switchMap, take, timer } from 'rxjs';
+
+export const UPDATE_NOTICE = 'Hay una versión nueva de Zembra. La verás la próxima vez que abras la app.';
+const NOTICE_MS = 5000;
+// The worker's first install downloads every screen and picture: it waits until the page has
+// loaded and a while more, so it does not compete with the first screen and the first taps.
+const REGISTRATION_DELAY_MS = 5000;
+
+/**
+ * The browser app caches itself through Angular's service worker, so it starts with no network.
+ * The phone app has its files on the device and needs none. A new version, once downloaded, is
+ * announced and used from the next start; the running app is never swapped under the customer.
+ */
+export function provideAppUpdates(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: () => afterLoad(window, REGISTRATION_DELAY_MS),
+    }),
+    provideEnvironmentInitializer(() => {
+      const updates = inject(SwUpdate);
+      const toasts = inject(ToastController);
+      if (!updates.isEnabled) return;
+      announceUpdates(updates.versionUpdates, async (message) => {
+        const toast = await toasts.create({ message, duration: NOTICE_MS, position: 'bottom' });
+        await toast.present();
+      });
+    }),
+  ]);
+}
+
+/** Emits once, `delayMs` after the window's load event (or after now, when it has happened). */
+export function afterLoad(win: Window, delayMs: number): Observable<unknown> {
+  const loaded: Observable<unknown> = win.document.readyState === 'complete' ? timer(0) : fromEvent(win, 'load').pipe(take(1));
+  return loaded.pipe(switchMap(() => timer(delayMs)));
+}
+
+/** Tells the customer, once per downloaded version, that it comes with the next start. */
+export function announceUpdates(events: Observable<VersionEvent>, show: (message: string) => Promise<void>): Subscription {
+  return events.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => {
+    show(UPDATE_NOTICE).catch(() => undefined);
+  });
+}
