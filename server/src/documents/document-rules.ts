@@ -78,13 +78,15 @@ function orderChangeProblem(before: Fields, after: Fields): string | undefined {
   const stored = before['imagenes'];
   const next = after['imagenes'];
   if (!Array.isArray(next)) return 'El campo imagenes debe ser una lista.';
+  if (sameValue(stored, next)) return undefined;
   // The first list [{}] gives way to the backings at once; after that, one entry is added at a time.
-  if (isInitialList(stored)) return entriesProblem(next, false);
-  const kept = Array.isArray(stored) && stored.every((entry, i) => sameValue(entry, next[i]));
-  if (!kept || next.length > stored.length + 1) {
-    return 'imagenes solo puede reemplazar la lista inicial [{}] o conservar las entradas guardadas y añadir una al final.';
-  }
-  return next.length > stored.length ? (entriesProblem(next, false) ?? entryProblem(next[next.length - 1])) : undefined;
+  const appendsOne =
+    Array.isArray(stored) && next.length === stored.length + 1 && stored.every((entry, i) => sameValue(entry, next[i]));
+  const appended = appendsOne
+    ? (lengthProblem(next) ?? entryProblem(next[next.length - 1]))
+    : 'imagenes solo puede reemplazar la lista inicial [{}] o conservar las entradas guardadas y añadir una al final.';
+  if (!isInitialList(stored) || appended === undefined) return appended;
+  return entriesProblem(next, false);
 }
 
 const isInitialList = (list: unknown) => Array.isArray(list) && list.length === 1 && sameValue(list[0], {});
@@ -92,9 +94,14 @@ const isInitialList = (list: unknown) => Array.isArray(list) && list.length === 
 /** The list's length, and each entry's shape (where it was not checked when stored). */
 function entriesProblem(list: unknown, atCreation: boolean): string | undefined {
   if (!Array.isArray(list)) return 'El campo imagenes debe ser una lista.';
-  if (list.length > LIMITS.entries) return `imagenes admite como máximo ${LIMITS.entries} entradas.`;
+  const tooLong = lengthProblem(list);
+  if (tooLong) return tooLong;
   if (atCreation && isInitialList(list)) return undefined;
   return list.reduce<string | undefined>((problem, entry) => problem ?? entryProblem(entry), undefined);
+}
+
+function lengthProblem(list: unknown[]): string | undefined {
+  return list.length > LIMITS.entries ? `imagenes admite como máximo ${LIMITS.entries} entradas.` : undefined;
 }
 
 /** A photo entry (URI, Cantidad, adjust, Tamano, Tipo "Imagen") or a backing one (no adjust, Tipo "Marco"). */

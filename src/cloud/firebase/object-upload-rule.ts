@@ -17,6 +17,7 @@ export function uploadRefusal(path: string, size: number, contentType: string): 
   if (!rest.every((segment) => SEGMENT.test(segment))) return `La ruta tiene un tramo no permitido: "${path}".`;
   if (new TextEncoder().encode(path).length > MAX_NAME_BYTES) return 'La ruta es demasiado larga.';
   if (contentType !== 'image/jpeg') return `Solo se guardan fotos image/jpeg, no "${contentType}".`;
+  if (size <= 0) return 'La foto está vacía (0 bytes).';
   if (size >= MAX_OBJECT_BYTES) return `La foto debe pesar menos de ${MAX_OBJECT_BYTES} bytes (pesa ${size}).`;
   return undefined;
 }
