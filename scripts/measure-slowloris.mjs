@@ -150,13 +150,16 @@ const during = [];
 const failures = [];
 // Let the attack reach its full size, then order again and again while it lasts.
 await new Promise((resolve) => setTimeout(resolve, 5000));
+// A customer sends an order every 2 s (a real one sends far fewer), each counted from its start.
 while (Date.now() - attackStarted < SECONDS * 1000) {
   const at = Date.now() - attackStarted;
+  const held = attack.open;
   try {
-    during.push({ at, ms: await customerOrder(), held: attack.open });
+    during.push({ at, ms: await customerOrder(), held });
   } catch (error) {
     failures.push({ at, error: error.message });
   }
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, at + 2000 - (Date.now() - attackStarted))));
 }
 attack.running = false;
 clearInterval(tricklers);
@@ -171,9 +174,12 @@ console.log(`Conexiones del ataque abiertas a la vez: mediana ${median(held)}, m
 console.log(`Conexiones del ataque abiertas en total: ${attack.started}; terminadas: ${attack.ended}; vida mediana ${s(median(attack.lifetimes))} s, máxima ${s(Math.max(...attack.lifetimes))} s`);
 console.log(`Cómo terminaron: ${[...attack.endings].map(([ending, count]) => `${ending}: ${count}`).join(', ')}`);
 console.log(`Pedido del cliente (${PHOTOS} fotos de ${PHOTO_BYTES / 1024 / 1024} MB) sin ataque: ${quiet.map(s).join(' s, ')} s`);
-console.log(`Pedido del cliente durante el ataque: ${during.map((run) => `${s(run.ms)} s (a los ${s(run.at)} s, ${run.held} conexiones lentas)`).join('; ') || 'ninguno'}`);
-if (failures.length) console.log(`Pedidos fallidos durante el ataque: ${failures.map((f) => `${s(f.at)} s: ${f.error}`).join('; ')}`);
+const times = during.map((run) => run.ms);
+console.log(`Pedidos del cliente durante el ataque: ${during.length}, mediana ${s(median(times))} s, máximo ${s(Math.max(...times))} s`);
+console.log(`  ${during.map((run) => `${s(run.ms)} s (a los ${s(run.at)} s, ${run.held} lentas)`).join('; ')}`);
+if (failures.length) console.log(`Pedidos fallidos durante el ataque: ${failures.length}: ${failures.slice(0, 5).map((f) => `${s(f.at)} s: ${f.error}`).join('; ')}`);
 console.log(`Servidor: RSS en reposo ${idle.rssMB.toFixed(0)} MB, máximo durante el ataque ${Math.max(...samples.map((x) => x.rssMB)).toFixed(0)} MB (pico de la vida del proceso ${Math.max(...samples.map((x) => x.peakMB)).toFixed(0)} MB); archivos abiertos: máximo ${Math.max(...samples.map((x) => x.files))}`);
+console.log(`RSS del servidor cada 10 s: ${samples.filter((_, i) => i % 10 === 9).map((x) => x.rssMB.toFixed(0)).join(', ')} MB`);
 const emfile = /EMFILE/.test(serverErrors);
 console.log(`Errores del servidor: ${emfile ? 'EMFILE (sin descriptores de archivo)' : 'ningún EMFILE'}${serverErrors ? `\n${serverErrors.slice(0, 2000)}` : ''}`);
 

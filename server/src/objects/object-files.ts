@@ -12,6 +12,9 @@ export class TooLarge extends Error {}
 // for half a megabyte of memory per upload in progress.
 const WRITE_BUFFER_BYTES = 512 * 1024;
 const FLUSH_EVERY_BYTES = 2 * 1024 * 1024;
+// No file is opened, and nothing written, before this much of a body has come (or all of it): a
+// client trickling its upload costs no open file and no disk writes until it is cut.
+const FIRST_BYTES = 64 * 1024;
 
 /** The objects' bytes on disk: received into a temporary file, then moved into place whole. */
 export class ObjectFiles {
@@ -32,6 +35,7 @@ export class ObjectFiles {
    * object must stay below `maxBytes`. On any failure the temporary file is gone again.
    */
   async receive(body: Readable, maxBytes: number): Promise<{ temp: string; size: number }> {
+    const source = await afterFirstBytes(body, FIRST_BYTES);
     const temp = join(this.incoming, `${randomUUID()}.part`);
     const file = await open(temp, 'wx');
     let size = 0;
@@ -63,7 +67,7 @@ export class ObjectFiles {
     try {
       // The stream flushes the file to disk before it closes it, and the close waits for a flush
       // still running; only then does the pipeline end.
-      await pipeline(body, counted, createWriteStream('', { fd: file, flush: true, highWaterMark: WRITE_BUFFER_BYTES }));
+      await pipeline(source, counted, createWriteStream('', { fd: file, flush: true, highWaterMark: WRITE_BUFFER_BYTES }));
       if (flushFailure) throw flushFailure;
     } catch (error) {
       await this.discard(temp);
@@ -103,6 +107,38 @@ export class ObjectFiles {
   async discard(temp: string): Promise<void> {
     await rm(temp, { force: true });
   }
+}
+
+/**
+ * Waits, holding them in memory, for the body's first `bytes` or its end; answers a stream that
+ * gives the whole body from its start.
+ */
+function afterFirstBytes(body: Readable, bytes: number): Promise<Readable> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  return new Promise((resolve, reject) => {
+    const settle = (outcome: () => void) => {
+      body.off('readable', read).off('end', ended).off('error', failed).off('close', closed);
+      outcome();
+    };
+    const read = () => {
+      for (let chunk: Buffer | null; size < bytes && (chunk = body.read() as Buffer | null) !== null; ) {
+        chunks.push(chunk);
+        size += chunk.length;
+      }
+      if (size >= bytes) {
+        settle(() => {
+          body.unshift(Buffer.concat(chunks));
+          resolve(body);
+        });
+      }
+    };
+    const ended = () => settle(() => resolve(Readable.from(chunks)));
+    const failed = (error: Error) => settle(() => reject(error));
+    const closed = () => settle(() => reject(new Error('aborted')));
+    body.on('readable', read).on('end', ended).on('error', failed).on('close', closed);
+    read();
+  });
 }
 
 async function syncFolder(folder: string): Promise<void> {
