@@ -5,13 +5,13 @@
 //
 // Usage: node scripts/measure-slowloris.mjs [connections=5000] [seconds=60] [source addresses=250]
 // Port: MEASURE_PORT (default 8511). Needs an open-file limit above the connections (ulimit -n).
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compiledServer } from './measure-support.mjs';
 
 const CONNECTIONS = Number(process.argv[2] ?? 5000);
 const SECONDS = Number(process.argv[3] ?? 60);
@@ -21,17 +21,9 @@ const PHOTOS = 10;
 const PHOTO_BYTES = 2 * 1024 * 1024;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// The server as it is in the tree now, compiled beside the packages it needs.
-const cache = join(root, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const serverDir = mkdtempSync(join(cache, 'zembra-slowloris-'));
-execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server'), '--outDir', serverDir, '--sourceMap', 'false'], { stdio: 'inherit' });
-const work = mkdtempSync(join(tmpdir(), 'zembra-slowloris-'));
-const appDir = join(work, 'app');
-mkdirSync(appDir);
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
+const { mainJs, work, appDir, remove } = compiledServer(root, 'slowloris');
 
-const server = spawn(process.execPath, [join(serverDir, 'main.js')], {
+const server = spawn(process.execPath, [mainJs], {
   env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(PORT), APP_DIR: appDir, DATA_DIR: join(work, 'data') },
   stdio: ['ignore', 'pipe', 'pipe'],
 });
@@ -185,6 +177,5 @@ console.log(`Errores del servidor: ${emfile ? 'EMFILE (sin descriptores de archi
 
 server.kill('SIGTERM');
 await new Promise((resolve) => server.on('exit', resolve));
-rmSync(work, { recursive: true, force: true });
-rmSync(serverDir, { recursive: true, force: true });
+remove();
 process.exit(failures.length ? 1 : 0);

@@ -1,5 +1,8 @@
 // Shared by the measuring scripts: memory sampling of Chromium's processes and figures in MB.
-import { readFileSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** Samples the JS heap (CDP) and the memory of Chromium's processes (/proc, Linux) every 50 ms. */
 export function sampleMemory(cdp) {
@@ -48,4 +51,25 @@ export function sampleMemory(cdp) {
 
 export function mb(bytes) {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/**
+ * The server as it is in the tree now, compiled beside the packages it needs, with a work folder
+ * holding a one-page app; `remove` takes both away.
+ */
+export function compiledServer(root, name) {
+  const cache = join(root, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const serverDir = mkdtempSync(join(cache, `zembra-${name}-`));
+  const tsc = join(root, 'node_modules/typescript/bin/tsc');
+  execFileSync(process.execPath, [tsc, '-p', join(root, 'server'), '--outDir', serverDir, '--sourceMap', 'false'], { stdio: 'inherit' });
+  const work = mkdtempSync(join(tmpdir(), `zembra-${name}-`));
+  const appDir = join(work, 'app');
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
+  const remove = () => {
+    rmSync(work, { recursive: true, force: true });
+    rmSync(serverDir, { recursive: true, force: true });
+  };
+  return { mainJs: join(serverDir, 'main.js'), work, appDir, remove };
 }
