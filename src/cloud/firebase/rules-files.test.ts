@@ -230,7 +230,7 @@ function firestoreFields(data: Record<string, unknown>): Fields {
 
 function firestoreValue(value: unknown): Value {
   if (typeof value === 'string') return { string_value: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integer_value: String(value) } : { double_value: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integer_value: value } : { double_value: value };
   if (Array.isArray(value)) return { array_value: { values: value.map(firestoreValue) } };
   if (typeof value === 'object' && value !== null) return { map_value: { fields: firestoreFields(value as Record<string, unknown>) } };
   throw new Error(`Valor no previsto: ${String(value)}`);
