@@ -9,6 +9,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { SubmissionResume } from '../checkout/submission-resume';
 import { OpenedNotification } from '../platform/push-messaging';
 import { FcmProvider } from '../providers/fcm.provider';
+import { keepFocusAcrossScreens, keepTabInSheets } from './focus-keeper';
 import { Navigation } from './navigation';
 import { handOverFromShell } from './home-shell';
 import { loadScreen } from './screen-registry';
@@ -66,6 +67,8 @@ export class AppRoot implements AfterViewInit {
   ];
 
   constructor() {
+    keepFocusAcrossScreens();
+    keepTabInSheets();
     this.initializeApp();
     this.hookUpPush();
   }

@@ -28,6 +28,11 @@ const CAROUSEL: SwiperOptions = {
   injectStyles: [CAROUSEL_PAGER_STYLES],
 };
 
+/** Slides out of view are out of reach too: Tab and screen readers stay on the slide shown. */
+export function hideOtherSlides(swiper: Pick<Swiper, 'slides' | 'activeIndex'>): void {
+  swiper.slides.forEach((slide, i) => (slide.inert = i !== swiper.activeIndex));
+}
+
 @Component({
   selector: 'page-tutorial',
   templateUrl: './tutorial.page.html',
@@ -79,6 +84,7 @@ export class TutorialPage implements AfterViewInit {
     const el = this.carousel().nativeElement;
     Object.assign(el, CAROUSEL);
     el.initialize();
+    if (el.swiper) hideOtherSlides(el.swiper);
   }
 
   ionViewDidEnter(): void {
@@ -99,6 +105,8 @@ export class TutorialPage implements AfterViewInit {
   }
 
   protected slideChangeStarted(event: Event): void {
-    this.onSlideChangeStart((event as CustomEvent<[Swiper]>).detail[0]);
+    const swiper = (event as CustomEvent<[Swiper]>).detail[0];
+    this.onSlideChangeStart(swiper);
+    hideOtherSlides(swiper);
   }
 }

@@ -1,0 +1,41 @@
+import { keepFocusAcrossScreens } from './focus-keeper';
+
+/** Two screens of a nav, as Ionic leaves them in the document. */
+function screens() {
+  document.body.innerHTML = `
+    <div class="ion-page" id="home"><ion-header><ion-title>Zembra</ion-title></ion-header><button id="card">Media Carta</button></div>
+    <div class="ion-page" id="detail"><ion-header><ion-title>Media Carta</ion-title></ion-header><button id="choose">Elegir foto</button></div>`;
+  const [home, detail] = ['home', 'detail'].map((id) => document.getElementById(id)!);
+  const send = (page: Element, name: string) => page.dispatchEvent(new CustomEvent(name));
+  return { home, detail, send };
+}
+
+describe('keepFocusAcrossScreens', () => {
+  let stop: () => void;
+  beforeEach(() => (stop = keepFocusAcrossScreens(document)));
+  afterEach(() => stop());
+
+  it('puts focus on the title of a screen that opens, and gives it back to the opener when it closes', () => {
+    const { home, detail, send } = screens();
+    document.getElementById('card')!.focus();
+    send(home, 'ionViewWillLeave');
+    send(detail, 'ionViewDidEnter');
+    expect(document.activeElement?.textContent).toBe('Media Carta');
+    expect(document.activeElement?.tagName).toBe('ION-TITLE');
+
+    send(detail, 'ionViewWillLeave');
+    detail.remove();
+    send(home, 'ionViewDidEnter');
+    expect(document.activeElement?.id).toBe('card');
+  });
+
+  it('leaves focus alone on the first screen of the app and where a screen placed it itself', () => {
+    const { home, detail, send } = screens();
+    send(home, 'ionViewDidEnter');
+    expect(document.activeElement).toBe(document.body);
+    send(home, 'ionViewWillLeave');
+    document.getElementById('choose')!.focus();
+    send(detail, 'ionViewDidEnter');
+    expect(document.activeElement?.id).toBe('choose');
+  });
+});

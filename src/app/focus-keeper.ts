@@ -1,0 +1,93 @@
+/**
+ * Keeps keyboard and screen-reader focus where the customer is as screens come and go: a screen
+ * that opens puts focus on its title, and a screen uncovered again (the one on top closed) gets
+ * back the control that was focused when it was covered. Ionic's page events do not bubble, so
+ * they are caught on their way down.
+ */
+export function keepFocusAcrossScreens(doc: Document = document): () => void {
+  const lastFocused = new WeakMap<Element, HTMLElement>();
+  let navigated = false;
+
+  const left = (event: Event) => {
+    const page = event.target as Element;
+    navigated = true;
+    // At document level focus inside a component shows as its host, which is in the page; the
+    // control to give focus back to is the one inside (a card's or a button's own native button).
+    const host = doc.activeElement as HTMLElement | null;
+    if (!host || !page.contains(host)) return;
+    let inner = host;
+    while (inner.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement as HTMLElement;
+    lastFocused.set(page, inner);
+  };
+
+  const entered = (event: Event) => {
+    const page = event.target as HTMLElement;
+    if (!navigated) return;
+    const back = lastFocused.get(page);
+    lastFocused.delete(page);
+    if (back?.isConnected) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    // Focus the screen already placed itself stays.
+    if (doc.activeElement && doc.activeElement !== doc.body && page.contains(doc.activeElement)) return;
+    const title = page.querySelector<HTMLElement>('ion-header ion-title');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
+  };
+
+  doc.addEventListener('ionViewWillLeave', left, true);
+  doc.addEventListener('ionViewDidEnter', entered, true);
+  return () => {
+    doc.removeEventListener('ionViewWillLeave', left, true);
+    doc.removeEventListener('ionViewDidEnter', entered, true);
+  };
+}
+
+// What Tab can land on: native controls and Ionic's focusable components (whose own button sits in their shadow root).
+const TABBABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex^="-"]), .ion-focusable';
+
+/** The controls Tab reaches in an open sheet, in order: shown, enabled and on the screen on top. */
+function tabbablesIn(sheet: Element): HTMLElement[] {
+  return [...sheet.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) =>
+      !el.matches(':disabled, [disabled]:not([disabled="false"])') &&
+      !el.closest('.ion-page-hidden, [inert], [aria-hidden="true"]') &&
+      // Ionic's hosts carry .ion-focusable; a native button inside one is the same stop.
+      !el.parentElement?.closest('.ion-focusable') &&
+      el.checkVisibility(),
+  );
+}
+
+function focusControl(el: HTMLElement): void {
+  (el.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]') ?? el).focus();
+}
+
+/**
+ * Tab and Shift+Tab go round inside the sheet on top. Ionic's own trap looks for the first control
+ * among all the screens in the sheet's nav, hidden ones included, and so lets focus out.
+ */
+export function keepTabInSheets(doc: Document = document): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    const sheets = [...doc.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+    const sheet = sheets[sheets.length - 1];
+    if (!sheet) return;
+    const stops = tabbablesIn(sheet);
+    if (!stops.length) return;
+    const active = doc.activeElement as HTMLElement | null;
+    const at = active ? stops.findIndex((el) => el === active || el.contains(active)) : -1;
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (at < 0 || (!event.shiftKey && active && (last === active || last.contains(active)))) {
+      event.preventDefault();
+      focusControl(event.shiftKey && at < 0 ? last : first);
+    } else if (event.shiftKey && at === 0) {
+      event.preventDefault();
+      focusControl(last);
+    }
+  };
+  doc.addEventListener('keydown', onKey, true);
+  return () => doc.removeEventListener('keydown', onKey, true);
+}
