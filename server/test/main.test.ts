@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } 
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../src/settings';
+import { defaultMaxConnections } from '../src/slow-clients';
 import { DATABASE_FILE } from '../src/storage/database';
 import { damagePages, dataFolderWithOrders, INDEX_HTML, makeFixture, send, startProcess } from './helpers';
 
@@ -44,6 +45,15 @@ describe('settings', () => {
       ...{ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 },
       ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, maxConnections: 300 },
     });
+  });
+
+  it.each([
+    { limit: 20000, connections: 8192 },
+    { limit: 4096, connections: 1792 },
+    { limit: 1024, connections: 256 },
+    { limit: 600, connections: 64 },
+  ])('caps connections at $connections with an open-file limit of $limit', ({ limit, connections }) => {
+    expect(defaultMaxConnections(limit)).toBe(connections);
   });
 
   it.each(['fotos.zembra.co', 'https://fotos.zembra.co/pedidos', 'ftp://fotos.zembra.co', 'https://a@fotos.zembra.co'])(

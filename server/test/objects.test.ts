@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -270,15 +271,46 @@ describe('the per-client rate limit', () => {
   });
 });
 
+/** A log stream for a server of its own, and the lines written to it. */
+function logLines() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write: (chunk, _encoding, done) => {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+describe('the connection cap', () => {
+  it('closes connections past it at once and says so in the log', async () => {
+    const { lines, stream } = logLines();
+    const capped = await buildServer({ appDir: fixture.appDir, dataDir: join(fixture.root, 'tope'), maxConnections: 2, logger: { level: 'warn', stream } });
+    const cappedBase = new URL(await capped.listen({ port: 0, host: '127.0.0.1' }));
+    const open = () => {
+      const socket = connect(Number(cappedBase.port), cappedBase.hostname);
+      const closed = new Promise<boolean>((resolve) => socket.on('close', () => resolve(true)));
+      socket.on('error', () => undefined);
+      return { socket, closed };
+    };
+    try {
+      const held = [open(), open()];
+      await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const third = open();
+      expect(await Promise.race([third.closed, new Promise((resolve) => setTimeout(() => resolve(false), 2000))])).toBe(true);
+      expect(lines.some((line) => /límite de 2 conexiones alcanzado/.test(line))).toBe(true);
+      held.forEach(({ socket }) => socket.destroy());
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
 describe('a full disk', () => {
   it('answers 507 with a log line, keeps no temporary file and stores nothing; with space back the same requests succeed', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write: (chunk, _encoding, done) => {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logLines();
     const dataDir = join(fixture.root, 'disco-lleno');
     const server = await buildServer({ appDir: fixture.appDir, dataDir, logger: { level: 'error', stream } });
     const fullBase = await server.listen({ port: 0, host: '127.0.0.1' });
