@@ -59,3 +59,23 @@ test('the home screen in the page is the first paint, and the app takes over wit
   expect(await page.evaluate(() => performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0))).toBeLessThan(0.01);
   await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
 });
+
+test('the first screen loads no overlay and no router: they come with their first use', async ({ page }) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) scripts.push(response.text().catch(() => ''));
+  });
+  await openApp(page);
+  await expectHome(page);
+  await expect(page.locator('#home-shell')).toHaveCount(0);
+  const defined = await page.evaluate(() =>
+    ['ion-modal', 'ion-popover', 'ion-toast', 'ion-loading', 'ion-router-outlet'].filter((tag) => customElements.get(tag)),
+  );
+  expect(defined).toEqual([]);
+  // Angular's router outlet is known by its selector, which minifying keeps.
+  expect((await Promise.all(scripts)).filter((code) => code.includes('[["router-outlet"]]'))).toEqual([]);
+
+  await activeScreen(page).locator('ion-card', { hasText: 'Media Carta' }).click();
+  await activeScreen(page).getByRole('button', { name: 'Elegir foto' }).click();
+  await expect(page.locator('ion-modal.fit-mode-modal')).toBeVisible();
+});

@@ -5,6 +5,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
+import { bootScripts, withBootHints } from './web/boot-scripts.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { homeShell, withHomeShell } from './web/home-shell.mjs';
 import { writeCardWebps } from './web/pictures.mjs';
@@ -28,7 +29,8 @@ export async function finishWebBuild() {
     contrast: themeColour('primary-contrast'),
   });
   const brand = themeColour('primary');
-  const page = withHomeShell(readFileSync(index, 'utf8'), shell).replace(
+  const built = readFileSync(index, 'utf8');
+  const page = withBootHints(withHomeShell(built, shell), bootScripts(APP_DIR, built).files).replace(
     /<meta name="theme-color" content="[^"]*">/,
     `<meta name="theme-color" content="${brand}">`,
   );

@@ -1,8 +1,16 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
-import {
-  IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, ToastController,
-} from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Injector, Type, inject, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { HomePage } from '../pages/home/home.page';
 import { AppPlatform } from '../platform/app-platform';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -12,6 +20,7 @@ import { FcmProvider } from '../providers/fcm.provider';
 import { keepFocusAcrossScreens, keepTabInSheets } from './focus-keeper';
 import { Navigation } from './navigation';
 import { handOverFromShell } from './home-shell';
+import { loadToastController } from './ionic';
 import { loadScreen } from './screen-registry';
 import { startUp } from './start-up';
 
@@ -55,7 +64,7 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly submissions = inject(SubmissionResume);
   private readonly fcm = inject(FcmProvider);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
   private readonly document = inject(DOCUMENT);
 
@@ -113,7 +122,8 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async showNotification({ body }: OpenedNotification): Promise<void> {
-    const toast = await this.toasts.create({ message: body, duration: 3000 });
+    const toasts = await loadToastController(this.injector);
+    const toast = await toasts.create({ message: body, duration: 3000 });
     await toast.present();
   }
 

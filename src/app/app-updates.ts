@@ -1,8 +1,8 @@
-import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { SwUpdate, VersionEvent, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { ToastController } from '@ionic/angular';
 import { Observable, Subscription, filter, fromEvent, switchMap, take, timer } from 'rxjs';
+import { loadToastController } from './ionic';
 
 export const UPDATE_NOTICE = 'Hay una versión nueva de Zembra. La verás la próxima vez que abras la app.';
 const NOTICE_MS = 5000;
@@ -23,9 +23,10 @@ export function provideAppUpdates(): EnvironmentProviders {
     }),
     provideEnvironmentInitializer(() => {
       const updates = inject(SwUpdate);
-      const toasts = inject(ToastController);
+      const injector = inject(Injector);
       if (!updates.isEnabled) return;
       announceUpdates(updates.versionUpdates, async (message) => {
+        const toasts = await loadToastController(injector);
         const toast = await toasts.create({ message, duration: NOTICE_MS, position: 'bottom' });
         await toast.present();
       });

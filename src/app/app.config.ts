@@ -1,5 +1,4 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideCloud } from '../cloud/cloud-providers';
 import { HomePage } from '../pages/home/home.page';
 import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
@@ -10,13 +9,14 @@ import { PushMessaging } from '../platform/push-messaging';
 import { HOME_SCREEN } from './navigation';
 import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
 import { provideAppUpdates } from './app-updates';
+import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Without the set-input API, nav params would overwrite signal inputs instead of setting them.
     // Ionic 9 has no automatic focus assistance any more; scroll assistance is the one input aid to turn off.
-    provideIonicAngular({ useSetInputAPI: true, scrollAssist: false }),
+    provideIonic({ useSetInputAPI: true, scrollAssist: false }),
     { provide: HOME_SCREEN, useValue: HomePage },
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: AppPlatform, useClass: CapacitorAppPlatform },

@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, Type, input, viewChild } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { NavHost, NavParams } from './nav-host';
 
 /** The content of every modal: a nav of its own, so screens opened inside it can go back. */

@@ -1,8 +1,8 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NavOptions } from '@ionic/core';
 import { ScreenName, loadScreen } from './screen-registry';
-import { ModalNavHost } from './modal-nav-host';
+import { loadModalController } from './ionic';
 
 import type { NavHost, NavParams } from './nav-host';
 
@@ -23,7 +23,9 @@ interface OpenModal {
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  // The modal overlay is no part of the first screen: it loads with the first modal.
+  private modalController?: Promise<ModalController>;
   private readonly home = inject(HOME_SCREEN);
   private rootNav?: NavHost;
   private readonly openModals: OpenModal[] = [];
@@ -52,10 +54,14 @@ export class Navigation {
 
   /** `label` names the sheet for assistive technology. */
   async presentModal(name: ScreenName, params?: NavParams, cssClass?: string, label?: string): Promise<void> {
-    const root = await loadScreen(name);
+    const [root, modals, { ModalNavHost }] = await Promise.all([
+      loadScreen(name),
+      (this.modalController ??= loadModalController(this.environment)),
+      import('./modal-nav-host'),
+    ]);
     const open: Partial<OpenModal> = {};
     const navReady = (nav: NavHost) => (open.nav = nav);
-    const modal = await this.modals.create({
+    const modal = await modals.create({
       component: ModalNavHost,
       componentProps: { root, rootParams: params ?? {}, navReady },
       cssClass,
