@@ -1,24 +1,22 @@
-// The scripts the boot needs: main.js, the modules its boot steps import, and everything those
-// import statically. main.js loads them one step after another; hinting them in the page lets the
-// browser fetch them all at once, while the shell is on screen.
+// The scripts the boot needs: main.js and everything it imports statically, directly or not.
+// Angular hints only the first few in the page; hinting all lets the browser fetch them at once,
+// while the painted home screen is on view, instead of finding them one import level at a time.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w-]+\.js)["']/g;
-const DYNAMIC_IMPORT = /import\(\s*["']\.\/([\w-]+\.js)["']\s*\)/g;
 
 export function bootScripts(appDir, html) {
   const main = html.match(/<script src="(main-[A-Z0-9]+\.js)"/)?.[1];
   if (!main) throw new Error('index.html no carga main-*.js.');
   const seen = new Set();
-  const visit = (file, follow) => {
+  // `import("./x.js")` has a parenthesis: lazy code is left out.
+  const visit = (file) => {
     if (seen.has(file)) return;
     seen.add(file);
-    const code = readFileSync(join(appDir, file), 'utf8');
-    for (const [, dep] of code.matchAll(STATIC_IMPORT)) visit(dep, STATIC_IMPORT);
-    if (follow === DYNAMIC_IMPORT) for (const [, dep] of code.matchAll(DYNAMIC_IMPORT)) visit(dep, STATIC_IMPORT);
+    for (const [, dep] of readFileSync(join(appDir, file), 'utf8').matchAll(STATIC_IMPORT)) visit(dep);
   };
-  visit(main, DYNAMIC_IMPORT);
+  visit(main);
   return { main, files: [...seen] };
 }
 
