@@ -14,13 +14,13 @@ import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { CartView } from '../../cart/cart-view';
 import { FRAME_PACKAGES } from '../../catalog/backing-packages';
+import { priceText } from '../../catalog/price-text';
 
 interface FrameCard {
-  /** Index of the package record that goes into the cart. */
+  /** Index of the package record that goes into the cart; two packages share a title. */
   index: number;
   picture: string;
   name: string;
-  price: string;
 }
 
 @Component({
@@ -41,17 +41,19 @@ export class FramesPage implements OnInit {
   readonly packages = FRAME_PACKAGES;
   private readonly cartView = inject(CartView);
 
-  // The cards' texts are the screen's own and differ from the records that go into the cart.
+  // The cards' names are the screen's own and differ from the records that go into the cart.
   protected readonly cards: readonly FrameCard[] = [
-    { index: 0, picture: 'assets/imgs/Marcos/15mil.jpeg', name: '3 MDF 20X30 CM', price: '$53.200' },
-    { index: 1, picture: 'assets/imgs/Marcos/16mil.jpeg', name: '10 MDF 20X30 CM', price: '$173.000' },
-    { index: 2, picture: 'assets/imgs/Marcos/17mil.jpeg', name: '3 MDF 20X30 CM', price: '$53.200' },
-    { index: 3, picture: 'assets/imgs/Marcos/20mil.jpeg', name: 'MIX 3:20X30 + 6:15X22', price: '$113.000' },
-    { index: 4, picture: 'assets/imgs/Marcos/25mil.jpeg', name: 'SALA 4:20X30 + 3:15X20', price: '$101.000' },
-    { index: 5, picture: 'assets/imgs/Marcos/27mil.jpeg', name: 'MDF 20X30 CM', price: '$26.400' },
-    { index: 6, picture: 'assets/imgs/Marcos/45mil.jpeg', name: '3 MDF 2:15X20 + 1:20X30', price: '$43.200' },
-    { index: 7, picture: 'assets/imgs/Marcos/55mil.jpeg', name: 'MDF 15X20', price: '$20.800' },
+    { index: 0, picture: 'assets/imgs/Marcos/15mil.jpeg', name: '3 MDF 20X30 CM' },
+    { index: 1, picture: 'assets/imgs/Marcos/16mil.jpeg', name: '10 MDF 20X30 CM' },
+    { index: 2, picture: 'assets/imgs/Marcos/17mil.jpeg', name: '3 MDF 20X30 CM' },
+    { index: 3, picture: 'assets/imgs/Marcos/20mil.jpeg', name: 'MIX 3:20X30 + 6:15X22' },
+    { index: 4, picture: 'assets/imgs/Marcos/25mil.jpeg', name: 'SALA 4:20X30 + 3:15X20' },
+    { index: 5, picture: 'assets/imgs/Marcos/27mil.jpeg', name: 'MDF 20X30 CM' },
+    { index: 6, picture: 'assets/imgs/Marcos/45mil.jpeg', name: '3 MDF 2:15X20 + 1:20X30' },
+    { index: 7, picture: 'assets/imgs/Marcos/55mil.jpeg', name: 'MDF 15X20' },
   ];
+
+  protected readonly priceOf = (card: FrameCard) => priceText(this.packages[card.index].precio);
 
   protected readonly notes: readonly string[] = [
     '---   Antes de elegir ---',

@@ -1,5 +1,8 @@
 import { CartItem } from '../../cart/cart-item';
+import { priceText } from '../../catalog/price-text';
+import { PRINT_SIZES } from '../../catalog/print-sizes';
 import { createPage } from '../../testing/page-harness';
+import { HOME_CARDS } from './home-cards';
 import { HomePage } from './home.page';
 
 const entry = (quantity: number): CartItem => ({ URI: '/f/a.jpg', size: 'Chiquitas', quantity, price: 700, adjust: 'Ajustar', type: 'Imagen' });
@@ -49,4 +52,16 @@ describe('HomePage', () => {
     expect(Object.keys(h.navigation.calls[0].params!).sort()).toEqual(['descripcion', 'medidas', 'perfecto', 'precio', 'slides', 'title']);
     expect(h.navigation.calls[1]).toEqual({ move: 'push', screen: 'FramesPage', params: undefined });
   });
+});
+
+// The build paints these cards into index.html before the app loads, so they carry their own texts.
+describe('home cards', () => {
+  it.each(HOME_CARDS.filter((card) => card.size !== undefined).map((card) => [card.name, card] as const))(
+    '"%s" opens its print size and shows its price',
+    (name, card) => {
+      const record = PRINT_SIZES.find((size) => size.title === card.size);
+      expect(record?.title).toBe(name);
+      expect(card.price).toBe(priceText(record!.precio));
+    },
+  );
 });

@@ -42,8 +42,8 @@ export class HomePage {
   }
 
   protected tapCard(card: HomeCard): void {
-    if (card.item === undefined) this.openFrames();
-    else this.openItem(card.item);
+    if (card.size === undefined) this.openFrames();
+    else this.openItem(this.items.findIndex((item) => item.title === card.size));
   }
 
   openItem(index: number): void {
