@@ -2,13 +2,25 @@
 // It only reads the database, so it is safe while the server runs. A damaged database is
 // reported on stderr with what could still be read on stdout, and the exit code 2.
 import { existsSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { ensureServerBuild } from './steps.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = resolve(process.env.DATA_DIR?.trim() || join(root, 'data'));
-const file = join(dataDir, 'zembra.sqlite');
+// The server's own names for its data, from its build.
+try {
+  ensureServerBuild();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const require = createRequire(import.meta.url);
+const { dataDirOf } = require('../server/dist/settings.js');
+const { DATABASE_FILE } = require('../server/dist/storage/database.js');
+const { ORDERS } = require('../server/dist/documents/document-rules.js');
+
+const dataDir = dataDirOf(process.env);
+const file = join(dataDir, DATABASE_FILE);
 const advice =
   `No la modifiques: copia la carpeta ${dataDir} a un lugar seguro, y restaura zembra.sqlite desde tu copia ` +
   `de seguridad o rescata lo que se pueda con: sqlite3 ${file} ".recover" | sqlite3 recuperada.sqlite`;
@@ -46,7 +58,7 @@ const orders = [];
 try {
   const rows = db.prepare('SELECT collection, id, data FROM documents NOT INDEXED ORDER BY seq');
   for (const row of rows.iterate()) {
-    if (row.collection !== 'Ordenes-Compras') continue;
+    if (row.collection !== ORDERS) continue;
     try {
       orders.push({ id: row.id, ...JSON.parse(row.data) });
     } catch {

@@ -1,6 +1,6 @@
 // Shared steps of `npm start` and `npm test`; only Node's own modules, since they may run before install.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +33,17 @@ export function npmRun(script, options = {}) {
 /** Builds the app with the settings in force, the shop's page and the embedded cloud server. */
 export function buildAll() {
   npmRun('build');
+}
+
+const newest = (folder) =>
+  Math.max(...readdirSync(folder, { recursive: true }).map((name) => statSync(join(folder, name)).mtimeMs));
+
+/** Compiles the server when its build is missing or older than its sources; tsc's output goes to stderr. */
+export function ensureServerBuild() {
+  const entry = join(root, 'server/dist/main.js');
+  if (existsSync(entry) && statSync(entry).mtimeMs >= newest(join(root, 'server/src'))) return;
+  console.error('Compilando el servidor…');
+  run(bin('tsc'), ['-p', 'server'], { stdio: ['ignore', 2, 2] });
 }
 
 export { bin };

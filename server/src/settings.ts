@@ -29,13 +29,18 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
   return {
     port: readPort(env['PORT']),
     host: nonEmpty(env['HOST']) ?? '127.0.0.1',
-    dataDir: resolve(nonEmpty(env['DATA_DIR']) ?? resolve(repoRoot, 'data')),
+    dataDir: dataDirOf(env, repoRoot),
     appDir: resolve(nonEmpty(env['APP_DIR']) ?? resolve(repoRoot, 'dist/zembra/browser')),
     maxObjectBytes: readCount('MAX_OBJECT_BYTES', env['MAX_OBJECT_BYTES']) ?? DEFAULT_MAX_OBJECT_BYTES,
     publicOrigin: readOrigin(env['PUBLIC_ORIGIN']),
     rateLimitPerMinute: readCount('RATE_LIMIT_PER_MINUTE', env['RATE_LIMIT_PER_MINUTE']) ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
     maxConnections: readCount('MAX_CONNECTIONS', env['MAX_CONNECTIONS']),
   };
+}
+
+/** The data folder: DATA_DIR, or data/ at the repo root. */
+export function dataDirOf(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): string {
+  return resolve(nonEmpty(env['DATA_DIR']) ?? resolve(repoRoot, 'data'));
 }
 
 /** An origin such as https://fotos.zembra.co, without a path: the stored addresses start with it. */
