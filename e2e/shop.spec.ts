@@ -33,6 +33,7 @@ test('the shop signs in, finds the order a customer just sent, sees its photos, 
   const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, acceptDownloads: true });
   const shop = await desk.newPage();
   await shop.goto('/tienda/');
+  await expect(shop.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
   await shop.getByLabel('Contraseña').fill('no es la clave');
   await shop.getByRole('button', { name: 'Entrar' }).click();
   await expect(shop.getByRole('alert')).toHaveText('La contraseña no es correcta.');
@@ -79,6 +80,7 @@ test('the shop signs in, finds the order a customer just sent, sees its photos, 
 
   await shop.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(shop.getByLabel('Contraseña')).toBeVisible();
+  await expect(shop.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
   expect((await shop.request.get('/tienda/api/orders')).status()).toBe(401);
   await desk.close();
 });

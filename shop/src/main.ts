@@ -54,6 +54,8 @@ function renderSignIn(): void {
     'form',
     { class: 'sign-in' },
     el('h1', {}, 'Pedidos de la tienda'),
+    // The one account has no name; this lets password managers keep the password under one.
+    el('input', { type: 'text', name: 'username', autocomplete: 'username', value: 'tienda', hidden: true, 'aria-hidden': 'true', tabindex: '-1' }),
     el('label', { for: 'password' }, 'Contraseña'),
     password,
     button,
