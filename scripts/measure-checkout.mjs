@@ -1,6 +1,6 @@
 // Measures one submission of 40 photos of 5 MB each, in the built app in Chromium at a phone
 // viewport, against the embedded cloud:
-//   node scripts/measure-checkout.mjs [--count 40] [--mb 5]
+//   node scripts/measure-checkout.mjs [--count 40] [--mb 5]    (PORT=... to choose the server's port)
 // It picks the photos through the file chooser, sends a bank-transfer order and prints the time
 // from "Imprimelas ya" until every photo entry is in the order, and the page's peak memory.
 import { execFileSync, spawn } from 'node:child_process';
@@ -27,7 +27,7 @@ if (!existsSync('server/dist/main.js') || !existsSync('dist/zembra/browser/index
 
 const photos = makePhotos();
 const dataDir = mkdtempSync(join(tmpdir(), 'zembra-measure-'));
-const port = await freePort();
+const port = process.env.PORT ? Number(process.env.PORT) : await freePort();
 const server = spawn(process.execPath, ['server/dist/main.js'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
 await new Promise((ready) => server.stdout.on('data', (d) => String(d).includes('http://') && ready()));
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
