@@ -1,6 +1,7 @@
 // Measures one submission of 40 photos of 5 MB each, in the built app in Chromium at a phone
 // viewport, against the embedded cloud:
-//   node scripts/measure-checkout.mjs [--count 40] [--mb 5]    (PORT=... to choose the server's port)
+//   node scripts/measure-checkout.mjs [--count 40] [--mb 5] [--uplink-mbit 50]    (PORT=... to choose the server's port)
+// --uplink-mbit limits the page's upload rate, as a phone's link would.
 // It picks the photos through the file chooser, sends a bank-transfer order and prints the time
 // from "Imprimelas ya" until every photo entry is in the order, and the page's peak memory.
 import { execFileSync, spawn } from 'node:child_process';
@@ -19,6 +20,7 @@ const arg = (name, fallback) => {
 };
 const COUNT = Number(arg('count', 40));
 const SIZE = Number(arg('mb', 5)) * 1024 * 1024;
+const UPLINK = Number(arg('uplink-mbit', 0)) * 1024 * 1024 / 8;
 const CUSTOMER = 'Cliente Medición';
 
 const executablePath = findChromium();
@@ -76,6 +78,7 @@ async function measure(url) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.introShown', 'true'));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (UPLINK > 0) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: UPLINK });
   const memory = sampleMemory(cdp);
   const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 

@@ -99,9 +99,9 @@ export class SubmissionSending {
     return this.running;
   }
 
-  async acknowledge(): Promise<void> {
+  acknowledge(): void {
     this.record.acknowledged = true;
-    await this.save();
+    this.save();
   }
 
   private async untilSettled(): Promise<void> {
@@ -142,12 +142,12 @@ export class SubmissionSending {
     } catch (error) {
       if (isCloudError(error, 'invalid')) {
         this.record.refused = messageOf(error);
-        await this.save();
+        this.save();
       }
       if (!(error instanceof AlreadyDone)) throw error;
     }
     this.record.created = true;
-    await this.save();
+    this.save();
   }
 
   /**
@@ -158,7 +158,7 @@ export class SubmissionSending {
     if (this.record.backingsWritten) return;
     await this.parts.documents.update(this.ref, 'imagenes', [...this.record.backings]);
     this.record.backingsWritten = true;
-    await this.save();
+    this.save();
   }
 
   private async sendPhoto(photo: OutboxPhoto, listed: Promise<void>): Promise<void> {
@@ -185,7 +185,7 @@ export class SubmissionSending {
       } catch (error) {
         if (isCloudError(error, 'already-exists') && photo.attempt < MAX_NAME_ATTEMPTS) {
           photo.attempt++;
-          await this.save();
+          this.save();
           continue;
         }
         this.parts.logger.log('One failed:', photo.item, messageOf(error));
@@ -196,12 +196,12 @@ export class SubmissionSending {
       const url = await this.parts.objects.downloadUrl(path);
       photo.path = path;
       photo.url = url;
-      await this.save();
+      this.save();
       return;
     }
   }
 
-  /** Appends the photo's entry unless an earlier attempt already did (same address). */
+  /** Appends the photo's entry, one per transaction as the rules ask, unless an earlier attempt already did (same address). */
   private async append(photo: OutboxPhoto): Promise<void> {
     const entry = photoEntry(photo.item, photo.url!);
     try {
@@ -215,18 +215,22 @@ export class SubmissionSending {
       if (!(error instanceof AlreadyDone)) throw error;
     }
     photo.appended = true;
-    await this.save();
+    this.save();
   }
 
-  private async fail(photo: OutboxPhoto, reason: string): Promise<void> {
+  private fail(photo: OutboxPhoto, reason: string): void {
     photo.failed = reason;
-    await this.save();
+    this.save();
   }
 
-  private async save(): Promise<void> {
+  /**
+   * Issued, not awaited: the store applies its writes in order, and every step is safe to repeat,
+   * so a mark that is lost with the app only costs that step once more. Without durable storage the
+   * order is still sent while the app stays open.
+   */
+  private save(): void {
     this.parts.changed();
-    // Without durable storage the order is still sent while the app stays open.
-    await this.parts.outbox.put(this.record).catch(() => undefined);
+    this.parts.outbox.put(this.record).catch(() => undefined);
   }
 }
 
@@ -260,7 +264,7 @@ export class OrderSubmission {
   };
 
   constructor() {
-    this.status.onAcknowledge((id) => void this.sendings.get(id)?.acknowledge().then(() => this.publish()));
+    this.status.onAcknowledge((id) => this.sendings.get(id)?.acknowledge());
     this.waits.onNetworkReturn(() => void this.resumeAll().catch(() => undefined));
   }
 
