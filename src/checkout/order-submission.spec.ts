@@ -8,6 +8,9 @@ import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
 import { MemoryDocumentStore, MemoryObjectStore } from '../testing/cloud-fakes';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
+import { FakeFilesystem } from '../testing/filesystem-fake';
+import { FilesOutboxStore } from '../platform/outbox-store.files';
+import { PhotoCopies } from '../platform/photo-library.platforms';
 import { InstantWaits, MemoryOutbox } from '../testing/outbox-fakes';
 import { photoObjectPath } from './object-path';
 import { ORDERS_COLLECTION, buildOrder, photoEntry } from './order';
@@ -195,5 +198,45 @@ describe('sending', () => {
     await submission.resumeAll();
     expect(status.shown()).toEqual([]);
     expect(w.outbox.entries.has('x')).toBe(true);
+  });
+});
+
+describe('on the phone', () => {
+  it('photos copied at pick time, the outbox in files: a restart resumes from the files, and the end clears both', async () => {
+    const fs = new FakeFilesystem();
+    fs.files.set('file:///cache/IMG_1.jpg', 'bytes 1');
+    fs.files.set('file:///cache/IMG_2.jpg', 'bytes 2');
+    const copies = new PhotoCopies(fs as never);
+    const [u1, u2] = await Promise.all(['file:///cache/IMG_1.jpg', 'file:///cache/IMG_2.jpg'].map((f) => copies.keep(f)));
+    // The system empties the picker's cache before the order is sent.
+    fs.files.delete('file:///cache/IMG_1.jpg');
+    fs.files.delete('file:///cache/IMG_2.jpg');
+    const photoFiles = {
+      readPhoto: async (uri: string) => new Blob([(await fs.readFile({ path: uri.slice('file:///app/'.length) })).data]),
+      keepOnly: (uris: readonly string[]) => copies.keepOnly(uris),
+      release: (uris: readonly string[]) => copies.release(uris),
+    };
+    const items = [{ ...P1, URI: u1 }, M, { ...P2, URI: u2 }];
+    const record = newOutboxRecord(ORDERS_COLLECTION, 'order-9', ORDER, items);
+    await new FilesOutboxStore(fs as never).put(record);
+
+    const documents = new MemoryDocumentStore();
+    const objects = new MemoryObjectStore();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DocumentStore, useValue: documents },
+        { provide: ObjectStore, useValue: objects },
+        { provide: OutboxStore, useValue: new FilesOutboxStore(fs as never) },
+        { provide: PhotoFiles, useValue: photoFiles },
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+        { provide: RetryWaits, useValue: new InstantWaits() },
+      ],
+    });
+    await TestBed.inject(OrderSubmission).resumeAll();
+    await until(() => ![...fs.files.keys()].some((k) => k.startsWith('DATA/')));
+
+    expect(documents.docs.get(`${ORDERS_COLLECTION}/order-9`)!['imagenes']).toHaveLength(3);
+    expect(await objects.objects.get(photoObjectPath('Ana', P1))!.data.text()).toBe('bytes 1');
   });
 });
