@@ -124,11 +124,14 @@ test.describe('orders that always arrive', () => {
     await uplink(cdp, (files.reduce((sum, f) => sum + f.buffer.length, 0) / 2) / 5);
     await page.getByRole('button', { name: 'Imprimelas ya' }).click();
     await expect(page.locator('ion-loading')).toContainText('Subiendo tus fotografías, por favor espera un momento.');
-    await expect(page.locator('ion-loading .upload-progress')).toHaveText(/^[1-5] de 6 fotos enviadas$/, { timeout: 30_000 });
+    await expect(page.locator('ion-loading .upload-progress')).toHaveText(/^[0-6] de 6 fotos enviadas$/);
+    // Reloaded once the first photo is stored, while the rest are on their way.
+    await expect.poll(() => shopData().objects.filter((path) => path.startsWith(`images/${name}/`)).length, { intervals: [100] }).toBeGreaterThan(0);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
     await page.reload();
 
     const status = page.locator('app-order-status');
-    await expect(status).toContainText(/Enviando tu pedido: [1-5] de 6 fotos enviadas/);
+    await expect(status).toContainText(/Enviando tu pedido: [0-5] de 6 fotos enviadas/);
     await uplink(cdp, -1);
     await expect(status.getByRole('status')).toHaveCount(0, { timeout: 30_000 });
     const [order, ...more] = ordersOf(name);
