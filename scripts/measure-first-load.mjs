@@ -85,29 +85,25 @@ function firstScriptBytes(appDir) {
 // ---------------------------------------------------------------- Lighthouse
 
 async function lighthouseRuns(targets) {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const context = browser.contexts()[0];
-  const cdp = await browser.newBrowserCDPSession();
-  const forget = async (origin) => {
-    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    await session.send('Network.clearBrowserCache');
-    await page.close();
+  // A browser of its own for each first visit (nothing cached, no worker), and one per build for
+  // the return visits (what a first visit left behind: HTTP cache, worker, stored flag).
+  const openBrowser = async () => {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    return { chrome, context: browser.contexts()[0], close: async () => (await browser.close().catch(() => undefined), chrome.kill()) };
   };
-  // A page of the origin that loads nothing of the app, to store the flag in.
-  const storeFlag = async (url) => {
+  // A file of the origin that loads nothing of the app, to store the flag on.
+  const storeFlag = async (context, url) => {
     const page = await context.newPage();
-    await page.goto(new URL('manifest.webmanifest', url).href).catch(() => page.goto(new URL('favicon.ico', url).href));
+    await page.goto(new URL('manifest.webmanifest', url).href);
     await page.evaluate((key) => localStorage.setItem(key, 'true'), FLAG_KEY);
     await page.close();
   };
-  const audit = async (url) => {
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+  const audit = async (port, url) => {
+    const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
     const scripts = lhr.audits['network-requests'].details.items.filter((r) => r.resourceType === 'Script');
     return {
       score: lhr.categories.performance.score,
@@ -119,33 +115,34 @@ async function lighthouseRuns(targets) {
     };
   };
   const results = Object.fromEntries(targets.map((t) => [t.name, { first: [], return: [] }]));
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      for (const t of targets) {
-        await forget(new URL(t.url).origin);
-        await storeFlag(t.url);
-        results[t.name].first.push(await audit(t.url));
-        console.log(`  Lighthouse, primera visita ${run + 1}/${RUNS}: ${t.name}`);
-      }
-    }
-    // A visit like a customer's: the page loads and stays long enough for the service worker.
+  for (let run = 0; run < RUNS; run++) {
     for (const t of targets) {
-      await forget(new URL(t.url).origin);
-      await storeFlag(t.url);
-      const page = await context.newPage();
+      const b = await openBrowser();
+      try {
+        await storeFlag(b.context, t.url);
+        results[t.name].first.push(await audit(b.chrome.port, t.url));
+      } finally {
+        await b.close();
+      }
+      console.log(`  Lighthouse, primera visita ${run + 1}/${RUNS}: ${t.name}`);
+    }
+  }
+  for (const t of targets) {
+    const b = await openBrowser();
+    try {
+      await storeFlag(b.context, t.url);
+      // A visit like a customer's: the page loads and stays long enough for the service worker.
+      const page = await b.context.newPage();
       await page.goto(t.url);
       await page.waitForTimeout(12_000);
       await page.close();
-    }
-    for (let run = 0; run < RUNS; run++) {
-      for (const t of targets) {
-        results[t.name].return.push(await audit(t.url));
+      for (let run = 0; run < RUNS; run++) {
+        results[t.name].return.push(await audit(b.chrome.port, t.url));
         console.log(`  Lighthouse, visita de regreso ${run + 1}/${RUNS}: ${t.name}`);
       }
+    } finally {
+      await b.close();
     }
-  } finally {
-    await browser.close().catch(() => undefined);
-    chrome.kill();
   }
   return results;
 }
