@@ -27,12 +27,16 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // On 127.0.0.1 Angular's service worker fills its whole cache before it answers any request (elsewhere it
+    // does that when idle), which would hold up the screens of a test that outlives the worker's registration.
+    // The service worker's own tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node server/dist/main.js',
     url: `http://127.0.0.1:${PORT}/`,
     // Every test is a customer of its own, but all of them come from 127.0.0.1, so the limit per
-    // client is raised: each first visit installs the service worker, about 150 file requests.
+    // client is raised (a service worker's install alone is about 150 file requests).
     env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: process.env['RATE_LIMIT_PER_MINUTE'] ?? '100000' },
     reuseExistingServer: false,
     timeout: 30_000,

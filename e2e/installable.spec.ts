@@ -8,6 +8,8 @@ interface ManifestIcon {
   purpose: string;
 }
 
+test.use({ serviceWorkers: 'allow' });
+
 /** Width and height from a PNG's header. */
 const pngSize = (bytes: Buffer) => `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 
