@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
+import { Page, devices, expect, test } from '@playwright/test';
 import { activeScreen, expectHome, openApp, openMediaCarta, pick } from './support';
 
 // The window's fixed scale without user zoom is asked for on purpose: phones' own zoom is not the app's.
@@ -37,61 +37,77 @@ async function audit(page: Page, screen: string, found: Finding[]): Promise<void
 const blocking = (found: Finding[]) =>
   found.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && !ACCEPTED.has(f.rule));
 
-test('every screen of the purchase passes axe in the phone viewport', async ({ page }) => {
-  test.setTimeout(120_000);
-  const found: Finding[] = [];
+// The phone viewport of every browser test, and an iPhone's size, where Ionic takes its iOS look;
+// both in the configured Chromium, so the devices' browser types are left out.
+const inChromium = ({ defaultBrowserType: _, ...device }: (typeof devices)[string]) => device;
+const LOOKS = [
+  { look: 'md', name: 'Pixel 7', device: inChromium(devices['Pixel 7']) },
+  { look: 'ios', name: 'iPhone 13', device: inChromium(devices['iPhone 13']) },
+];
 
-  await openApp(page, {});
-  await expect(page.getByRole('heading', { name: 'Bienvenid@ a ZEMBRA' })).toBeVisible();
-  await audit(page, 'tutorial', found);
-  await page.getByRole('button', { name: 'Aceptar' }).click();
-  await expectHome(page);
-  await audit(page, 'home', found);
+for (const { look, name, device } of LOOKS) {
+  test.describe(`${name} (${look})`, () => {
+    test.use(device);
 
-  await page.locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await audit(page, 'menu', found);
-  await page.locator('ion-menu ion-item', { hasText: 'Quienes somos' }).click();
-  await expect(activeScreen(page).locator('ion-title')).toHaveText('QUIÉNES SÓMOS');
-  await audit(page, 'nosotros', found);
-  await activeScreen(page).locator('ion-header ion-button').click();
-  await expectHome(page);
+    test('every screen of the purchase passes axe', async ({ page }) => {
+      test.setTimeout(120_000);
+      const found: Finding[] = [];
 
-  await activeScreen(page).locator('ion-card').last().click();
-  await expect(activeScreen(page).locator('ion-title')).toHaveText('RESPALDOS MADERA');
-  await audit(page, 'frames', found);
-  await activeScreen(page).locator('ion-back-button').click();
-  await expectHome(page);
+      // A stored entry, so the cart buttons show their badge on every screen.
+      await openApp(page, { shoppingCart: [{ URI: 'assets/imgs/Marcos/15mil.jpeg', size: '3: 20X30', quantity: 1, price: 53200, type: 'Marco' }] });
+      await expect(page.getByRole('heading', { name: 'Bienvenid@ a ZEMBRA' })).toBeVisible();
+      await audit(page, 'tutorial', found);
+      await page.getByRole('button', { name: 'Aceptar' }).click();
+      await expectHome(page);
+      expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
+      await audit(page, 'home', found);
 
-  const detail = await openMediaCarta(page);
-  await audit(page, 'item-detail', found);
-  await detail.getByRole('button', { name: 'Elegir foto' }).click();
-  await expect(page.locator('ion-modal.fit-mode-modal')).toBeVisible();
-  await audit(page, 'modal', found);
-  const { copies } = await pick(page, 'Ajustar tamaño', ['a.jpg', 'b.jpg']);
-  await expect(copies.locator('img.photo[src]')).toHaveCount(2);
-  await audit(page, 'gallery', found);
-  await copies.getByRole('button', { name: 'Siguiente' }).click();
-  const cart = activeScreen(page);
-  await expect(cart.locator('ion-title')).toHaveText('Carrito de compras');
-  await expect(cart.locator('ion-item')).toHaveCount(2);
-  await audit(page, 'shoppingcart', found);
-  await cart.getByRole('button', { name: 'Mandámelas' }).click();
-  const form = activeScreen(page);
-  await expect(form.locator('ion-title')).toHaveText('Enviar a');
-  await audit(page, 'shipmentform', found);
-  await form.getByLabel('Nombre').fill(`Prueba accesible ${Date.now()}`);
-  await form.getByLabel('Dirección').fill('Calle 1 # 2-3');
-  await form.locator('ion-button.transfer').click();
-  await expect(form.getByLabel('Celular')).toBeVisible();
-  await audit(page, 'shipmentform, second step', found);
-  await form.getByLabel('Celular').fill('3001234567');
-  await page.getByRole('button', { name: 'Imprimelas ya' }).click();
-  const payment = activeScreen(page);
-  await expect(payment.locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 20_000 });
-  await audit(page, 'payment-method', found);
-  await payment.getByRole('button', { name: 'Finalizar' }).click();
-  await expectHome(page);
+      await page.locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await audit(page, 'menu', found);
+      await page.locator('ion-menu ion-item', { hasText: 'Quienes somos' }).click();
+      await expect(activeScreen(page).locator('ion-title')).toHaveText('QUIÉNES SÓMOS');
+      await audit(page, 'nosotros', found);
+      await activeScreen(page).locator('ion-header ion-button').click();
+      await expectHome(page);
 
-  expect(blocking(found)).toEqual([]);
-});
+      await activeScreen(page).locator('ion-card').last().click();
+      await expect(activeScreen(page).locator('ion-title')).toHaveText('RESPALDOS MADERA');
+      await audit(page, 'frames', found);
+      await activeScreen(page).locator('ion-back-button').click();
+      await expectHome(page);
+
+      const detail = await openMediaCarta(page);
+      await audit(page, 'item-detail', found);
+      await detail.getByRole('button', { name: 'Elegir foto' }).click();
+      await expect(page.locator('ion-modal.fit-mode-modal')).toBeVisible();
+      await audit(page, 'modal', found);
+      const { copies } = await pick(page, 'Ajustar tamaño', ['a.jpg', 'b.jpg']);
+      await expect(copies.locator('img.photo[src]')).toHaveCount(2);
+      await audit(page, 'gallery', found);
+      await copies.getByRole('button', { name: 'Siguiente' }).click();
+      const cart = activeScreen(page);
+      await expect(cart.locator('ion-title')).toHaveText('Carrito de compras');
+      await expect(cart.locator('ion-item')).toHaveCount(3);
+      await audit(page, 'shoppingcart', found);
+      await cart.getByRole('button', { name: 'Mandámelas' }).click();
+      const form = activeScreen(page);
+      await expect(form.locator('ion-title')).toHaveText('Enviar a');
+      await audit(page, 'shipmentform', found);
+      await form.getByLabel('Nombre').fill(`Prueba accesible ${Date.now()}`);
+      await form.getByLabel('Dirección').fill('Calle 1 # 2-3');
+      await form.locator('ion-button.transfer').click();
+      await expect(form.getByLabel('Celular')).toBeVisible();
+      await audit(page, 'shipmentform, second step', found);
+      await form.getByLabel('Celular').fill('3001234567');
+      await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+      const payment = activeScreen(page);
+      await expect(payment.locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 20_000 });
+      await audit(page, 'payment-method', found);
+      await payment.getByRole('button', { name: 'Finalizar' }).click();
+      await expectHome(page);
+
+      expect(blocking(found)).toEqual([]);
+    });
+  });
+}
