@@ -70,11 +70,14 @@ async function formWith(page: Page, name: string, photos: (page: Page) => Promis
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: 'Ajustar tamaño' }).click();
   await (await chooser).setFiles(files);
-  await expect(activeScreen(page).locator('ion-title')).toHaveText('Número de copias');
+  // Screens follow one another as fast as the machine allows; under load that can take a while.
+  const screen = { timeout: 15_000 };
+  await expect(activeScreen(page).locator('ion-title')).toHaveText('Número de copias', screen);
   await activeScreen(page).getByRole('button', { name: 'Siguiente' }).click();
+  await expect(activeScreen(page).locator('ion-title')).toHaveText('Carrito de compras', screen);
   await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
   const form = activeScreen(page);
-  await expect(form.locator('ion-title')).toHaveText('Enviar a');
+  await expect(form.locator('ion-title')).toHaveText('Enviar a', screen);
   await form.getByLabel('Nombre').fill(name);
   await form.getByRole('button', { name: 'transfer' }).click();
   await expect(form.getByLabel('Celular')).toBeVisible();

@@ -83,6 +83,8 @@ interface SendingParts {
  */
 export class SubmissionSending {
   private running?: Promise<void>;
+  /** Progress marks made so far. */
+  private marks = 0;
 
   constructor(
     readonly record: OutboxRecord,
@@ -105,14 +107,16 @@ export class SubmissionSending {
   }
 
   private async untilSettled(): Promise<void> {
-    for (let round = 0; ; round++) {
-      const failures = await this.round();
+    // Waits grow while rounds fail without any step done, and start small again after progress.
+    for (let idle = 0; ; idle++) {
+      const marksBefore = this.marks;
+      await this.round();
       if (isSettled(this.record)) {
         this.parts.logger.log(isComplete(this.record) ? 'All success' : 'Some failed: ' + this.firstFailure());
         return;
       }
-      if (failures.length === 0) continue;
-      const wait = Math.min(FIRST_RETRY_MS * 2 ** round, LONGEST_RETRY_MS) * (0.5 + Math.random());
+      if (this.marks > marksBefore) idle = 0;
+      const wait = Math.min(FIRST_RETRY_MS * 2 ** idle, LONGEST_RETRY_MS) * (0.5 + Math.random());
       await this.parts.waits.pause(wait);
     }
   }
@@ -121,13 +125,12 @@ export class SubmissionSending {
     return this.record.refused ?? this.record.photos.find((p) => p.failed !== undefined)?.failed ?? '';
   }
 
-  /** One pass over every step not done; resolves with the failures that may pass. */
-  private async round(): Promise<unknown[]> {
+  /** One pass over every step not done; what fails and may pass is left for the next one. */
+  private async round(): Promise<void> {
     const created = this.ensureCreated();
     const listed = created.then(() => this.ensureBackingsListed());
     const photos = this.record.photos.map((photo) => this.sendPhoto(photo, listed));
-    const results = await Promise.allSettled([created, listed, ...photos]);
-    return results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
+    await Promise.allSettled([created, listed, ...photos]);
   }
 
   /** A read-then-create, so a repeat after a lost answer finds the order and counts it done. */
@@ -229,6 +232,7 @@ export class SubmissionSending {
    * order is still sent while the app stays open.
    */
   private save(): void {
+    this.marks++;
     this.parts.changed();
     this.parts.outbox.put(this.record).catch(() => undefined);
   }

@@ -22,6 +22,9 @@ import { ExternalBrowser } from '../../platform/external-browser';
 import { Timer } from '../../platform/timer';
 import { ShipmentInfoForm } from './shipment-info-form';
 
+const HAND_OFF_ATTEMPTS = 30;
+const HAND_OFF_RETRY_MS = 2000;
+
 @Component({
   selector: 'page-shipmentform',
   templateUrl: './shipmentform.page.html',
@@ -157,9 +160,24 @@ export class ShipmentformPage implements OnInit {
       stopProgress?.();
       await shown?.dismiss().catch(() => undefined);
       await beforeOpening?.();
-      await this.navigation.push(screen, { total: this.orderTotal() });
+      await this.openPaymentScreen(screen);
     } finally {
       this.handingOff = false;
+    }
+  }
+
+  /**
+   * The payment screen was loaded when the form opened; if that load failed (offline) and fails
+   * again now, it is tried a while longer, the form still closed to a second order meanwhile.
+   */
+  private async openPaymentScreen(screen: ScreenName): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.navigation.push(screen, { total: this.orderTotal() });
+      } catch (error) {
+        if (attempt >= HAND_OFF_ATTEMPTS) throw error;
+        await new Promise((retry) => setTimeout(retry, HAND_OFF_RETRY_MS));
+      }
     }
   }
 
