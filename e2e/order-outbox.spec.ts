@@ -98,6 +98,7 @@ async function expectWhole(page: Page, order: StoredOrder, files: Photo[]) {
 }
 
 async function uplink(cdp: CDPSession, bytesPerSecond: number) {
+  await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
 }
 
@@ -118,6 +119,10 @@ const outboxSize = (page: Page) =>
   );
 
 test.describe('orders that always arrive', () => {
+  // The page's own requests, so the emulated link and the blocked code apply to them; what a service
+  // worker would serve from its cache is not what these tests are about.
+  test.use({ serviceWorkers: 'block' });
+
   test('reloaded in the middle of the wait on a slow uplink: the order ends whole, once, with no orphan object; home shows the count meanwhile', async ({ page, context }) => {
     test.setTimeout(120_000);
     const name = unique('Recarga');
@@ -134,7 +139,7 @@ test.describe('orders that always arrive', () => {
     await page.reload();
 
     const status = page.locator('app-order-status');
-    await expect(status).toContainText(/Enviando tu pedido: [0-5] de 6 fotos enviadas/);
+    await expect(status).toContainText(/Enviando tu pedido: [0-5] de 6 fotos enviadas/, { timeout: 15_000 });
     await uplink(cdp, -1);
     await expect(status.getByRole('status')).toHaveCount(0, { timeout: 30_000 });
     const [order, ...more] = ordersOf(name);
@@ -144,9 +149,7 @@ test.describe('orders that always arrive', () => {
     expect(await outboxSize(page)).toBe(0);
   });
 
-  test.describe('with no service worker to serve the code', () => {
-    test.use({ serviceWorkers: 'block' });
-
+  test.describe('with the code not loaded', () => {
     test('offline from before the first submission, the cloud code never loaded, for 30 s: the order arrives whole and once', async ({ page, context }) => {
       test.setTimeout(120_000);
       const name = unique('Sin red');
