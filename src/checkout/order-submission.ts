@@ -3,6 +3,7 @@ import { Logger } from '../app/logger';
 import { releaseUnusedPhotos } from '../app/start-up';
 import type { CartItem } from '../cart/cart-item';
 import { CartStore } from '../cart/cart-store';
+import { calculateTotal } from '../cart/cart';
 import { isCloudError } from '../cloud/cloud-error';
 import { DocumentRef, DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
@@ -11,7 +12,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
 import { photoObjectPath } from './object-path';
-import { BackingOrderEntry, ORDERS_COLLECTION, OrderDocument, backingEntry, isBacking, photoEntry } from './order';
+import { ORDERS_COLLECTION, OrderDocument, PaymentWay, ShipmentInfo, buildOrder, photoEntry } from './order';
 import { OutboxPhoto, OutboxRecord, SubmissionCounts, countsOf, isComplete, isOutboxRecord, isSettled, newOutboxRecord, photoAddresses, photoProgress } from './order-outbox';
 import { SubmissionStatus } from './submission-status';
 
@@ -47,8 +48,6 @@ class AlreadyDone extends Error {}
 
 /** A submission as the form builds it, before it goes to the outbox. */
 export class SubmittedOrder {
-  /** The backings, in cart order, that replace the creation's placeholder. */
-  readonly backings: BackingOrderEntry[] = [];
   readonly items: CartItem[] = [];
 
   constructor(
@@ -58,7 +57,6 @@ export class SubmittedOrder {
 
   putStorageItem(item: CartItem): void {
     this.items.push(item);
-    if (isBacking(item)) this.backings.push(backingEntry(item));
   }
 }
 
@@ -270,6 +268,20 @@ export class OrderSubmission {
   constructor() {
     this.status.onAcknowledge((id) => this.sendings.get(id)?.acknowledge());
     this.waits.onNetworkReturn(() => void this.resumeAll().catch(() => undefined));
+  }
+
+  /**
+   * The whole submission, issued in this one turn: the order of these entries and its total gets
+   * its document id, collects every entry, goes to the outbox and starts sending; once the outbox
+   * holds it (or could not), the cart goes, since a cart left behind would only send it twice.
+   */
+  submit(way: PaymentWay, form: ShipmentInfo, entries: readonly CartItem[]): SubmittedOrder {
+    const submitted = this.create(buildOrder(way, form, calculateTotal(entries)));
+    for (const item of entries) submitted.putStorageItem(item);
+    void this.start(submitted)
+      .catch(() => undefined)
+      .then(() => this.clearCart());
+    return submitted;
   }
 
   /** A new order with its own document id; nothing is written yet. */

@@ -11,10 +11,10 @@ import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
 import { ScreenName, loadScreen } from '../../app/screen-registry';
 import { CartItem } from '../../cart/cart-item';
-import { CartStore } from '../../cart/cart-store';
+import { CartView } from '../../cart/cart-view';
 import { calculateTotal } from '../../cart/cart';
 import { OrderSubmission, SubmittedOrder } from '../../checkout/order-submission';
-import { ORDERS_COLLECTION, PaymentWay, buildOrder } from '../../checkout/order';
+import { PaymentWay } from '../../checkout/order';
 import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import { WAIT_MESSAGE, uploadWait } from '../../checkout/upload-wait';
 import { CloudCode } from '../../cloud/cloud-providers';
@@ -33,10 +33,11 @@ const HAND_OFF_RETRY_MS = 2000;
   // the first bundle through the package's root entry point (about 130 kB).
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CartView],
 })
 export class ShipmentformPage implements OnInit {
   private readonly navigation = inject(Navigation);
-  private readonly cart = inject(CartStore);
+  private readonly cartView = inject(CartView);
   private readonly logger = inject(Logger);
   private readonly submission = inject(OrderSubmission);
   private readonly loading = inject(LoadingController);
@@ -48,20 +49,16 @@ export class ShipmentformPage implements OnInit {
   readonly shipmentInfo = new ShipmentInfoForm();
   readonly directPay = signal(false);
   /** No list at all until the read returns one. */
-  readonly itemsInCart = signal<CartItem[] | undefined>(undefined);
-  readonly total = signal(0);
+  readonly itemsInCart = this.cartView.items;
+  readonly total = this.cartView.total;
 
-  readonly itemsCollection = ORDERS_COLLECTION;
   /** The current submission; earlier ones keep writing to their own documents. */
   itemDoc?: SubmittedOrder;
   /** From a valid submit until the payment screen is open: further taps and Enter do nothing. */
   private handingOff = false;
 
   constructor() {
-    this.cart.readInto((stored) => {
-      this.itemsInCart.set(stored);
-      this.calculateTotal();
-    });
+    this.cartView.refresh();
     // Loaded now, so neither the wait's end nor a slow link holds up what follows it.
     this.cloudCode?.preload().catch(() => undefined);
     for (const screen of ['PaymentMethodPage', 'PaymentMethod2Page'] as const) loadScreen(screen).catch(() => undefined);
@@ -69,16 +66,6 @@ export class ShipmentformPage implements OnInit {
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad ShipmentformPage');
-  }
-
-  /** The backings of the current submission, in cart order. */
-  get imagenes() {
-    return this.itemDoc?.backings ?? [];
-  }
-
-  calculateTotal(): void {
-    const items = this.itemsInCart();
-    if (items) this.total.set(calculateTotal(items));
   }
 
   protected submitted(event: Event): void {
@@ -107,19 +94,6 @@ export class ShipmentformPage implements OnInit {
     if (this.submit('pse')) this.waitUntillUpload2(this.entries().length);
   }
 
-  /** Collects every entry, then hands the order to the outbox, which sends it; the cart goes once it is there. */
-  uploadImages(customerName: string): void {
-    for (const item of this.entries()) this.putStorageItem(item, customerName);
-    const stored = this.submission.start(this.itemDoc!);
-    // Kept or not, the order is on its way; a cart left behind would only send it twice.
-    void stored.catch(() => undefined).then(() => this.submission.clearCart());
-  }
-
-  /** The photo's path is built from the name as typed, when it is uploaded. */
-  putStorageItem(item: CartItem, _customerName: string): void {
-    this.itemDoc!.putStorageItem(item);
-  }
-
   async waitUntillUpload(entries: number): Promise<void> {
     await this.waitThenOpen(entries, 'PaymentMethodPage');
   }
@@ -136,8 +110,7 @@ export class ShipmentformPage implements OnInit {
     this.handingOff = true;
     const form = this.shipmentInfo.value();
     this.logger.log(form);
-    this.itemDoc = this.submission.create(buildOrder(way, form, this.orderTotal()));
-    this.uploadImages(form.name);
+    this.itemDoc = this.submission.submit(way, form, this.entries());
     return true;
   }
 
@@ -147,7 +120,7 @@ export class ShipmentformPage implements OnInit {
   }
 
   private orderTotal(): number {
-    return this.itemsInCart() ? this.total() : calculateTotal([]);
+    return calculateTotal(this.entries());
   }
 
   private async waitThenOpen(entries: number, screen: ScreenName, beforeOpening?: () => Promise<void>): Promise<void> {
