@@ -73,11 +73,12 @@ function photoEntries() {
 }
 
 async function measure(url) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO', serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.introShown', 'true'));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (UPLINK > 0) await cdp.send('Network.enable');
   if (UPLINK > 0) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: UPLINK });
   const memory = sampleMemory(cdp);
   const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
