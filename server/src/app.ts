@@ -15,6 +15,8 @@ import { registerShop, type ShopOptions } from './shop/shop';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
 
+const API_PREFIXES = ['/api/', '/tienda/api/'];
+
 export interface ServerOptions {
   /** The built Angular app (holds index.html). */
   appDir: string;
@@ -70,6 +72,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     global: true,
     max: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
     timeWindow: 60_000,
+    // Only the cloud's and the shop's API count: the app's own files are cheap to serve, and a first
+    // visit (service worker install included) fetches ~150 of them, from phones that often share
+    // one carrier address.
+    allowList: (request) => !API_PREFIXES.some((prefix) => request.url.startsWith(prefix)),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, 'unavailable', `Demasiadas solicitudes desde esta dirección; espera ${Math.ceil(context.ttl / 1000)} s.`),
   });

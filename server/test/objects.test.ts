@@ -265,6 +265,9 @@ describe('the per-client rate limit', () => {
       expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201, 429]);
       expect(answers[3].body).toEqual({ error: expect.stringMatching(/Demasiadas solicitudes/), code: 'unavailable' });
       expect(filesUnder(join(fixture.root, 'limitada', 'objects'))).toHaveLength(3);
+      // The app's own files never count against the limit.
+      const pages = await Promise.all(Array.from({ length: 5 }, () => fetch(`${limitedBase}/index.html`)));
+      expect(pages.map((page) => page.status)).toEqual([200, 200, 200, 200, 200]);
     } finally {
       await limited.close();
     }
