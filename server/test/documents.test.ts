@@ -1,10 +1,12 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
+import { LIMITS } from '../src/documents/document-rules';
 import { MAX_DOCUMENT_BYTES } from '../src/documents/document-table';
+import { REPO_ROOT } from '../src/settings';
 import { DATABASE_FILE } from '../src/storage/database';
 import { call, makeFixture } from './helpers';
 
@@ -202,5 +204,18 @@ describe('a retried write is applied once', () => {
     const answer = await call(base, 'PUT', orderPath('SecondOfTwo000000001'), reused);
     expect(answer).toEqual({ status: 400, body: { error: expect.stringMatching(/otro documento/), code: 'invalid' } });
     expect((await call(base, 'GET', orderPath('SecondOfTwo000000001'))).body['exists']).toBe(false);
+  });
+});
+
+describe('the shipment form', () => {
+  // A text the cloud refuses would make an order that can never be sent.
+  it.each([
+    ['name', LIMITS.nombre],
+    ['address', LIMITS.direccion],
+    ['phone', LIMITS.celular],
+  ])('lets the %s field take no more than the cloud keeps', (field, limit) => {
+    const form = readFileSync(join(REPO_ROOT, 'src/pages/shipmentform/shipmentform.page.html'), 'utf8');
+    const tag = form.match(new RegExp(`<(?:input|textarea) class="${field}"[^>]*>`))?.[0];
+    expect(tag).toContain(`maxlength="${limit}"`);
   });
 });
