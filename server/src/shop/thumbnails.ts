@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { isDiskFull } from '../errors';
 import { KeyedLock } from '../keyed-lock';
 
 const EDGE = 320;
@@ -30,8 +31,10 @@ export class Thumbnails {
           .toFile(temp);
         await rename(temp, target);
         return target;
-      } catch {
+      } catch (error) {
         await rm(temp, { force: true });
+        // A full disk is the server's trouble and answers as such; anything else is a photo sharp cannot read.
+        if (isDiskFull(error)) throw error;
         return undefined;
       }
     });
