@@ -130,6 +130,24 @@ describe('resuming a submission at start', () => {
   });
 });
 
+describe('photo copies', () => {
+  it('stay while the screen that sent them holds them, so it can order them again, and go once it lets them go', async () => {
+    const w = world();
+    const { submission } = appStart(w);
+    const letGo = submission.hold([P1.URI, P2.URI]);
+    const order = submission.create(ORDER);
+    [P1, M, P2].forEach((i) => order.putStorageItem(i));
+    await submission.start(order);
+    await until(() => w.outbox.entries.size === 0);
+    for (let i = 0; i < 20; i++) await settle();
+    expect(w.released).toEqual([]);
+
+    letGo();
+    await until(() => w.released.length === 2);
+    expect(w.released.sort()).toEqual([P1.URI, P2.URI].sort());
+  });
+});
+
 describe('sending', () => {
   it('at most three photos are read and uploaded at a time, and progress is published as they arrive', async () => {
     const w = world();

@@ -253,6 +253,8 @@ export class OrderSubmission {
   private readonly sendings = new Map<string, SubmissionSending>();
   /** Submissions of this visit that arrived whole, so a screen still following one sees its end. */
   private readonly arrived: SubmissionCounts[] = [];
+  /** Photos a screen still on the stack may send again; their copies stay until it lets them go. */
+  private readonly held = new Map<string, number>();
   private resumed?: Promise<void>;
   private readonly parts: SendingParts = {
     documents: this.documents,
@@ -300,6 +302,25 @@ export class OrderSubmission {
     return durable;
   }
 
+  /**
+   * Keeps the copies of these photos while the caller lives (the form that sent them may send
+   * them again as a new order); the returned call lets them go.
+   */
+  hold(uris: readonly string[]): () => void {
+    for (const uri of uris) this.held.set(uri, (this.held.get(uri) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      for (const uri of uris) {
+        const count = (this.held.get(uri) ?? 1) - 1;
+        if (count > 0) this.held.set(uri, count);
+        else this.held.delete(uri);
+      }
+      void this.releaseUnneeded(uris);
+    };
+  }
+
   clearCart(): void {
     this.cart.clear().catch(() => undefined);
   }
@@ -340,11 +361,20 @@ export class OrderSubmission {
     this.arrived.push(countsOf(sending.record));
     this.publish();
     await this.outbox.remove(sending.record.id).catch(() => undefined);
-    // Photos still in the cart or in another submission stay.
+    await this.releaseUnneeded(photoAddresses(sending.record));
+  }
+
+  /** Photos still in the cart, in another submission or held by a screen stay. */
+  private async releaseUnneeded(uris: readonly string[]): Promise<void> {
     const cart = await this.cart.read().catch(() => null);
     if (cart === null) return;
-    const needed = new Set([...(cart ?? []).map((i) => i.URI), ...[...this.sendings.values()].flatMap((s) => photoAddresses(s.record))]);
-    const unused = photoAddresses(sending.record).filter((uri) => !needed.has(uri));
+    const needed = new Set([
+      ...(cart ?? []).map((i) => i.URI),
+      ...[...this.sendings.values()].flatMap((s) => photoAddresses(s.record)),
+      ...this.held.keys(),
+    ]);
+    const unused = uris.filter((uri) => !needed.has(uri));
+    if (unused.length === 0) return;
     await Promise.resolve()
       .then(() => this.photos.release(unused))
       .catch(() => undefined);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, WritableSignal, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,7 +14,7 @@ import { CartItem } from '../../cart/cart-item';
 import { CartView } from '../../cart/cart-view';
 import { calculateTotal } from '../../cart/cart';
 import { OrderSubmission, SubmittedOrder } from '../../checkout/order-submission';
-import { PaymentWay } from '../../checkout/order';
+import { PaymentWay, isBacking } from '../../checkout/order';
 import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import { WAIT_MESSAGE, uploadWait } from '../../checkout/upload-wait';
 import { CloudCode } from '../../cloud/cloud-providers';
@@ -56,8 +56,11 @@ export class ShipmentformPage implements OnInit {
   itemDoc?: SubmittedOrder;
   /** From a valid submit until the payment screen is open: further taps and Enter do nothing. */
   private handingOff = false;
+  /** Set at the first submit: this screen's photos stay readable for a further order from it. */
+  private letPhotosGo?: () => void;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.letPhotosGo?.());
     this.cartView.refresh();
     // Loaded now, so neither the wait's end nor a slow link holds up what follows it.
     this.cloudCode?.preload().catch(() => undefined);
@@ -110,6 +113,7 @@ export class ShipmentformPage implements OnInit {
     this.handingOff = true;
     const form = this.shipmentInfo.value();
     this.logger.log(form);
+    this.letPhotosGo ??= this.submission.hold(this.entries().filter((item) => !isBacking(item)).map((item) => item.URI));
     this.itemDoc = this.submission.submit(way, form, this.entries());
     return true;
   }
