@@ -3,6 +3,7 @@ import { documentRoutes } from './documents/document-routes';
 import type { DocumentTable } from './documents/document-table';
 import { sendError } from './errors';
 import { objectRoutes, ObjectStoreParts } from './objects/object-routes';
+import { useRouteSchemas } from './route-schemas';
 
 export interface ApiParts {
   documents: DocumentTable;
@@ -15,6 +16,7 @@ export interface ApiParts {
  */
 export function apiRoutes(parts: ApiParts) {
   return async (api: FastifyInstance): Promise<void> => {
+    useRouteSchemas(api);
     await api.register(documentRoutes(parts.documents));
     await api.register(objectRoutes(parts.objects));
     await api.register(async (rest) => {

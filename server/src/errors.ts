@@ -12,17 +12,16 @@ export type ErrorCode = 'invalid' | 'not-found' | 'already-exists' | 'stale' | '
 
 /** A refusal with its answer: thrown anywhere in a request, answered by the error handler. */
 export class ApiError extends Error {
+  /** Where handlers that know only fastify's errors look for the status (fastify sets it too). */
+  readonly statusCode: number;
+
   constructor(
     readonly status: number,
     readonly code: ErrorCode,
     message: string,
   ) {
     super(message);
-  }
-
-  /** Where handlers that know only fastify's errors look for the status. */
-  get statusCode(): number {
-    return this.status;
+    this.statusCode = status;
   }
 }
 

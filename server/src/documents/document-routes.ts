@@ -5,7 +5,59 @@ import type { DocumentTable } from './document-table';
 
 type Target = { Params: { collection: string; id: string } };
 
-const WRITE_ID = /^[A-Za-z0-9_-]{16,128}$/;
+type SetBody = { writeId: string; data: Fields };
+type MergeBody = { writeId: string; fields: Fields; ifVersion?: number };
+
+const TARGET = {
+  type: 'object',
+  properties: { collection: { type: 'string' }, id: { type: 'string' } },
+  required: ['collection', 'id'],
+};
+const WRITE_ID = {
+  type: 'string',
+  pattern: '^[A-Za-z0-9_-]{16,128}$',
+  refusal: { reason: 'writeId debe tener de 16 a 128 letras, cifras, "-" o "_".' },
+};
+const documentFields = (name: string) => ({
+  type: 'object',
+  refusal: { reason: `${name} debe ser un objeto JSON con los campos del documento.` },
+});
+const ENVELOPE_REFUSAL = {
+  reason: 'El cuerpo debe ser un objeto JSON.',
+  byKeyword: { additionalProperties: 'El cuerpo lleva campos desconocidos: {names}.' },
+};
+// Fields are listed in the order their refusals are told.
+const SET_BODY = {
+  type: 'object',
+  refusal: ENVELOPE_REFUSAL,
+  properties: { writeId: WRITE_ID, data: documentFields('data') },
+  required: ['writeId', 'data'],
+  additionalProperties: false,
+};
+const MERGE_BODY = {
+  type: 'object',
+  refusal: ENVELOPE_REFUSAL,
+  properties: {
+    fields: {
+      ...documentFields('fields'),
+      minProperties: 1,
+      refusal: { ...documentFields('fields').refusal, byKeyword: { minProperties: 'fields no puede estar vacío.' } },
+    },
+    ifVersion: {
+      type: 'integer',
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+      refusal: { reason: 'ifVersion debe ser un número entero no negativo.' },
+    },
+    writeId: WRITE_ID,
+  },
+  required: ['fields', 'writeId'],
+  additionalProperties: false,
+};
+const READ_ROUTE = { preValidation: checkTarget, schema: { params: TARGET } };
+const SET_ROUTE = { preValidation: checkTarget, schema: { params: TARGET, body: SET_BODY } };
+const MERGE_ROUTE = { preValidation: checkTarget, schema: { params: TARGET, body: MERGE_BODY } };
+
 // A document nests at most 20 lists or maps, as in Firestore; the request's envelope adds one.
 const MAX_DOCUMENT_DEPTH = 20;
 
@@ -28,8 +80,8 @@ export function documentRoutes(table: DocumentTable) {
     api.get('/documents', noListing);
     api.get('/documents/:collection', noListing);
 
-    api.get<Target>('/documents/:collection/:id', async (request, reply) => {
-      const { collection, id } = target(request);
+    api.get<Target>('/documents/:collection/:id', READ_ROUTE, async (request, reply) => {
+      const { collection, id } = request.params;
       const problem = readProblem(collection);
       if (problem) throw new ApiError(403, 'invalid', problem);
       const stored = table.read(collection, id);
@@ -37,22 +89,16 @@ export function documentRoutes(table: DocumentTable) {
       return stored ? { exists: true, data: stored.data, version: stored.version } : { exists: false, version: 0 };
     });
 
-    api.put<Target>('/documents/:collection/:id', async (request) => {
-      const { collection, id } = target(request);
-      const body = envelope(request, ['writeId', 'data']);
-      return table.write(collection, id, writeIdOf(body), { kind: 'set', data: objectField(body, 'data') });
+    api.put<Target & { Body: SetBody }>('/documents/:collection/:id', SET_ROUTE, async (request) => {
+      const { collection, id } = request.params;
+      const { writeId, data } = request.body;
+      return table.write(collection, id, writeId, { kind: 'set', data });
     });
 
-    api.patch<Target>('/documents/:collection/:id', async (request) => {
-      const { collection, id } = target(request);
-      const body = envelope(request, ['writeId', 'fields', 'ifVersion']);
-      const fields = objectField(body, 'fields');
-      if (Object.keys(fields).length === 0) throw invalid('fields no puede estar vacío.');
-      const ifVersion = body['ifVersion'];
-      if (ifVersion !== undefined && !(Number.isSafeInteger(ifVersion) && (ifVersion as number) >= 0)) {
-        throw invalid('ifVersion debe ser un número entero no negativo.');
-      }
-      return table.write(collection, id, writeIdOf(body), { kind: 'merge', fields, ifVersion: ifVersion as number | undefined });
+    api.patch<Target & { Body: MergeBody }>('/documents/:collection/:id', MERGE_ROUTE, async (request) => {
+      const { collection, id } = request.params;
+      const { writeId, fields, ifVersion } = request.body;
+      return table.write(collection, id, writeId, { kind: 'merge', fields, ifVersion });
     });
 
     api.delete('/documents/:collection/:id', async () => {
@@ -61,39 +107,14 @@ export function documentRoutes(table: DocumentTable) {
   };
 }
 
-function target(request: FastifyRequest<Target>): { collection: string; id: string } {
+// Which collections exist and which identifiers are allowed are the documents' rules, checked
+// before the body's shape, as the address is read first.
+async function checkTarget(request: FastifyRequest<Target>): Promise<void> {
   const { collection, id } = request.params;
   const unknown = collectionProblem(collection);
   if (unknown) throw new ApiError(403, 'invalid', unknown);
   const problem = documentIdProblem(id);
   if (problem) throw invalid(problem);
-  return { collection, id };
-}
-
-function isMap(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function envelope(request: FastifyRequest, allowed: string[]): Fields {
-  const body = request.body;
-  if (!isMap(body)) throw invalid('El cuerpo debe ser un objeto JSON.');
-  const extra = Object.keys(body).filter((key) => !allowed.includes(key));
-  if (extra.length > 0) throw invalid(`El cuerpo lleva campos desconocidos: ${extra.join(', ')}.`);
-  return body;
-}
-
-function objectField(body: Fields, name: string): Fields {
-  const value = body[name];
-  if (!isMap(value)) throw invalid(`${name} debe ser un objeto JSON con los campos del documento.`);
-  return value;
-}
-
-function writeIdOf(body: Fields): string {
-  const writeId = body['writeId'];
-  if (typeof writeId !== 'string' || !WRITE_ID.test(writeId)) {
-    throw invalid('writeId debe tener de 16 a 128 letras, cifras, "-" o "_".');
-  }
-  return writeId;
 }
 
 /** How deeply lists and maps nest in a JSON text, counted until it passes `stopAbove`. */

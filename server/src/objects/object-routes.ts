@@ -1,6 +1,6 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, invalid, isDiskFull } from '../errors';
 import { KeyedLock } from '../keyed-lock';
 import type { ObjectFiles } from './object-files';
@@ -18,8 +18,33 @@ export interface ObjectStoreParts {
 
 type Target = { Params: { path: string } };
 
+type UploadHeaders = { 'content-type': typeof CONTENT_TYPE; 'x-upload-id': string };
+
 const CONTENT_TYPE = 'image/jpeg';
-const UPLOAD_ID = /^[A-Za-z0-9_-]{16,128}$/;
+const TARGET = { type: 'object', properties: { path: { type: 'string' } }, required: ['path'] };
+// The type is told before the upload's id, as a wrong type is the likelier mistake.
+const UPLOAD_HEADERS = {
+  type: 'object',
+  properties: {
+    'content-type': {
+      const: CONTENT_TYPE,
+      refusal: { reason: `El tipo de contenido debe ser exactamente ${CONTENT_TYPE} (llegó: {value}).`, status: 415 },
+    },
+    'x-upload-id': {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{16,128}$',
+      refusal: { reason: 'El encabezado x-upload-id debe tener de 16 a 128 letras, cifras, "-" o "_".' },
+    },
+  },
+  required: ['content-type', 'x-upload-id'],
+};
+const UPLOAD_ROUTE = { preValidation: checkPath, schema: { params: TARGET, headers: UPLOAD_HEADERS } };
+
+// Whether a path may name an object is the objects' rule, checked before the headers.
+async function checkPath(request: FastifyRequest<Target>): Promise<void> {
+  const problem = objectPathProblem(request.params.path);
+  if (problem) throw invalid(problem);
+}
 
 /** Objects: upload once to a path, download with the address's token. */
 export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: ObjectStoreParts) {
@@ -35,18 +60,10 @@ export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: Obj
     api.removeAllContentTypeParsers();
     api.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    api.put<Target>('/objects/:path', async (request, reply) => {
+    api.put<Target & { Headers: UploadHeaders }>('/objects/:path', UPLOAD_ROUTE, async (request, reply) => {
       const path = request.params.path;
-      const problem = objectPathProblem(path);
-      if (problem) throw invalid(problem);
       const contentType = request.headers['content-type'];
-      if (contentType !== CONTENT_TYPE) {
-        throw invalid(`El tipo de contenido debe ser exactamente ${CONTENT_TYPE} (llegó: ${contentType ?? 'ninguno'}).`, 415);
-      }
       const uploadId = request.headers['x-upload-id'];
-      if (typeof uploadId !== 'string' || !UPLOAD_ID.test(uploadId)) {
-        throw invalid('El encabezado x-upload-id debe tener de 16 a 128 letras, cifras, "-" o "_".');
-      }
       const declared = request.headers['content-length'];
       if (Number(declared) >= maxObjectBytes) throw tooLarge();
       if (declared === '0') throw empty();
