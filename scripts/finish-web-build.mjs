@@ -8,7 +8,7 @@ import { importAppModule, themeColour } from './web/app-data.mjs';
 import { bootScripts, withBootHints } from './web/boot-scripts.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { homeShell, withHomeShell } from './web/home-shell.mjs';
-import { writeCardWebps } from './web/pictures.mjs';
+import { assertNoBlankPictures, writeCardWebps } from './web/pictures.mjs';
 import { MANIFEST_FILE, webManifest, writeWebIcons } from './web/web-icons.mjs';
 
 export const APP_DIR = join(root, 'dist/zembra/browser');
@@ -16,6 +16,8 @@ export const NATIVE_DIR = join(root, 'dist/zembra/native');
 const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 export async function finishWebBuild() {
+  // A picture drawn before its page had painted comes out empty; no customer gets one.
+  await assertNoBlankPictures(join(APP_DIR, 'assets/imgs'));
   const { HOME_CARDS, HOME_TITLE, FIRST_LAZY_CARD, webpOf } = await importAppModule('pages/home/home-cards.ts');
   await writeCardWebps(APP_DIR, HOME_CARDS, webpOf);
 

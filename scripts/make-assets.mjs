@@ -1,10 +1,12 @@
 // npm run assets: draws every picture of the app as a small HTML page and screenshots it in Chromium.
 // Flat vector drawings, fixed seeds and no randomness, so a re-run gives (nearly) the same files.
+// `npm run assets -- ica-slidebox-img-3 trasfer` redraws only the pictures whose path holds one of the words.
 import { chromium } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
+import { blankReason } from './web/pictures.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_BYTES = 58_000;
@@ -757,10 +759,29 @@ function allJobs() {
   ];
 }
 
+// A screenshot taken before the page has painted comes out empty; it is taken again.
+const RENDER_TRIES = 3;
+
 async function render(page, job) {
+  for (let attempt = 1; ; attempt++) {
+    const buffer = await screenshot(page, job);
+    const blank = await blankReason(buffer);
+    if (!blank) {
+      const target = join(ROOT, 'src', job.file);
+      await mkdir(dirname(target), { recursive: true });
+      await writeFile(target, buffer);
+      return buffer.length;
+    }
+    if (attempt === RENDER_TRIES) throw new Error(`${job.file}: ${blank} tras ${RENDER_TRIES} intentos.`);
+  }
+}
+
+async function screenshot(page, job) {
   await page.setViewportSize({ width: job.w, height: job.h });
   await page.setContent(job.html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
+  // Two frames: the drawing is painted before the picture is taken.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const png = job.file.endsWith('.png');
   let buffer;
   if (png) {
@@ -772,10 +793,7 @@ async function render(page, job) {
       if (buffer.length <= MAX_BYTES) break;
     }
   }
-  const target = join(ROOT, 'src', job.file);
-  await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, buffer);
-  return buffer.length;
+  return buffer;
 }
 
 async function main() {
@@ -785,7 +803,8 @@ async function main() {
     process.exit(1);
   }
   const started = Date.now();
-  const jobs = allJobs();
+  const words = process.argv.slice(2);
+  const jobs = allJobs().filter((job) => !words.length || words.some((word) => job.file.includes(word)));
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'],
