@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { retriedImport } from '../platform/retried-import';
 
 /**
  * Resumes the outbox at start. The sending code loads only now, after the first screen, so it
@@ -8,9 +9,10 @@ import { Injectable, Injector, inject } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class SubmissionResume {
   private readonly injector = inject(Injector);
+  private readonly importSubmission = retriedImport(() => import('./order-submission'));
 
   resume(): Promise<void> {
-    return import('./order-submission')
+    return this.importSubmission()
       .then((m) => this.injector.get(m.OrderSubmission).resumeAll())
       .catch(() => addEventListener('online', () => void this.resume(), { once: true }));
   }

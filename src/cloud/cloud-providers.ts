@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_SETTINGS, CloudProjectConfig } from '../app/settings';
+import { retriedImport } from '../platform/retried-import';
 import { DocumentData, DocumentRef, DocumentStore } from './document-store';
 import { ObjectStore } from './object-store';
 
@@ -20,8 +21,8 @@ export function usesFirebase(config: CloudProjectConfig): boolean {
  */
 export function loadAdapters(
   config: CloudProjectConfig,
-  importLocal = () => import('./local/local-cloud'),
-  importFirebase = () => import('./firebase/firebase-cloud'),
+  importLocal = retriedImport(() => import('./local/local-cloud')),
+  importFirebase = retriedImport(() => import('./firebase/firebase-cloud')),
 ): () => Promise<CloudAdapters> {
   let loading: Promise<CloudAdapters> | undefined;
   return () => {
