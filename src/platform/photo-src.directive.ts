@@ -1,4 +1,5 @@
 import { DestroyRef, Directive, ElementRef, effect, inject, input, output } from '@angular/core';
+import { decodesWhole } from './photo-check';
 import { PhotoLibrary, PixelSize, isPickedPhoto } from './photo-library';
 
 /**
@@ -8,7 +9,7 @@ import { PhotoLibrary, PixelSize, isPickedPhoto } from './photo-library';
  */
 @Directive({
   selector: 'img[appPhotoSrc]',
-  host: { decoding: 'async', '(load)': 'loaded()' },
+  host: { decoding: 'async', '(load)': 'loaded()', '(error)': 'failed()' },
 })
 export class PhotoSrcDirective {
   readonly appPhotoSrc = input.required<string>();
@@ -17,6 +18,8 @@ export class PhotoSrcDirective {
    * the decode that made the small version), and the size of what is shown.
    */
   readonly photoShown = output<{ shown: PixelSize; photo?: PixelSize }>();
+  /** A picked photo whose bytes are no picture, or only part of one. */
+  readonly photoUnreadable = output<void>();
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly library = inject(PhotoLibrary, { optional: true });
   private observer?: IntersectionObserver;
@@ -27,12 +30,20 @@ export class PhotoSrcDirective {
     inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
   }
 
-  protected loaded(): void {
+  protected async loaded(): Promise<void> {
     if (!this.img.getAttribute('src')) return;
+    const turn = this.shown;
     const shown = { width: this.img.naturalWidth, height: this.img.naturalHeight };
     const uri = this.appPhotoSrc();
-    const photo = !isPickedPhoto(uri) ? shown : this.library?.photoSize(uri, shown);
-    this.photoShown.emit({ shown, photo });
+    if (!isPickedPhoto(uri)) return this.photoShown.emit({ shown, photo: shown });
+    const whole = await decodesWhole(this.img);
+    if (turn !== this.shown) return;
+    if (!whole) return this.photoUnreadable.emit();
+    this.photoShown.emit({ shown, photo: this.library?.photoSize(uri, shown) });
+  }
+
+  protected failed(): void {
+    if (this.img.getAttribute('src') && isPickedPhoto(this.appPhotoSrc())) this.photoUnreadable.emit();
   }
 
   private show(uri: string): void {
@@ -47,7 +58,7 @@ export class PhotoSrcDirective {
     const resolve = () => {
       library.displayUrl(uri).then(
         (url) => turn === this.shown && (this.img.src = url),
-        () => undefined,
+        () => turn === this.shown && this.photoUnreadable.emit(),
       );
     };
     if (typeof IntersectionObserver === 'undefined') return resolve();

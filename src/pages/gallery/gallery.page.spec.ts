@@ -1,6 +1,7 @@
 import { Logger } from '../../app/logger';
 import { CartItem } from '../../cart/cart-item';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { PhotoCheck } from '../../platform/photo-check';
 import { PhotoLibrary } from '../../platform/photo-library';
 import { FakePhotoLibrary } from '../../testing/photo-library.fake';
 import { MemoryKeyValueStore } from '../../testing/fakes';
@@ -12,12 +13,23 @@ const A: CartItem = { URI: '/old/a.jpg', size: 'Chiquitas', quantity: 2, price: 
 const B: CartItem = { URI: 'assets/imgs/Marcos/20mil.jpeg', size: '9: 3:20X30, 6:15X20', quantity: 1, price: 113000, type: 'Marco' };
 const PICKED = ['/f/p1.jpg', '/f/p2.jpg', '/f/p3.jpg'];
 
+/** Reads photos off screen as the browser would: those named unreadable are no picture. */
+class FakePhotoCheck {
+  readonly unreadable = new Set<string>();
+  readonly asked: string[] = [];
+  async readable(uri: string): Promise<boolean> {
+    this.asked.push(uri);
+    return !this.unreadable.has(uri);
+  }
+}
+
 async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKED, chosen?: number) {
   const library = new FakePhotoLibrary();
+  const check = new FakePhotoCheck();
   const h = await createPage(GalleryPage, {
     stored,
     inputs: { images, size: 'Media Carta', price: 1250, adjust: 'Ajustar', ...(chosen === undefined ? {} : { chosen }) },
-    providers: [{ provide: PhotoLibrary, useValue: library }],
+    providers: [{ provide: PhotoLibrary, useValue: library }, { provide: PhotoCheck, useValue: check }],
   });
   const card = (i: number) => h.element.querySelectorAll('ion-card')[i];
   const tap = async (i: number, button: 'minus' | 'plus', times = 1) => {
@@ -34,7 +46,12 @@ async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKE
     await h.stable();
   };
   const badge = () => h.element.querySelector('ion-badge')?.textContent?.trim() ?? null;
-  return { ...h, library, card, tap, quantities, next, enter, badge };
+  /** The card's picture fails to decode, as a browser reports a file that is no picture. */
+  const spoil = async (i: number) => {
+    card(i).querySelector('img')!.dispatchEvent(new Event('error'));
+    await h.stable();
+  };
+  return { ...h, library, check, card, tap, quantities, next, enter, badge, spoil };
 }
 
 describe('GalleryPage', () => {
@@ -97,7 +114,11 @@ describe('GalleryPage', () => {
     const store = new GatedStore({ shoppingCart: [A, B] });
     const h = await createPage(GalleryPage, {
       inputs: { images: ['/f/p1.jpg'], size: 'Media Carta', price: 1250, adjust: 'Ajustar' },
-      providers: [{ provide: PhotoLibrary, useValue: new FakePhotoLibrary() }, { provide: KeyValueStore, useValue: store }],
+      providers: [
+        { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
+        { provide: PhotoCheck, useValue: new FakePhotoCheck() },
+        { provide: KeyValueStore, useValue: store },
+      ],
     });
     spoil(store);
     h.page.ionViewWillEnter();
@@ -133,6 +154,44 @@ describe('GalleryPage', () => {
     expect(h.store.value('shoppingCart')).toEqual([photo('/f/p2.jpg'), photo('/f/p3.jpg', 3), B]);
     expect(h.quantities()).toEqual(['2', '1', '3']);
     expect(h.navigation.calls).toHaveLength(2);
+  });
+});
+
+describe('GalleryPage with photos it cannot read', () => {
+  it('says so on the card at once, keeps the photo out of the cart, and removes the card on request', async () => {
+    const h = await copiesScreen({ shoppingCart: [A] });
+    await h.enter();
+    await h.spoil(1);
+    expect(h.card(1).textContent).toContain('No pudimos leer esta foto');
+    expect(h.card(1).querySelector('.spinner, .copies')).toBeNull();
+    expect(h.element.querySelector('.unreadable-note')).toBeNull();
+    await h.next();
+    expect(h.store.value('shoppingCart')).toEqual([photo('/f/p1.jpg'), photo('/f/p3.jpg'), A]);
+    (h.card(1).querySelector('ion-button.remove') as HTMLElement).click();
+    await h.stable();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.element.querySelectorAll('ion-card')).toHaveLength(2);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Foto 2 de 2');
+  });
+
+  it('photos not yet on screen are read before "Siguiente" stores anything', async () => {
+    const h = await copiesScreen();
+    h.check.unreadable.add('/f/p3.jpg');
+    await h.next();
+    expect(h.check.asked).toEqual(PICKED);
+    expect(h.store.value('shoppingCart')).toEqual([photo('/f/p1.jpg'), photo('/f/p2.jpg')]);
+    expect(h.card(2).textContent).toContain('No pudimos leer esta foto');
+  });
+
+  it('with every photo unreadable the screen says so, and "Siguiente" adds nothing', async () => {
+    const h = await copiesScreen({ shoppingCart: [A] }, ['/f/p1.jpg', '/f/p2.jpg']);
+    await h.spoil(0);
+    await h.spoil(1);
+    expect(h.element.querySelector('.unreadable-note')?.textContent?.trim()).toBe(
+      'No pudimos leer ninguna de las fotos que elegiste. Vuelve atrás y elige otras.',
+    );
+    await h.next();
+    expect(h.store.value('shoppingCart')).toEqual([A]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '../../app/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +18,7 @@ import type { CartItem, FitMode } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { CartView } from '../../cart/cart-view';
 import { addAgain, photoEntries } from '../../cart/cart';
+import { PhotoCheck } from '../../platform/photo-check';
 import { PhotoLibrary, PixelSize } from '../../platform/photo-library';
 import { PhotoSrcDirective } from '../../platform/photo-src.directive';
 import { LOW_RESOLUTION_WARNING, PAPER_SIZES, isLowResolution, printPreview } from './print-preview';
@@ -29,7 +30,13 @@ interface GalleryCard {
   photoStyle?: string;
   low: boolean;
   loaded: boolean;
+  unreadable: boolean;
 }
+
+type PhotoState = { shown: PixelSize; photo?: PixelSize } | 'unreadable';
+
+export const UNREADABLE_PHOTO = 'No pudimos leer esta foto';
+export const NO_READABLE_PHOTO = 'No pudimos leer ninguna de las fotos que elegiste. Vuelve atrás y elige otras.';
 
 /** The copies screen: one card per picked photo, then "Siguiente" puts them in the cart. */
 @Component({
@@ -48,6 +55,8 @@ export class GalleryPage implements OnInit {
   private readonly cart = inject(CartStore);
   private readonly logger = inject(Logger);
   private readonly photoLibrary = inject(PhotoLibrary);
+  private readonly photoCheck = inject(PhotoCheck);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The picked photos' addresses; the screen's entries are `images`. */
   readonly pickedPhotos = input.required<readonly string[]>({ alias: 'images' });
@@ -60,9 +69,18 @@ export class GalleryPage implements OnInit {
   readonly images = signal<CartItem[]>([]);
   private readonly cartView = inject(CartView);
 
-  /** Per card, once its picture is on screen: what is shown and, where known, the photo's own size. */
-  private readonly shownSizes = signal<readonly ({ shown: PixelSize; photo?: PixelSize } | undefined)[]>([]);
+  /**
+   * Per entry, once its picture is on screen: what is shown and, where known, the photo's own size;
+   * or that its bytes are no picture.
+   */
+  private readonly photoStates = signal<ReadonlyMap<CartItem, PhotoState>>(new Map());
   protected readonly lowResolutionWarning = LOW_RESOLUTION_WARNING;
+  protected readonly unreadableText = UNREADABLE_PHOTO;
+  protected readonly noReadablePhoto = computed(() => {
+    const states = this.photoStates();
+    const entries = this.images();
+    return entries.length > 0 && entries.every((e) => states.get(e) === 'unreadable') ? NO_READABLE_PHOTO : undefined;
+  });
   protected readonly limitNote = computed(() => {
     const chosen = this.chosen() ?? 0;
     const kept = this.images().length;
@@ -71,9 +89,11 @@ export class GalleryPage implements OnInit {
   /** Each entry with its print as it will come out, and whether the photo has too few pixels for it. */
   protected readonly cards = computed(() => {
     const paper = PAPER_SIZES[this.size()];
-    return this.images().map((entry, i): GalleryCard => {
-      const seen = this.shownSizes()[i];
-      if (!paper) return { entry, low: false, loaded: !!seen };
+    return this.images().map((entry): GalleryCard => {
+      const state = this.photoStates().get(entry);
+      if (state === 'unreadable') return { entry, low: false, loaded: false, unreadable: true };
+      const seen = state;
+      if (!paper) return { entry, low: false, loaded: !!seen, unreadable: false };
       // Until the photo is decoded the paper lies landscape, low enough that the next cards come into view.
       const size = seen?.photo ?? seen?.shown ?? { width: paper.longCm, height: paper.shortCm };
       const { paperRatio, picture } = printPreview(size, paper, this.imgSetting());
@@ -83,12 +103,13 @@ export class GalleryPage implements OnInit {
         photoStyle: `left: ${picture.left}%; top: ${picture.top}%; width: ${picture.width}%; height: ${picture.height}%`,
         low: !!seen?.photo && isLowResolution(seen.photo, paper, this.imgSetting()),
         loaded: !!seen,
+        unreadable: false,
       };
     });
   });
 
   /** What each entry last stored, once "Siguiente" has stored them; undefined for one removed since. */
-  private stored?: (CartItem | undefined)[];
+  private stored?: Map<CartItem, CartItem | undefined>;
   private adding = false;
 
   constructor() {
@@ -122,7 +143,7 @@ export class GalleryPage implements OnInit {
     if (this.adding) return;
     this.adding = true;
     try {
-      await this.putInCart(this.images()).catch(() => undefined);
+      await this.putInCart(await this.readableEntries()).catch(() => undefined);
       await this.navigation.push('ShoppingcartPage');
     } finally {
       this.adding = false;
@@ -134,25 +155,54 @@ export class GalleryPage implements OnInit {
     await this.photoLibrary.whenKept(entries.map((e) => e.URI));
     if (!this.stored) {
       const cart = await this.cart.add(entries);
-      this.stored = entries.map((e) => ({ ...e }));
+      this.stored = new Map(entries.map((e) => [e, { ...e }]));
       this.cartView.show(cart);
       return;
     }
     const current = await this.cart.read();
-    const again = addAgain(current ?? [], this.stored, entries);
-    this.stored = again.written;
+    const stored = this.stored;
+    const again = addAgain(current ?? [], entries.map((e) => stored.get(e)), entries);
+    entries.forEach((e, i) => stored.set(e, again.written[i]));
     // An order sent meanwhile left no cart: there is nothing of this screen's to update.
     if (!current) return;
     this.cart.write(again.cart).catch(() => undefined);
     this.cartView.show(again.cart);
   }
 
-  protected photoShown(index: number, sizes: { shown: PixelSize; photo?: PixelSize }): void {
-    this.shownSizes.update((all) => {
-      const next = [...all];
-      next[index] = sizes;
-      return next;
-    });
+  /**
+   * The entries that go in the cart: photos not yet on screen are read first, so one that cannot
+   * be read is neither stored nor charged, and its card says so.
+   */
+  private async readableEntries(): Promise<CartItem[]> {
+    const entries = this.images();
+    const unknown = entries.filter((e) => !this.photoStates().has(e));
+    await Promise.all(
+      unknown.map(async (e) => {
+        if (!(await this.photoCheck.readable(e.URI))) this.setPhotoState(e, 'unreadable');
+      }),
+    );
+    return entries.filter((e) => this.photoStates().get(e) !== 'unreadable');
+  }
+
+  protected photoShown(entry: CartItem, sizes: { shown: PixelSize; photo?: PixelSize }): void {
+    this.setPhotoState(entry, sizes);
+  }
+
+  protected photoUnreadable(entry: CartItem): void {
+    this.setPhotoState(entry, 'unreadable');
+  }
+
+  /** Focus goes to the card that takes the removed one's place, or to "Siguiente" after the last. */
+  protected async removePhoto(entry: CartItem, index: number): Promise<void> {
+    this.images.update((list) => list.filter((e) => e !== entry));
+    await new Promise((done) => setTimeout(done));
+    const host = this.host.nativeElement;
+    const next = host.querySelectorAll<HTMLElement>('.photo-card [role="group"]')[index] ?? host.querySelector<HTMLElement>('ion-button.next');
+    next?.focus();
+  }
+
+  private setPhotoState(entry: CartItem, state: PhotoState): void {
+    this.photoStates.update((all) => new Map(all).set(entry, state));
   }
 
   /** In place: a second tap before the view follows still holds the same entry. */
