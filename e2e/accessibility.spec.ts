@@ -34,6 +34,21 @@ async function audit(page: Page, screen: string, found: Finding[]): Promise<void
   for (const v of violations) found.push({ screen, rule: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.data?.contrastRatio ? ` ${n.any[0].data.contrastRatio}` : ''}`) });
 }
 
+/** Contrast between the fills of two buttons, as painted (Ionic paints the fill inside its shadow root). */
+async function fillContrast(page: Page, first: string, second: string): Promise<number> {
+  return page.evaluate(([a, b]) => {
+    const fill = (text: string) => {
+      const host = [...document.querySelectorAll('ion-button')].find((el) => el.textContent?.trim() === text && el.checkVisibility());
+      const native = host?.shadowRoot?.querySelector('.button-native');
+      const [r, g, b] = (native ? getComputedStyle(native).backgroundColor : '').match(/\d+(\.\d+)?/g)!.map(Number);
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const [x, y] = [fill(a), fill(b)];
+    return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+  }, [first, second]);
+}
+
 const blocking = (found: Finding[]) =>
   found.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && !ACCEPTED.has(f.rule));
 
@@ -90,6 +105,8 @@ for (const { look, name, device } of LOOKS) {
       await expect(cart.locator('ion-title')).toHaveText('Carrito de compras');
       await expect(cart.locator('ion-item')).toHaveCount(3);
       await audit(page, 'shoppingcart', found);
+      // The way back for more and the way on to pay must not look alike.
+      expect(await fillContrast(page, 'Agregar la ultimita', 'Mandámelas')).toBeGreaterThanOrEqual(3);
       await cart.getByRole('button', { name: 'Mandámelas' }).click();
       const form = activeScreen(page);
       await expect(form.locator('ion-title')).toHaveText('Enviar a');
