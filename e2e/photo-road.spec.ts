@@ -1,5 +1,5 @@
 import { Locator, expect, test } from '@playwright/test';
-import { StoredEntry, activeScreen, openApp, openMediaCarta, photoEntry, pick, storedValue } from './support';
+import { StoredEntry, activeScreen, jpegs, openApp, openMediaCarta, photoEntry, pick, storedValue } from './support';
 
 const BACKING: StoredEntry = { URI: 'assets/imgs/Marcos/55mil.jpeg', size: '15X20', quantity: 1, price: 20800, type: 'Marco' };
 const STORED: StoredEntry[] = [photoEntry('assets/imgs/chiquitas.jpg', 2), BACKING];
@@ -92,6 +92,43 @@ test.describe('photos to the cart', () => {
     await expect(activeScreen(page).locator('ion-title')).toHaveText('Media Carta');
     expect(await storedValue(page, 'shoppingCart')).toEqual(STORED);
   });
+});
+
+test('photos that cannot be read are said at once on the copies screen and kept out of the cart', async ({ page }) => {
+  await openApp(page, { introShown: true, shoppingCart: STORED });
+  await (await openMediaCarta(page)).getByRole('button', { name: 'Elegir foto' }).click();
+  const [good, whole] = await jpegs(page, ['bueno.jpg', 'cortada.jpg']);
+  const broken = [
+    { name: 'vacia.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+    { name: 'cortada.jpg', mimeType: 'image/jpeg', buffer: whole.buffer.subarray(0, Math.floor(whole.buffer.length / 2)) },
+    { name: 'nota.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una foto') },
+  ];
+  const chooserShown = page.waitForEvent('filechooser');
+  await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: 'Ajustar tamaño' }).click();
+  await (await chooserShown).setFiles([good, ...broken]);
+  const copies = activeScreen(page);
+  await expect(copies.getByText('No pudimos leer esta foto')).toHaveCount(3);
+  await expect(copies.locator('.spinner')).toHaveCount(0);
+  await copies.getByRole('button', { name: 'Quitar esta foto' }).first().click();
+  await expect(copies.locator('ion-card')).toHaveCount(3);
+
+  await copies.getByRole('button', { name: 'Siguiente' }).click();
+  const cart = activeScreen(page);
+  await expect(cart.locator('ion-title')).toHaveText('Carrito de compras');
+  await expect(cart.locator('ion-item')).toHaveCount(3);
+  // One print of Media Carta, then the stored 2 × 700 and the backing, with the delivery.
+  await expect(cart.locator('.total-amount')).toHaveText(`$${1250 + 1400 + 20800 + 10000}`);
+  const stored = (await storedValue(page, 'shoppingCart')) as StoredEntry[];
+  expect(stored.map((e) => e.URI.split('/').pop())).toEqual(['bueno.jpg', 'chiquitas.jpg', '55mil.jpeg']);
+});
+
+test('a pick where no photo can be read says so', async ({ page }) => {
+  await openApp(page, { introShown: true });
+  await (await openMediaCarta(page)).getByRole('button', { name: 'Elegir foto' }).click();
+  const chooserShown = page.waitForEvent('filechooser');
+  await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: 'Rellenar el papel' }).click();
+  await (await chooserShown).setFiles([{ name: 'vacia.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }]);
+  await expect(activeScreen(page).getByRole('alert')).toHaveText('No pudimos leer ninguna de las fotos que elegiste. Vuelve atrás y elige otras.');
 });
 
 test('backings card 4 puts "9: 3:20X30, 6:15X20" at $113000 first', async ({ page }) => {
