@@ -129,11 +129,9 @@ describe('ShipmentformPage', () => {
     expect(steps.lastIndexOf('transaction')).toBeGreaterThan(steps.indexOf('update'));
     expect(h.journal).toContainEqual({ op: 'indicator', message: 'Subiendo tus fotografías, por favor espera un momento.' });
     expect(h.journal).toContainEqual({ op: 'wait', ms: 5000 });
-    expect(h.progressLine()).toBe('2 de 2 fotos enviadas');
     expect(h.store.value('shoppingCart')).toBeUndefined();
-    expect(h.navigation.calls).toEqual([]);
 
-    await h.finishWait();
+    // Every photo is in the order well before the table's five seconds: the payment screen opens then.
     expect(h.steps().slice(-1)).toEqual(['dismissed']);
     expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'PaymentMethodPage', params: { total: MIXED_TOTAL } }]);
     expect(h.order()['imagenes']).toEqual([
@@ -155,6 +153,8 @@ describe('ShipmentformPage', () => {
 
   it('from the first valid submit until the payment screen is open, further taps and Enter make no second order', async () => {
     const h = await formScreen();
+    // Photos still on their way: the wait lasts.
+    h.objects.hold = new Promise(() => undefined);
     await h.type('name', 'Ana');
     await h.submitForm();
     await h.submitForm();
@@ -165,6 +165,23 @@ describe('ShipmentformPage', () => {
     expect(h.documents.docs.size).toBe(1);
     await h.finishWait();
     expect(h.navigation.calls).toHaveLength(1);
+  });
+
+  it('the wait ends when the last photo is in the order, before the table\'s time', async () => {
+    const h = await formScreen();
+    let release!: () => void;
+    h.objects.hold = new Promise((done) => (release = done));
+    await h.type('name', 'Ana');
+    await h.submitForm();
+    await h.submitForm();
+    expect(h.journal).toContainEqual({ op: 'wait', ms: 5000 });
+    expect(h.progressLine()).toBe('0 de 2 fotos enviadas');
+    expect(h.navigation.calls).toEqual([]);
+    release();
+    await settle();
+    await h.stable();
+    expect(h.steps().slice(-1)).toEqual(['dismissed']);
+    expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'PaymentMethodPage', params: { total: MIXED_TOTAL } }]);
   });
 
   it('PSE from stage 1: "PSE" for address and mobile number, the payment page opened before the reminder screen', async () => {

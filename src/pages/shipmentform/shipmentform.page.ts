@@ -133,7 +133,10 @@ export class ShipmentformPage implements OnInit {
       const { delay, indicator } = uploadWait(entries);
       const shown = indicator ? await this.showIndicator() : undefined;
       const stopProgress = shown ? this.showProgress(shown, this.itemDoc?.doc.id) : undefined;
-      if (delay > 0) await this.timer.delay(delay);
+      // The wait gives the photos time to arrive; once the order holds them all, it is over.
+      const whole = this.whenOrderWhole(this.itemDoc?.doc.id);
+      if (delay > 0) await Promise.race([this.timer.delay(delay), whole.arrived]);
+      whole.stop();
       stopProgress?.();
       await shown?.dismiss().catch(() => undefined);
       await beforeOpening?.();
@@ -156,6 +159,20 @@ export class ShipmentformPage implements OnInit {
         await new Promise((retry) => setTimeout(retry, HAND_OFF_RETRY_MS));
       }
     }
+  }
+
+  /** Resolves once the order holds every entry: created, its backings written and every photo appended. */
+  private whenOrderWhole(id: string | undefined): { arrived: Promise<void>; stop: () => void } {
+    let stop = () => undefined as unknown;
+    const arrived = new Promise<void>((done) => {
+      const check = () => {
+        const counts = this.status.of(id);
+        if (counts?.settled && !counts.refused && counts.failed === 0 && counts.sent === counts.photos) done();
+      };
+      stop = this.status.watch(check);
+      check();
+    });
+    return { arrived, stop: () => void stop() };
   }
 
   /** How many photos are already in the order, under the indicator's text, until the returned stop. */
