@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { APP_SETTINGS } from '../../app/settings';
+import { Timer } from '../../platform/timer';
 import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import type { SubmissionCounts } from '../../checkout/order-outbox';
 
-/** A small line on the home screen while an order is still being sent, or when part of one could not be. */
+export const ARRIVED_TEXT = 'Tu pedido llegó completo';
+/** How long the arrival is said; its line then stays as blank space, so the cards below do not move. */
+export const ARRIVED_MS = 4000;
+
+/**
+ * A small line on the home screen while an order is still being sent, or when part of one could
+ * not be; when one this screen saw being sent arrives whole, a short word that it did.
+ */
 @Component({
   selector: 'app-order-status',
   template: `
@@ -17,10 +25,18 @@ import type { SubmissionCounts } from '../../checkout/order-outbox';
         <p class="order-status" role="status">{{ sending(s) }}</p>
       }
     }
+    @for (id of arrivals(); track id) {
+      <p class="order-status arrived" role="status">{{ arrivedText }}</p>
+    }
+    @for (id of spent(); track id) {
+      <p class="order-status spent" aria-hidden="true">{{ arrivedText }}</p>
+    }
   `,
   styles: `
     :host { display: block; }
     .order-status { margin: 8px 12px 0; padding: 8px 12px; border-radius: 8px; background: #e8f0fe; color: #1a1a1a; font-size: 0.875rem; }
+    .arrived { background: #e3f4e8; color: #14532d; }
+    .spent { visibility: hidden; }
     .failed { background: #fdecea; display: flex; align-items: center; gap: 8px; }
     .failed p { margin: 0; flex: 1; }
     button { min-width: 44px; min-height: 44px; padding: 0 12px; border: 1px solid #8a1c1c; border-radius: 6px; background: #fff; color: #8a1c1c; font: inherit; font-weight: 600; }
@@ -30,6 +46,37 @@ import type { SubmissionCounts } from '../../checkout/order-outbox';
 export class OrderStatus {
   protected readonly status = inject(SubmissionStatus);
   protected readonly shop = APP_SETTINGS.shop;
+  protected readonly arrivedText = ARRIVED_TEXT;
+  protected readonly arrivals = signal<readonly string[]>([]);
+  protected readonly spent = signal<readonly string[]>([]);
+  private readonly timer = inject(Timer);
+  private readonly sendingSeen = new Set<string>();
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    effect(() => {
+      const shown = new Set(this.status.shown().map((s) => s.id));
+      untracked(() => this.follow(shown));
+    });
+  }
+
+  /** An order seen being sent that has left the list without a failure has arrived whole. */
+  private follow(shown: ReadonlySet<string>): void {
+    for (const s of this.status.shown()) if (!s.settled) this.sendingSeen.add(s.id);
+    for (const id of [...this.sendingSeen]) {
+      if (shown.has(id)) continue;
+      this.sendingSeen.delete(id);
+      const counts = this.status.of(id);
+      if (!counts?.settled || counts.refused || counts.failed > 0) continue;
+      this.arrivals.update((ids) => [...ids, id]);
+      void this.timer.delay(ARRIVED_MS).then(() => {
+        if (this.gone) return;
+        this.arrivals.update((ids) => ids.filter((other) => other !== id));
+        this.spent.update((ids) => [...ids, id]);
+      });
+    }
+  }
 
   protected sending(s: SubmissionCounts): string {
     return s.photos > 0 ? `Enviando tu pedido: ${sentLine(s)}` : 'Enviando tu pedido…';
