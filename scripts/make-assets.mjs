@@ -691,17 +691,22 @@ const icons = [
   },
 ];
 
+// The chooser and the payment pictures are shown about 324 px and 252 px wide on a 360 px phone:
+// their words are drawn large enough to read at least 12 px there.
+const FIT_W = 800;
+const FIT_H = 600;
+
 function fitModesJob() {
   const paper = { w: 150, h: 225 };
   const photoRatio = 3 / 2;
-  const left = { cx: 205, cy: 240 };
-  const right = { cx: 595, cy: 240 };
+  const left = { cx: 205, cy: 262 };
+  const right = { cx: 595, cy: 262 };
   const fitH = paper.w / photoRatio;
   const fillW = paper.h * photoRatio;
   const pLeft = { x: left.cx - paper.w / 2, y: left.cy - paper.h / 2 };
   const pRight = { x: right.cx - paper.w / 2, y: right.cy - paper.h / 2 };
   const motif = 'playa';
-  const art = `<rect width="800" height="450" fill="${CREAM}"/><rect x="398" y="40" width="4" height="370" rx="2" fill="${SAND}"/>
+  const art = `<rect width="${FIT_W}" height="${FIT_H}" fill="${CREAM}"/><rect x="398" y="40" width="4" height="${FIT_H - 80}" rx="2" fill="${SAND}"/>
     <rect x="${pLeft.x}" y="${pLeft.y}" width="${paper.w}" height="${paper.h}" fill="#fff" filter="url(#sh2)"/>
     ${pic(pLeft.x, left.cy - fitH / 2, paper.w, fitH, motif)}
     <path d="M${pLeft.x + paper.w + 14} ${pLeft.y} v${(paper.h - fitH) / 2} M${pLeft.x + paper.w + 14} ${pLeft.y + paper.h} v-${(paper.h - fitH) / 2}" stroke="${RED}" stroke-width="2.5"/>
@@ -711,36 +716,41 @@ function fitModesJob() {
     <rect x="${pRight.x}" y="${pRight.y}" width="${paper.w}" height="${paper.h}" fill="#fff" filter="url(#sh2)"/>
     <svg x="${pRight.x}" y="${pRight.y}" width="${paper.w}" height="${paper.h}">${pic(paper.w / 2 - fillW / 2, 0, fillW, paper.h, motif)}</svg>
     <path d="M${right.cx - fillW / 2 + 12} ${right.cy - 10} l-10 10 10 10 M${right.cx + fillW / 2 - 12} ${right.cy - 10} l10 10 -10 10" stroke="${RED}" stroke-width="3" fill="none"/>`;
-  const css = `.col{position:absolute;top:26px;width:390px;text-align:center}.col b{display:block;font-size:28px;color:${RED}}
-    .note{position:absolute;bottom:22px;width:390px;text-align:center;font-size:16px;color:#5a4640;line-height:1.3}`;
-  const body = `${svg(800, 450, art)}
+  const css = `.col{position:absolute;top:28px;width:390px;text-align:center}.col b{display:block;font-size:38px;color:${RED}}
+    .note{position:absolute;top:420px;width:380px;text-align:center;font-size:32px;color:#4a3833;line-height:1.25}`;
+  const body = `${svg(FIT_W, FIT_H, art)}
     <div class="col" style="left:10px"><b>Ajustar tamaño</b></div><div class="col" style="left:400px"><b>Rellenar el papel</b></div>
-    <div class="note" style="left:10px">Se ve toda la foto,<br>con márgenes blancos</div>
-    <div class="note" style="left:400px">La foto cubre todo el papel,<br>se recortan los bordes</div>`;
-  return { file: 'assets/imgs/rellenarajustar.jpg', w: 800, h: 450, html: doc(800, 450, body, css) };
+    <div class="note" style="left:15px">Se ve toda la foto,<br>con márgenes blancos</div>
+    <div class="note" style="left:405px">La foto cubre todo<br>el papel, se recortan<br>los bordes</div>`;
+  return { file: 'assets/imgs/rellenarajustar.jpg', w: FIT_W, h: FIT_H, html: doc(FIT_W, FIT_H, body, css) };
 }
 
-const PAY_CSS = `.pay{position:absolute;left:220px;top:50%;transform:translateY(-50%);width:360px}
-.pay b{display:block;font-size:36px;line-height:1.1;color:${DARK}}.pay span{display:block;font-size:17px;margin-top:10px;color:#5a4640;line-height:1.35}`;
+const PAY_W = 600;
+const PAY_H = 320;
+const PAY_CSS = `.pay{position:absolute;left:205px;top:50%;transform:translateY(-50%);width:380px}
+.pay b{display:block;font-size:42px;line-height:1.05;color:${DARK}}.pay span{display:block;font-size:30px;margin-top:10px;color:#4a3833;line-height:1.2}`;
 
 function paymentJobs() {
+  const cy = PAY_H / 2;
   const bg = (tint) =>
     `<defs><linearGradient id="pbg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="${tint}"/></linearGradient></defs>
-     <rect width="600" height="250" fill="url(#pbg)"/><circle cx="110" cy="125" r="150" fill="#fff" opacity=".5"/>`;
-  const bank = `${bg('#fbe1d9')}<circle cx="110" cy="125" r="78" fill="${RED}" filter="url(#sh)"/>
+     <rect width="${PAY_W}" height="${PAY_H}" fill="url(#pbg)"/><circle cx="100" cy="${cy}" r="150" fill="#fff" opacity=".5"/>`;
+  // Both marks were drawn around (110, 125); moved to the left column's middle.
+  const at = (inner) => `<g transform="translate(-10 ${cy - 125})">${inner}</g>`;
+  const bank = `${bg('#fbe1d9')}${at(`<circle cx="110" cy="125" r="78" fill="${RED}" filter="url(#sh)"/>
     <path d="M68 98 L110 72 L152 98Z" fill="#fff"/><rect x="66" y="100" width="88" height="8" fill="#fff"/>
     ${[74, 94, 114, 134].map((x) => `<rect x="${x}" y="112" width="12" height="44" fill="#fff"/>`).join('')}
-    <rect x="62" y="160" width="96" height="10" fill="#fff"/><circle cx="110" cy="89" r="4.5" fill="${RED}"/>`;
-  const pse = `${bg('#f3e4dc')}<rect x="40" y="55" width="140" height="140" rx="34" fill="${DARK}" filter="url(#sh)"/>
+    <rect x="62" y="160" width="96" height="10" fill="#fff"/><circle cx="110" cy="89" r="4.5" fill="${RED}"/>`)}`;
+  const pse = `${bg('#f3e4dc')}${at(`<rect x="40" y="55" width="140" height="140" rx="34" fill="${DARK}" filter="url(#sh)"/>
     <text x="110" y="142" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="50" letter-spacing="1" fill="#fff">PSE</text>
     <rect x="64" y="156" width="92" height="6" rx="3" fill="${RED}"/>
     <g transform="translate(148 56)"><circle r="20" fill="${RED}" stroke="#fff" stroke-width="3"/>
-    <rect x="-8" y="-3" width="16" height="13" rx="2" fill="#fff"/><path d="M-5 -3 v-4 a5 5 0 0 1 10 0 v4" stroke="#fff" stroke-width="3" fill="none"/></g>`;
+    <rect x="-8" y="-3" width="16" height="13" rx="2" fill="#fff"/><path d="M-5 -3 v-4 a5 5 0 0 1 10 0 v4" stroke="#fff" stroke-width="3" fill="none"/></g>`)}`;
   return [
-    { file: 'assets/imgs/trasfer.jpg', w: 600, h: 250,
-      html: doc(600, 250, `${svg(600, 250, bank)}<div class="pay"><b>Transferencia bancaria</b><span>Consigna o transfiere a nuestra cuenta y envíanos el comprobante</span></div>`, PAY_CSS) },
-    { file: 'assets/imgs/logopse.jpg', w: 600, h: 250,
-      html: doc(600, 250, `${svg(600, 250, pse)}<div class="pay"><b>Pago en línea</b><span>Débito seguro desde tu cuenta de ahorros o corriente</span></div>`, PAY_CSS) },
+    { file: 'assets/imgs/trasfer.jpg', w: PAY_W, h: PAY_H,
+      html: doc(PAY_W, PAY_H, `${svg(PAY_W, PAY_H, bank)}<div class="pay"><b>Transferencia bancaria</b><span>Consigna o transfiere a nuestra cuenta y envíanos el comprobante</span></div>`, PAY_CSS) },
+    { file: 'assets/imgs/logopse.jpg', w: PAY_W, h: PAY_H,
+      html: doc(PAY_W, PAY_H, `${svg(PAY_W, PAY_H, pse)}<div class="pay"><b>Pago en línea</b><span>Débito seguro desde tu cuenta de ahorros o corriente</span></div>`, PAY_CSS) },
   ];
 }
 
