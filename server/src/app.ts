@@ -44,8 +44,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
   const objectsDir = join(options.dataDir, 'objects');
-  const files = new ObjectFiles(objectsDir);
-  await files.prepare();
+  // What has to be moved out of the way goes into a folder of this start's own.
+  const aside = join(options.dataDir, 'apartados', new Date().toISOString().replace(/[:.]/g, '-'));
+  const files = new ObjectFiles(objectsDir, aside);
+  const table = new ObjectTable(db);
 
   const timeouts = options.timeouts ?? CLIENT_TIMEOUTS;
   const app = Fastify({
@@ -56,6 +58,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     ...serverTimeoutOptions(timeouts),
   });
+  const storedFiles = table.storedFiles();
+  const prepared = await files.prepare((file) => storedFiles.has(file));
+  if (prepared.unfinished + prepared.unnamed > 0) {
+    app.log.warn(
+      `se apartaron ${prepared.unfinished} subidas sin terminar y ${prepared.unnamed} archivos que ninguna foto guardada nombra ` +
+        `(restos de un cierre brusco) en ${aside}; no se borró nada`,
+    );
+  }
   guardSlowClients(app, timeouts, options.maxConnections ?? defaultMaxConnections());
   app.addHook('onClose', async () => db.close());
   // Closing drops the idle keep-alive connections once; a download still finishing at that moment
@@ -85,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const loopback = options.publicOrigin === undefined ? loopbackOrigin(app) : undefined;
   const objects = {
     files,
-    table: new ObjectTable(db),
+    table,
     maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES,
     publicOrigin: () => options.publicOrigin ?? loopback!(),
   };

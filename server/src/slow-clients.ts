@@ -104,6 +104,10 @@ export function guardSlowClients(app: FastifyInstance, timeouts: ClientTimeouts,
     if (!body || payload !== raw) return payload;
     const stream = new PassThrough();
     body.stream = stream;
+    // A client gone mid-body fails this stream at any moment, also while no reader listens to it
+    // (a route between two awaits, or one that answered before reading): that must only end the
+    // request, never the process. Readers still see the failure through their own listeners.
+    stream.on('error', () => undefined);
     raw.pipe(stream);
     raw.once('error', (error) => stream.destroy(error));
     raw.once('close', () => {

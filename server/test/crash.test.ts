@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { call, filesUnder, makeFixture, startProcess, until, upload, uploadPath } from './helpers';
+import { call, filesUnder, jpegBody, makeFixture, startProcess, until, upload, uploadPath } from './helpers';
 
 const mainJs = inject('mainJs');
 const fixture = makeFixture();
@@ -28,7 +28,7 @@ afterEach(async () => {
 afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
 
 describe('the server process killed with -9', () => {
-  it('mid-upload leaves nothing at the path, and no temporary file after the restart', async () => {
+  it('mid-upload leaves nothing at the path; the restart moves the temporary file and unnamed files aside, saying so', async () => {
     const first = start();
     const url = new URL(await first.ready);
     const path = 'images/José Pérez/Grandotas/Grandotas-1-IMG_3.jpg';
@@ -44,12 +44,19 @@ describe('the server process killed with -9', () => {
     req.write(half);
     await until(() => filesUnder(incoming).some((file) => statSync(join(incoming, file)).size > 0), 'bytes on disk');
     await killHard(first);
-    expect(filesUnder(incoming)).toHaveLength(1);
+    const [unfinished] = filesUnder(incoming);
+    // As a crash between placing a file and storing its row leaves it.
+    const unnamed = `${'ab'}/${'ab'.padEnd(64, '0')}`;
+    mkdirSync(join(objects, 'ab'));
+    writeFileSync(join(objects, unnamed), 'sin registro');
 
     const second = start();
     const base = await second.ready;
     expect(filesUnder(objects)).toEqual([]);
-    expect((await upload(base, path, new Uint8Array(half))).status).toBe(201);
+    const [aside] = readdirSync(join(fixture.dataDir, 'apartados'));
+    expect(filesUnder(join(fixture.dataDir, 'apartados', aside))).toEqual([`sin-registro/${unnamed}`, `subidas-sin-terminar/${unfinished}`]);
+    expect(second.output().stdout).toMatch(/se apartaron 1 subidas sin terminar y 1 archivos .*no se borró nada/);
+    expect((await upload(base, path, jpegBody(half.length))).status).toBe(201);
   });
 
   it('right after answering a write, the write is there after the restart', async () => {

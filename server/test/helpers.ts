@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -69,6 +70,14 @@ export async function call(base: string, method: string, path: string, body?: un
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Bytes a photo starts with, then noise: the server takes them for a JPEG. */
+export function jpegBody(size: number): Uint8Array<ArrayBuffer> {
+  const body = new Uint8Array(size);
+  body.set(randomBytes(size));
+  body.set([0xff, 0xd8, 0xff, 0xe0].slice(0, size));
+  return body;
 }
 
 export function uploadPath(path: string): string {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,8 @@ import { buildServer } from '../src/app';
 import { createLocalCloud } from '../../src/cloud/local/local-cloud';
 import { DEFAULT_RATE_LIMIT_PER_MINUTE } from '../src/settings';
 import { CLIENT_TIMEOUTS } from '../src/slow-clients';
-import { call, exchange, filesUnder, makeFixture, until, upload, uploadPath } from './helpers';
+import { call, exchange, filesUnder, jpegBody, makeFixture, until, upload, uploadPath } from './helpers';
+import { fileNameFor } from '../src/objects/object-path';
 
 // A full disk, switched on and off: file writes fail with ENOSPC, database writes with SQLITE_FULL.
 const disk = vi.hoisted(() => ({ full: false }));
@@ -217,6 +218,21 @@ describe('stored objects', () => {
     const other = await upload(base, path, new Uint8Array(randomBytes(3000)));
     expect(other).toEqual({ status: 409, body: { error: expect.stringMatching(/Ya existe/), code: 'already-exists' } });
     expect((await download(stored.body['downloadUrl'] as string)).bytes).toEqual(Buffer.from(first));
+  });
+
+  it('a file no stored object names, lying where an upload goes, is moved aside, never replaced or deleted', async () => {
+    const path = 'images/Huerfana/a.jpg';
+    const file = fileNameFor(path);
+    mkdirSync(join(objects, dirname(file)), { recursive: true });
+    writeFileSync(join(objects, file), 'restos de un cierre brusco');
+    const photo = jpegBody(5000);
+    const answer = await upload(base, path, photo);
+    expect(answer.status).toBe(201);
+    expect((await download(answer.body['downloadUrl'] as string)).bytes).toEqual(Buffer.from(photo));
+    const asideDir = join(fixture.dataDir, 'apartados');
+    const [aside] = filesUnder(asideDir);
+    expect(aside).toMatch(new RegExp(`/sin-registro/${file}$`));
+    expect(readFileSync(join(asideDir, aside), 'utf8')).toBe('restos de un cierre brusco');
   });
 
   it('of two uploads to one path at the same time, exactly one is stored', async () => {

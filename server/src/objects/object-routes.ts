@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, invalid, isDiskFull } from '../errors';
 import { KeyedLock } from '../keyed-lock';
 import type { ObjectFiles } from './object-files';
-import { TooLarge } from './object-files';
+import { Occupied, TooLarge } from './object-files';
 import { fileNameFor, objectPathProblem } from './object-path';
 import type { ObjectTable, StoredObject } from './object-table';
 
@@ -75,7 +75,10 @@ export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: Obj
       const received = await files.receive(request.body as Readable, maxObjectBytes).catch((error: unknown) => {
         if (error instanceof TooLarge) throw tooLarge();
         if (error instanceof ApiError || isDiskFull(error)) throw error;
-        if (request.raw.destroyed) throw invalid('La subida se interrumpió antes de terminar.');
+        if (request.raw.destroyed || !request.raw.socket || request.raw.socket.destroyed) {
+          request.log.warn(`subida interrumpida: el cliente cerró la conexión antes de enviar toda la foto (${path})`);
+          throw invalid('La subida se interrumpió antes de terminar.');
+        }
         throw error;
       });
       if (received.size === 0) {
@@ -89,12 +92,23 @@ export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: Obj
           return { object: sameUpload(takenMeanwhile, uploadId), created: false };
         }
         const file = fileNameFor(path);
-        await files.place(received.temp, file);
+        await files.place(received.temp, file).catch(async (error: unknown) => {
+          if (!(error instanceof Occupied)) throw error;
+          // No stored object names the file there (this runs with the path to itself): it was left
+          // by a crash between placing a file and storing its row.
+          const where = await files.setAside(file);
+          request.log.warn(`un archivo sin registro ocupaba el lugar de ${path}; se apartó en ${where}`);
+          await files.place(received.temp, file).catch(async (again: unknown) => {
+            await files.discard(received.temp);
+            throw again;
+          });
+        });
         const object = { path, file, size: received.size, contentType, token: randomUUID(), uploadId };
         try {
           table.insert(object);
         } catch (error) {
-          // Without its row the file is unreachable; a retry places it again.
+          // Without its row the file is unreachable; a retry places it again. It is this request's
+          // own: placing never replaces a file.
           await files.remove(file);
           throw error;
         }
