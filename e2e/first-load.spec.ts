@@ -21,11 +21,8 @@ function homeLayout(page: Page, scope: string, parts: Record<string, string>) {
 const SHELL_PARTS = { title: '.hs-title', fine: '.hs-fine span', name: '.hs-name', price: '.hs-price', picture: '.hs-card img' };
 const LIVE_PARTS = { title: 'ion-title', fine: '.fine-print span', name: '.name', price: '.price', picture: 'ion-card img' };
 
-test('the home screen in the page is the first paint, and the app takes over with the same texts and prices in the same places', async ({ page }) => {
-  await openApp(page);
-  await expectHome(page);
-
-  // Hold the app's script back: what shows then is the page alone.
+/** Reloads with the app's main script held back until the returned release is called. */
+async function reloadWithAppHeld(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   await page.route('**/main-*.js', async (route) => {
@@ -33,6 +30,15 @@ test('the home screen in the page is the first paint, and the app takes over wit
     await route.continue();
   });
   await page.reload({ waitUntil: 'commit' });
+  return release;
+}
+
+test('the home screen in the page is the first paint, and the app takes over with the same texts and prices in the same places', async ({ page }) => {
+  await openApp(page);
+  await expectHome(page);
+
+  // Hold the app's script back: what shows then is the page alone.
+  const release = await reloadWithAppHeld(page);
   const shell = page.locator('#home-shell');
   await expect(shell.locator('.hs-name')).toHaveText(['Chiquitas', 'Normalitas', 'Medianitas', 'Media Carta', 'Grandotas', 'Decora tus paredes']);
   await expect(shell.locator('.hs-price')).toHaveText(['$700', '$850', '$1.250', '$1.250', '$2.800', '']);
@@ -59,6 +65,28 @@ test('the home screen in the page is the first paint, and the app takes over wit
   expect(await page.evaluate(() => performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0))).toBeLessThan(0.01);
   await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
 });
+
+for (const [tapped, selector, opens] of [
+  ['the "Media Carta" card', '.hs-card:nth-child(4)', 'Media Carta'],
+  ['the backings card', '.hs-card:nth-child(6)', 'RESPALDOS MADERA'],
+  ['the cart button', '.hs-cart', 'Carrito de compras'],
+] as const) {
+  test(`a tap on ${tapped} of the painted home before the app is ready is kept and carried out`, async ({ page }) => {
+    await openApp(page);
+    await expectHome(page);
+    const release = await reloadWithAppHeld(page);
+    const target = page.locator(`#home-shell ${selector}`);
+    await target.click();
+    // Pressed at once, and still pressed while the app loads.
+    await expect(target).toHaveClass(/hs-pressed/);
+    expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
+    release();
+    await expect(page.locator('#home-shell')).toHaveCount(0);
+    await expect(activeScreen(page).locator('ion-title')).toHaveText(opens);
+    // Once: the home screen is below it, nothing further was opened.
+    await expect(page.locator('ion-nav#ion-view-container-root > .ion-page')).toHaveCount(2);
+  });
+}
 
 test('the first screen loads no overlay and no router: they come with their first use', async ({ page }) => {
   const scripts: Promise<string>[] = [];

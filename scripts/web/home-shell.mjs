@@ -16,7 +16,7 @@ function inlineIcon(dataUrl, size) {
 
 function card({ picture, sizeLine, unitLine, name, price }, index, { webpOf, firstLazyCard }) {
   const loading = index === 0 ? ' fetchpriority="high"' : index >= firstLazyCard ? ' loading="lazy"' : '';
-  return `<div class="hs-card"><picture><source type="image/webp" srcset="${escape(webpOf(picture))}">` +
+  return `<div class="hs-card" data-tap="${index}"><picture><source type="image/webp" srcset="${escape(webpOf(picture))}">` +
     `<img src="${escape(picture)}" alt="${escape(name)}" width="600" height="300"${loading}></picture>` +
     `<div class="hs-card-content"><div class="hs-row hs-fine"><span>${escape(sizeLine)}</span><span>${escape(unitLine)}</span></div>` +
     `<div class="hs-row"><span class="hs-name">${escape(name)}</span><span class="hs-price">${escape(price)}</span></div></div></div>`;
@@ -36,7 +36,7 @@ const style = (primary, contrast) => `
 #${SHELL_ID} .hs-title{flex:1;min-width:0;margin:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;
   line-height:1.15;white-space:normal;overflow-wrap:break-word}
 #${SHELL_ID} .hs-cart{flex:none;display:flex;align-items:center;justify-content:center;min-width:48px;min-height:48px;padding:0 8px;
-  box-sizing:border-box;margin:0 6px 0 2px}
+  box-sizing:border-box;margin:0 6px 0 2px;cursor:pointer}
 #${SHELL_ID} .hs-content{flex:1;overflow-y:auto;overscroll-behavior-y:none}
 #${SHELL_ID} .hs-card{margin:10px;border-radius:4px;overflow:hidden;background:#fff;color:rgb(115,115,115);font-size:14px;cursor:pointer;
   box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12)}
@@ -46,14 +46,28 @@ const style = (primary, contrast) => `
 #${SHELL_ID} .hs-fine{font-size:12px;color:var(--ion-color-medium,#636469)}
 #${SHELL_ID} .hs-name{font-size:21px;font-weight:bold}
 #${SHELL_ID} .hs-price{font-size:17px;font-weight:bold;white-space:nowrap}
+#${SHELL_ID} .hs-card.hs-pressed{filter:brightness(.88)}
+#${SHELL_ID} .hs-cart.hs-pressed{background:rgba(255,255,255,.24);border-radius:50%}
 `.replace(/\n\s*/g, '');
+
+// A tap on the painted screen before the app is ready: pressed at once, and kept in
+// window.zembraShellTap ("0".."5" for a card, "cart") for the app to carry out when it takes over.
+const TAP_KEEPER = `(function(){var s=document.getElementById('${SHELL_ID}');if(!s)return;
+var at=function(e){return e.target.closest&&e.target.closest('[data-tap]')};
+s.addEventListener('pointerdown',function(e){var t=at(e);if(t)t.classList.add('hs-pressed')});
+['pointerup','pointercancel','pointerleave'].forEach(function(n){s.addEventListener(n,function(e){var t=at(e);
+if(t&&window.zembraShellTap!==t.getAttribute('data-tap'))t.classList.remove('hs-pressed')},true)});
+s.addEventListener('click',function(e){var t=at(e);if(!t)return;
+var was=s.querySelector('[data-tap="'+window.zembraShellTap+'"]');if(was&&was!==t)was.classList.remove('hs-pressed');
+window.zembraShellTap=t.getAttribute('data-tap');t.classList.add('hs-pressed')})})();`.replace(/\n/g, '');
 
 /** The shell's style (for the head) and markup (first in the body). */
 export function homeShell({ title, cards, webpOf, firstLazyCard, primary, contrast }) {
   const markup =
     `<div id="${SHELL_ID}"><div class="hs-bar"><span class="hs-menu">${inlineIcon(menuSharp, 24)}</span>` +
-    `<div class="hs-title">${escape(title)}</div><span class="hs-cart">${inlineIcon(cart, 26)}</span></div>` +
-    `<div class="hs-content">${cards.map((c, i) => card(c, i, { webpOf, firstLazyCard })).join('')}</div></div>`;
+    `<div class="hs-title">${escape(title)}</div><span class="hs-cart" data-tap="cart">${inlineIcon(cart, 26)}</span></div>` +
+    `<div class="hs-content">${cards.map((c, i) => card(c, i, { webpOf, firstLazyCard })).join('')}</div></div>` +
+    `<script>${TAP_KEEPER}</script>`;
   return { style: `<style id="${SHELL_ID}-style">${style(primary, contrast)}</style>`, markup };
 }
 

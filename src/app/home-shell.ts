@@ -11,6 +11,11 @@ export const APP_READY_MARK = 'zembra:app-ready';
 // so the hand-over never shows a title bar without its icons.
 const MAX_FRAMES_FOR_ICONS = 30;
 
+/** Where the page's own script keeps a tap made on the painted screen: a card's index, or "cart". */
+interface ShellTapWindow {
+  zembraShellTap?: string;
+}
+
 export async function handOverFromShell(doc: Document, liveHome: Element): Promise<void> {
   const shell = doc.getElementById(HOME_SHELL_ID);
   if (!shell) return;
@@ -21,6 +26,18 @@ export async function handOverFromShell(doc: Document, liveHome: Element): Promi
   shell.remove();
   doc.getElementById(`${HOME_SHELL_ID}-style`)?.remove();
   doc.defaultView?.performance.mark(APP_READY_MARK);
+  carryOutShellTap(doc, liveHome);
+}
+
+/** The live control that stands where the painted one was tapped does what it does. */
+function carryOutShellTap(doc: Document, liveHome: Element): void {
+  const win = doc.defaultView as (Window & ShellTapWindow) | null;
+  const tap = win?.zembraShellTap;
+  if (!win || tap === undefined) return;
+  delete win.zembraShellTap;
+  const target =
+    tap === 'cart' ? liveHome.querySelector<HTMLElement>('app-cart-button ion-button') : liveHome.querySelectorAll<HTMLElement>('ion-content ion-card')[Number(tap)];
+  target?.click();
 }
 
 function iconsDrawn(root: Element): boolean {
