@@ -10,12 +10,13 @@ import { answerClientError, answerError, ApiError, sendError, StartupError } fro
 import { ObjectFiles } from './objects/object-files';
 import { ObjectTable } from './objects/object-table';
 import { openDatabase } from './storage/database';
-import { DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT } from './settings';
+import { DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings';
 import { registerShop, type ShopOptions } from './shop/shop';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
 
-const API_PREFIXES = ['/api/', '/tienda/api/'];
+// What the router matched, not the address as spelled: /%61pi/… and http://host/api/… are API calls too.
+const API_ROUTE = /^\/(?:tienda\/)?api(?:\/|$)/;
 
 export interface ServerOptions {
   /** The built Angular app (holds index.html). */
@@ -32,7 +33,9 @@ export interface ServerOptions {
   timeouts?: ClientTimeouts;
   logger?: FastifyServerOptions['logger'];
   /** The shop's page and sign-in; the built page sits in dist/tienda when left out. */
-  shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'now'>>;
+  shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'now'>>;
+  /** The proxies in front whose X-Forwarded-For names the client: addresses, or how many hops; none when left out. */
+  trustProxy?: TrustProxy;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -56,6 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { maxParamLength: 8192 },
     frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'La dirección no es válida.'),
     clientErrorHandler: answerClientError,
+    trustProxy: options.trustProxy ?? false,
     ...serverTimeoutOptions(timeouts),
   });
   const storedFiles = table.storedFiles();
@@ -85,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Only the cloud's and the shop's API count: the app's own files are cheap to serve, and a first
     // visit (service worker install included) fetches ~150 of them, from phones that often share
     // one carrier address.
-    allowList: (request) => !API_PREFIXES.some((prefix) => request.url.startsWith(prefix)),
+    allowList: (request) => !API_ROUTE.test(request.routeOptions.url ?? ''),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, 'unavailable', `Demasiadas solicitudes desde esta dirección; espera ${Math.ceil(context.ttl / 1000)} s.`),
   });

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     publicOrigin: settings.publicOrigin,
     rateLimitPerMinute: settings.rateLimitPerMinute,
     maxConnections: settings.maxConnections,
+    trustProxy: settings.trustProxy,
     logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
   });
   try {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { StartupError } from './errors';
 
@@ -14,7 +15,12 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** Open connections at most; undefined: as many as the open-file limit leaves room for. */
   maxConnections: number | undefined;
+  /** The proxies whose X-Forwarded-For is believed; false: none. */
+  trustProxy: TrustProxy;
 }
+
+/** fastify's `trustProxy`: the proxies' addresses (or ranges, or proxy-addr's names), or a hop count. */
+export type TrustProxy = false | number | string[];
 
 export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 // An order of 40 photos uploaded and appended side by side makes about 120 requests, and at most
@@ -35,6 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     publicOrigin: readOrigin(env['PUBLIC_ORIGIN']),
     rateLimitPerMinute: readCount('RATE_LIMIT_PER_MINUTE', env['RATE_LIMIT_PER_MINUTE']) ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
     maxConnections: readCount('MAX_CONNECTIONS', env['MAX_CONNECTIONS']),
+    trustProxy: readTrustProxy(env['TRUST_PROXY']),
   };
 }
 
@@ -58,6 +65,33 @@ function readOrigin(value: string | undefined): string | undefined {
     throw new StartupError(`PUBLIC_ORIGIN no es válido: "${text}". Usa un origen como https://fotos.ejemplo.co (sin ruta).`);
   }
   return url.origin;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: the proxy's addresses (comma-separated; ranges such as 10.0.0.0/8; loopback), or
+ * how many proxies stand in front. Trusting every address would let any client pick its own.
+ */
+function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = nonEmpty(value);
+  if (text === undefined) return false;
+  if (/^\d{1,2}$/.test(text) && Number(text) > 0) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const valid = (entry: string) => {
+    if (PROXY_NAMES.has(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    if (!family || extra !== undefined) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  };
+  if (!entries.every(valid)) {
+    throw new StartupError(
+      `TRUST_PROXY no es válido: "${text}". Usa la dirección del proxy (como 127.0.0.1, varias separadas por comas, ` +
+        'o rangos como 10.0.0.0/8) o cuántos proxies hay delante (como 1).',
+    );
+  }
+  return entries;
 }
 
 function readPort(value: string | undefined): number {

@@ -33,6 +33,7 @@ describe('settings', () => {
       publicOrigin: undefined,
       rateLimitPerMinute: 6000,
       maxConnections: undefined,
+      trustProxy: false,
     });
   });
 
@@ -43,8 +44,21 @@ describe('settings', () => {
     };
     expect(readSettings(env, '/repo')).toEqual({
       ...{ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 },
-      ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, maxConnections: 300 },
+      ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, maxConnections: 300, trustProxy: false },
     });
+  });
+
+  it.each([
+    ['1', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['loopback', ['loopback']],
+  ])('takes TRUST_PROXY=%s', (value, trusted) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each(['true', '*', '0', '10.0.0.0/33', 'proxy.local', '127.0.0.1/8/1'])('rejects TRUST_PROXY=%s', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY no es válido/);
   });
 
   it.each([

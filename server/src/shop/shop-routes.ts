@@ -6,6 +6,7 @@ import type { ShopAccount } from './shop-account';
 import { MARKS, type Mark, type PhotoBytes, type ShopData } from './shop-data';
 import { noSuchOrder, sendShopError, ShopError, signedOut } from './shop-errors';
 import { registerShopPage } from './shop-page';
+import { SignInGuard, type SignInGuardLimits, spanishWait } from './sign-in-guard';
 
 export interface ShopRouteOptions {
   account: ShopAccount;
@@ -18,6 +19,9 @@ export interface ShopRouteOptions {
   publicOrigin?: string;
   /** Sign-in attempts allowed per client and window; 10 per 15 minutes when left out. */
   signInLimit?: { max: number; windowMs: number };
+  /** Failed sign-ins across all clients, and password checks at once. */
+  signInGuard?: SignInGuardLimits;
+  now?: () => number;
 }
 
 export const SESSION_COOKIE = 'zembra_tienda';
@@ -43,6 +47,7 @@ export function shopRoutes(options: ShopRouteOptions) {
   const { account, data } = options;
   const sessionMs = options.sessionMs ?? 12 * 60 * 60 * 1000;
   const limit = options.signInLimit ?? { max: 10, windowMs: 15 * 60 * 1000 };
+  const guard = new SignInGuard(options.signInGuard, options.now);
 
   return async (shop: FastifyInstance): Promise<void> => {
     await shop.register(fastifyCookie, { secret: account.cookieSecret });
@@ -65,7 +70,7 @@ export function shopRoutes(options: ShopRouteOptions) {
       if (sessionOf(request) === undefined) throw signedOut();
     });
     shop.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/tienda/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      if (request.routeOptions.url?.startsWith('/tienda/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     });
 
     const sessionOf = (request: FastifyRequest): string | undefined => {
@@ -111,7 +116,7 @@ export function shopRoutes(options: ShopRouteOptions) {
         if (hash === undefined) {
           throw new ShopError(409, 'no-password', 'Aún no hay contraseña de la tienda: créala con npm run shop-password.');
         }
-        if (!(await verifyPassword(request.body.password, hash))) {
+        if (!(await guard.check(() => verifyPassword(request.body.password, hash)))) {
           throw new ShopError(401, 'wrong-password', 'La contraseña no es correcta.');
         }
         const session = account.openSession(sessionMs);
@@ -216,7 +221,3 @@ export function shopRoutes(options: ShopRouteOptions) {
   };
 }
 
-function spanishWait(ms: number): string {
-  const minutes = Math.ceil(ms / 60000);
-  return minutes <= 1 ? 'un minuto' : `${minutes} minutos`;
-}

@@ -8,7 +8,7 @@ import { shopRoutes, type ShopRouteOptions } from './shop-routes';
 import { prepareShopTables } from './shop-schema';
 import { Thumbnails } from './thumbnails';
 
-export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'publicOrigin'> {
+export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin'> {
   db: Db;
   objects: ObjectTable;
   dataDir: string;

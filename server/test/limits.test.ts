@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { SignInGuard } from '../src/shop/sign-in-guard';
+import { exchange, serveFixture } from './helpers';
+import { makeShopPage, PASSWORD, setShopPassword } from './shop-support';
+
+let clock = Date.now();
+const shop = { pageDir: makeShopPage(), signInLimit: { max: 3, windowMs: 60_000 }, now: () => clock };
+const guard = { failuresMax: 14, windowMs: 60_000, checksAtOnce: 2, waitingMax: 16 };
+const proxied = serveFixture({ rateLimitPerMinute: 3, trustProxy: ['127.0.0.1'], shop: { ...shop, signInGuard: guard } });
+const direct = serveFixture({ rateLimitPerMinute: 3, shop });
+
+let clients = 0;
+/** One request over a plain socket, the target exactly as given, from a client of its own behind the proxy. */
+function ask(base: string, method: string, target: string, options: { client?: string; body?: string } = {}) {
+  const host = new URL(base).host;
+  const body = options.body ?? '';
+  const head = [
+    `${method} ${target.replace('{host}', host)} HTTP/1.1`,
+    `Host: ${host}`,
+    `Origin: http://${host}`,
+    `X-Forwarded-For: ${options.client ?? `203.0.113.${++clients}`}`,
+    ...(body ? ['Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`] : []),
+    '',
+    '',
+  ];
+  return exchange(base, [head.join('\r\n') + body]);
+}
+
+async function statusesOf(times: number, send: () => Promise<{ status: number }>): Promise<number[]> {
+  const statuses = [];
+  for (let i = 0; i < times; i++) statuses.push((await send()).status);
+  return statuses;
+}
+
+const wrong = JSON.stringify({ password: 'adivinando' });
+
+describe('limits count what the router matched, however the address is spelled', () => {
+  it.each([
+    '/api/documents/Ordenes-Compras/Limite00000000001',
+    '/%61pi/documents/Ordenes-Compras/Limite00000000001',
+    '/api/%64ocuments/Ordenes-Compras/Limite00000000001',
+    'http://{host}/api/documents/Ordenes-Compras/Limite00000000001',
+    '/api/no-existe',
+  ])('the API at %s', async (target) => {
+    const client = `198.51.100.${++clients}`;
+    expect(await statusesOf(4, () => ask(proxied.base, 'GET', target, { client }))).toEqual([...Array(3).fill(expect.any(Number)), 429]);
+  });
+
+  it.each(['/tienda/api/session', '/%74ienda/api/session', '/tienda/api/sessio%6E', 'http://{host}/tienda/api/session'])(
+    'signing in at %s',
+    async (target) => {
+      await setShopPassword(proxied.fixture.dataDir);
+      const client = `198.51.100.${++clients}`;
+      const answers = await statusesOf(4, () => ask(proxied.base, 'POST', target, { client, body: wrong }));
+      expect(answers).toEqual([401, 401, 401, 429]);
+    },
+  );
+});
+
+describe('behind the proxy', () => {
+  it('each client has its own budget; without TRUST_PROXY the forwarded address is not believed', async () => {
+    const target = '/api/documents/Ordenes-Compras/Proxy000000000001';
+    const fromMany = () => ask(proxied.base, 'GET', target);
+    expect(await statusesOf(5, fromMany)).toEqual([200, 200, 200, 200, 200]);
+    const claimingMany = () => ask(direct.base, 'GET', target);
+    expect(await statusesOf(4, claimingMany)).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('failed sign-ins across all clients', () => {
+  it('stop every sign-in for the window once they reach the cap, then the right password works again', async () => {
+    await setShopPassword(proxied.fixture.dataDir);
+    clock += 10 * 60_000; // past the earlier tests' failures
+    const fromNewClient = (password: string) => ask(proxied.base, 'POST', '/tienda/api/session', { body: JSON.stringify({ password }) });
+    expect(await statusesOf(guard.failuresMax, () => fromNewClient('adivinando'))).toEqual(Array(guard.failuresMax).fill(401));
+    const locked = await fromNewClient(PASSWORD);
+    expect(locked).toMatchObject({ status: 429, body: { code: 'rate-limited', error: expect.stringMatching(/desde varios lugares.*un minuto/) } });
+    clock += guard.windowMs;
+    expect((await fromNewClient(PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('the password checks', () => {
+  it('run at most a couple at a time, a bounded number wait, the rest are refused at once', async () => {
+    const checks = new SignInGuard({ failuresMax: 100, windowMs: 60_000, checksAtOnce: 2, waitingMax: 3 });
+    let running = 0;
+    let most = 0;
+    const ends: (() => void)[] = [];
+    const check = () =>
+      new Promise<boolean>((done) => {
+        most = Math.max(most, ++running);
+        ends.push(() => done(--running < 0));
+      });
+    const outcomes = Array.from({ length: 8 }, () => checks.check(check).then(String, (error: Error) => error.message));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    while (ends.length) {
+      ends.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(most).toBe(2);
+    const results = await Promise.all(outcomes);
+    expect(results.filter((result) => result === 'false')).toHaveLength(5);
+    expect(results.filter((result) => /demasiados ingresos a la vez/.test(result))).toHaveLength(3);
+  });
+});
