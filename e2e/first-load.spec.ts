@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, devices, expect, test } from '@playwright/test';
 import { activeScreen, expectHome, openApp } from './support';
 
 type Box = { text: string; x: number; y: number; w: number; h: number };
@@ -10,7 +10,7 @@ function homeLayout(page: Page, scope: string, parts: Record<string, string>) {
       const root = scope === 'shell' ? document.getElementById('home-shell')! : document.querySelector('ion-nav page-home')!;
       const box = (el: Element) => {
         const r = el.getBoundingClientRect();
-        return { text: (el as HTMLImageElement).currentSrc?.replace(location.origin, '') || el.textContent!.trim(), x: r.x, y: r.y, w: r.width, h: r.height };
+        return { text: (el as HTMLImageElement).currentSrc?.replace(location.origin, '') || el.textContent!.replace(/\s+/g, ''), x: r.x, y: r.y, w: r.width, h: r.height };
       };
       return Object.fromEntries(Object.entries(parts).map(([name, selector]) => [name, [...root.querySelectorAll(selector)].map(box)]));
     },
@@ -18,8 +18,14 @@ function homeLayout(page: Page, scope: string, parts: Record<string, string>) {
   ) as Promise<Record<string, Box[]>>;
 }
 
-const SHELL_PARTS = { title: '.hs-title', fine: '.hs-fine span', name: '.hs-name', price: '.hs-price', picture: '.hs-card img' };
-const LIVE_PARTS = { title: 'ion-title', fine: '.fine-print span', name: '.name', price: '.price', picture: 'ion-card img' };
+const SHELL_PARTS = {
+  bar: '.hs-bar', menu: '.hs-menu', cart: '.hs-cart', title: '.hs-title', card: '.hs-card',
+  fine: '.hs-fine span', name: '.hs-name', price: '.hs-price', picture: '.hs-card img',
+};
+const LIVE_PARTS = {
+  bar: 'ion-header', menu: 'ion-menu-button', cart: 'app-cart-button ion-button', title: 'ion-title', card: 'ion-card',
+  fine: '.fine-print span', name: '.name', price: '.price', picture: 'ion-card img',
+};
 
 /** Reloads with the app's main script held back until the returned release is called. */
 async function reloadWithAppHeld(page: Page): Promise<() => void> {
@@ -33,6 +39,15 @@ async function reloadWithAppHeld(page: Page): Promise<() => void> {
   return release;
 }
 
+// Ionic's two looks: the phone viewport of every test (Material), and an iPhone's user agent (iOS).
+const { defaultBrowserType: _, ...iPhone } = devices['iPhone 13'];
+const LOOKS = [
+  { look: 'md', use: {} },
+  { look: 'ios', use: { ...iPhone, viewport: { width: 390, height: 844 } } },
+];
+
+for (const { look, use } of LOOKS) test.describe(`${look} look`, () => {
+test.use(use);
 test('the home screen in the page is the first paint, and the app takes over with the same texts and prices in the same places', async ({ page }) => {
   await openApp(page);
   await expectHome(page);
@@ -45,6 +60,8 @@ test('the home screen in the page is the first paint, and the app takes over wit
   await expect(shell.locator('.hs-card img').first()).toHaveJSProperty('complete', true);
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
   expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
+  // The look is known from the user agent before any script of the app has run.
+  expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
   const painted = await homeLayout(page, 'shell', SHELL_PARTS);
 
   release();
@@ -64,6 +81,7 @@ test('the home screen in the page is the first paint, and the app takes over wit
   // Nothing moved in the hand-over.
   expect(await page.evaluate(() => performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0))).toBeLessThan(0.01);
   await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
+});
 });
 
 for (const [tapped, selector, opens] of [

@@ -1,7 +1,7 @@
 // The home screen painted into index.html: the title bar and the six cards, drawn from the same
-// card data as the live screen and laid out as Ionic lays out that screen (Material mode), so the
-// first paint needs no script and the app can take over without anything moving.
-import { cart, menuSharp } from 'ionicons/icons';
+// card data as the live screen and laid out as Ionic lays out that screen, in its Material or its
+// iOS look, so the first paint needs no script and the app can take over without anything moving.
+import { cart, menuOutline, menuSharp } from 'ionicons/icons';
 
 export const SHELL_ID = 'home-shell';
 
@@ -46,9 +46,29 @@ const style = (primary, contrast) => `
 #${SHELL_ID} .hs-fine{font-size:12px;color:var(--ion-color-medium,#636469)}
 #${SHELL_ID} .hs-name{font-size:21px;font-weight:bold}
 #${SHELL_ID} .hs-price{font-size:17px;font-weight:bold;white-space:nowrap}
+#${SHELL_ID} .hs-ios{display:none}
+#${SHELL_ID} .ionicon-fill-none{fill:none}
+#${SHELL_ID} .ionicon-stroke-width{stroke:currentColor;stroke-width:32px}
 #${SHELL_ID} .hs-card.hs-pressed{filter:brightness(.88)}
+html[mode=ios] #${SHELL_ID} .hs-md{display:none}
+html[mode=ios] #${SHELL_ID} .hs-ios{display:block}
+html[mode=ios] #${SHELL_ID} .hs-bar{min-height:44px;padding:calc(3px + var(--ion-safe-area-top,env(safe-area-inset-top,0px))) 4px 3px;
+  box-shadow:inset 0 -.55px 0 rgba(0,0,0,.2)}
+html[mode=ios] #${SHELL_ID} .hs-menu{width:44px;height:44px;margin:0}
+html[mode=ios] #${SHELL_ID} .hs-title{position:absolute;left:0;right:0;bottom:0;top:var(--ion-safe-area-top,env(safe-area-inset-top,0px));
+  display:flex;align-items:center;justify-content:center;padding:0 90px;font-size:17px;font-weight:600;letter-spacing:normal;
+  white-space:nowrap;overflow:hidden;text-overflow:ellipsis;pointer-events:none}
+html[mode=ios] #${SHELL_ID} .hs-cart{margin:0 2px 0 auto}
+html[mode=ios] #${SHELL_ID} .hs-card{margin:24px 16px;border-radius:8px;color:rgb(102,102,102);box-shadow:0 4px 16px rgba(0,0,0,.12)}
+html[mode=ios] #${SHELL_ID} .hs-card-content{padding:8px 20px 20px;font-size:16px;line-height:1.4}
 #${SHELL_ID} .hs-cart.hs-pressed{background:rgba(255,255,255,.24);border-radius:50%}
 `.replace(/\n\s*/g, '');
+
+// Ionic's own rule for its iOS look (an iPhone, iPod or iPad, or a Mac with a touch screen), run
+// before anything is painted; Ionic then takes the look from this attribute, so both agree.
+const LOOK = `(function(){var d=document.documentElement,u=navigator.userAgent;if(d.getAttribute('mode'))return;
+var ios=/iPhone|iPod|iPad/i.test(u)||(/Macintosh/i.test(u)&&!!window.matchMedia&&matchMedia('(any-pointer:coarse)').matches);
+d.setAttribute('mode',ios?'ios':'md')})();`.replace(/\n/g, '');
 
 // A tap on the painted screen before the app is ready: pressed at once, and kept in
 // window.zembraShellTap ("0".."5" for a card, "cart") for the app to carry out when it takes over.
@@ -64,11 +84,12 @@ window.zembraShellTap=t.getAttribute('data-tap');t.classList.add('hs-pressed')})
 /** The shell's style (for the head) and markup (first in the body). */
 export function homeShell({ title, cards, webpOf, firstLazyCard, primary, contrast }) {
   const markup =
-    `<div id="${SHELL_ID}"><div class="hs-bar"><span class="hs-menu">${inlineIcon(menuSharp, 24)}</span>` +
+    `<div id="${SHELL_ID}"><div class="hs-bar"><span class="hs-menu"><span class="hs-md">${inlineIcon(menuSharp, 24)}</span>` +
+    `<span class="hs-ios">${inlineIcon(menuOutline, 31)}</span></span>` +
     `<div class="hs-title">${escape(title)}</div><span class="hs-cart" data-tap="cart">${inlineIcon(cart, 26)}</span></div>` +
     `<div class="hs-content">${cards.map((c, i) => card(c, i, { webpOf, firstLazyCard })).join('')}</div></div>` +
     `<script>${TAP_KEEPER}</script>`;
-  return { style: `<style id="${SHELL_ID}-style">${style(primary, contrast)}</style>`, markup };
+  return { style: `<script>${LOOK}</script><style id="${SHELL_ID}-style">${style(primary, contrast)}</style>`, markup };
 }
 
 /** index.html with the shell put in; refuses a page that already has one or lacks the app's root. */
