@@ -9,7 +9,8 @@ import { DocumentTable } from './documents/document-table';
 import { answerClientError, answerError, ApiError, sendError, StartupError } from './errors';
 import { ObjectFiles } from './objects/object-files';
 import { ObjectTable } from './objects/object-table';
-import { openDatabase } from './storage/database';
+import { type Db, openDatabase } from './storage/database';
+import { FolderLock } from './storage/folder-lock';
 import { DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings';
 import { registerShop, type ShopOptions } from './shop/shop';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
@@ -45,7 +46,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(options.dataDir);
+  const lock = FolderLock.take(options.dataDir);
+  let db: Db | undefined;
+  try {
+    db = openDatabase(options.dataDir);
+    const app = await buildOnFolder(options, db);
+    app.addHook('onClose', async () => lock.release());
+    return app;
+  } catch (error) {
+    db?.close();
+    lock.release();
+    throw error;
+  }
+}
+
+async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyInstance> {
   const objectsDir = join(options.dataDir, 'objects');
   // What has to be moved out of the way goes into a folder of this start's own.
   const aside = join(options.dataDir, 'apartados', new Date().toISOString().replace(/[:.]/g, '-'));

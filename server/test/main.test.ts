@@ -102,6 +102,23 @@ describe('the server process', () => {
     expect(await server.exited).toBe(0);
   });
 
+  it('holds its data folder: a second start on it stops at once naming the folder and the first process; after a crash it starts', async () => {
+    const dataDir = join(fixture.root, 'una-sola');
+    const first = start({ DATA_DIR: dataDir });
+    const url = await first.ready;
+    const second = start({ DATA_DIR: dataDir });
+    expect(await second.exited).toBe(1);
+    expect(second.output().stderr).toContain(`La carpeta de datos ${dataDir} ya la usa otro servidor de Zembra (el proceso ${first.child.pid} en `);
+    expect((await send(url, '/', { accept: 'text/html' })).status).toBe(200);
+
+    first.child.kill('SIGKILL');
+    await first.exited;
+    const third = start({ DATA_DIR: dataDir });
+    await third.ready;
+    third.child.kill('SIGTERM');
+    expect(await third.exited).toBe(0);
+  });
+
   let faults = 0;
   it.each([
     {
