@@ -1,36 +1,54 @@
+import AxeBuilder from '@axe-core/playwright';
+import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { Browser, Page, devices, expect, test } from '@playwright/test';
 import { readZip } from '../server/test/zip-reader';
 import { activeScreen, openApp, openMediaCarta, pick } from './support';
 
 const PASSWORD = 'clave de la tienda e2e';
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
 
-test('the shop signs in, finds the order a customer just sent, sees its photos, downloads its ZIP, marks it paid and signs out', async ({ page, browser }) => {
-  execFileSync(process.execPath, ['scripts/shop-password.mjs'], {
-    input: `${PASSWORD}\n`,
-    env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
-  });
-
-  // The customer, on the phone: two photos of Media Carta, filled, by bank transfer.
-  const name = `Tienda Cliente ${Date.now()}`;
+/** A customer on a phone of their own orders Media Carta prints by bank transfer; the picked files come back. */
+async function placeOrder(browser: Browser, baseURL: string, name: string, mode: 'Ajustar tamaño' | 'Rellenar el papel', files: string[]) {
+  const context = await browser.newContext({ ...phone, baseURL, locale: 'es-CO', serviceWorkers: 'block' });
+  const page = await context.newPage();
   await openApp(page);
   const detail = await openMediaCarta(page);
   await detail.getByRole('button', { name: 'Elegir foto' }).click();
-  const { copies, files } = await pick(page, 'Rellenar el papel', ['IMG_0101.jpg', 'IMG_0102.jpg']);
-  await copies.locator('ion-card').nth(1).getByRole('button', { name: 'Una copia más' }).click();
+  const { copies, files: picked } = await pick(page, mode, files);
+  if (files.length > 1) await copies.locator('ion-card').nth(1).getByRole('button', { name: 'Una copia más' }).click();
   await copies.getByRole('button', { name: 'Siguiente' }).click();
   await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
   const form = activeScreen(page);
   await form.getByLabel('Nombre').fill(name);
-  await form.getByLabel('Dirección').fill('Calle 10 # 20-30');
+  await form.getByLabel('Dirección').fill('Calle 10 # 20-30, Medellín');
   await form.getByRole('button', { name: 'transfer' }).click();
-  await form.getByLabel('Celular').fill('3001112233');
+  await form.getByLabel('Celular').fill('300 111 2233');
   await page.getByRole('button', { name: 'Imprimelas ya' }).click();
   await expect(activeScreen(page).locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 15_000 });
+  return { context, files: picked };
+}
+
+async function expectAxeClean(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+test('three orders from the app go to print as one batch: checked, marked, one ZIP equal by hash, slips, printed', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  execFileSync(process.execPath, ['scripts/shop-password.mjs'], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] } });
+
+  const stamp = Date.now();
+  const orders = await Promise.all([
+    placeOrder(browser, baseURL!, `Tanda Uno ${stamp}`, 'Rellenar el papel', ['IMG_0101.jpg', 'IMG_0102.jpg']),
+    placeOrder(browser, baseURL!, `Tanda Dos ${stamp}`, 'Ajustar tamaño', ['IMG_0201.jpg']),
+    placeOrder(browser, baseURL!, `Tanda Tres ${stamp}`, 'Rellenar el papel', ['IMG_0301.jpg']),
+  ]);
 
   // The shop, on a desktop.
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, acceptDownloads: true });
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL, locale: 'es-CO', acceptDownloads: true });
   const shop = await desk.newPage();
   await shop.goto('/tienda/');
   await expect(shop.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
@@ -41,46 +59,89 @@ test('the shop signs in, finds the order a customer just sent, sees its photos, 
   await shop.getByRole('button', { name: 'Entrar' }).click();
   await expect(shop.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
 
-  await shop.getByLabel('Buscar por nombre').fill(name.toLowerCase());
-  const row = shop.getByRole('row', { name: new RegExp(name) });
+  await shop.getByLabel('Buscar por nombre, celular o N°').fill(`tanda uno ${stamp}`);
+  const row = shop.getByRole('row', { name: new RegExp(`Tanda Uno ${stamp}`) });
   await expect(async () => {
     await shop.getByRole('button', { name: 'Buscar' }).click();
     await expect(row).toContainText('Completo', { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
+  // 10 000 delivery + 3 copies of Media Carta at 1 250.
+  await expect(row).toContainText('$13.750');
   await expect(row).toContainText('Transferencia');
-  await expect(row).toContainText(`$${10000 + 1250 + 2 * 1250}`);
+  await shop.screenshot({ path: test.info().outputPath('lista.png'), fullPage: true });
+  await expectAxeClean(shop);
 
-  await row.getByRole('link', { name }).click();
-  await expect(shop.getByRole('heading', { name })).toBeVisible();
-  const thumbnails = shop.getByRole('img', { name: /^Foto \d: IMG_010[12]\.jpg$/ });
-  await expect(thumbnails).toHaveCount(2);
-  for (const img of await thumbnails.all()) {
-    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+  const numbers: number[] = [];
+  for (const [i, name] of [`Tanda Uno ${stamp}`, `Tanda Dos ${stamp}`, `Tanda Tres ${stamp}`].entries()) {
+    await shop.getByLabel('Buscar por nombre, celular o N°').fill(name);
+    await shop.getByRole('button', { name: 'Buscar' }).click();
+    await expect(async () => {
+      await shop.reload();
+      await expect(shop.getByRole('row', { name: new RegExp(name) })).toContainText('Completo', { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    await shop.getByRole('link', { name }).click();
+    const heading = shop.getByRole('heading', { name: new RegExp(`^N° \\d+ · ${name}$`) });
+    await expect(heading).toBeVisible();
+    numbers.push(Number(/N° (\d+)/.exec((await heading.textContent())!)![1]));
+    if (i === 0) {
+      const thumbnails = shop.getByRole('img', { name: /^Foto \d: IMG_010[12]\.jpg$/ });
+      await expect(thumbnails).toHaveCount(2);
+      for (const img of await thumbnails.all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+      await expect(shop.getByRole('link', { name: 'WhatsApp: pago recibido' })).toHaveAttribute('href', /^https:\/\/wa\.me\/573001112233\?text=/);
+      await expect(shop.getByRole('link', { name: 'Llamar al 3001112233' })).toHaveAttribute('href', 'tel:+573001112233');
+    }
+    await shop.getByRole('button', { name: 'Marcar «Pagado»' }).click();
+    await shop.getByLabel('Referencia del pago (opcional)').fill(`Ref ${i + 1}`);
+    if (i === 0) await expectAxeClean(shop);
+    await shop.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
+    await expect(shop.getByRole('button', { name: 'Pagado ✓' })).toBeVisible();
+    await expect(shop.getByRole('list', { name: 'Historial' })).toContainText(`Marcado como pagado (referencia Ref ${i + 1})`);
+    if (i === 0) await shop.screenshot({ path: test.info().outputPath('pedido.png'), fullPage: true });
+    await shop.getByRole('link', { name: '← Volver a los pedidos' }).click();
+    // The list comes back with its search.
+    await expect(shop.getByLabel('Buscar por nombre, celular o N°')).toHaveValue(name);
   }
+
+  await shop.getByRole('link', { name: 'Para imprimir' }).click();
+  await shop.getByLabel('Otros pedidos (números separados por comas)').fill(numbers.join(', '));
+  await shop.getByRole('button', { name: 'Armar tanda' }).click();
+  await expect(shop.getByRole('region', { name: 'Totales' })).toContainText('15x22 cm - Media Carta · Rellenar: 4 copias en 2 pedidos');
+  await expect(shop.getByRole('region', { name: 'Totales' })).toContainText('15x22 cm - Media Carta · Ajustar: 1 copia en 1 pedido');
+  await shop.screenshot({ path: test.info().outputPath('para-imprimir.png'), fullPage: true });
+  await expectAxeClean(shop);
 
   const download = shop.waitForEvent('download');
-  await shop.getByRole('link', { name: 'Descargar ZIP para imprimir' }).click();
+  await shop.getByRole('link', { name: 'Descargar un ZIP con 3 pedidos' }).click();
   const zip = await readZip(readFileSync(await (await download).path()));
+  const [one, two, three] = numbers;
   expect([...zip.keys()].sort()).toEqual([
-    'Media Carta/1 copia - Rellenar - IMG_0101.jpg',
-    'Media Carta/2 copias - Rellenar - IMG_0102.jpg',
-    'datos del pedido.txt',
-  ]);
-  for (const file of files) {
+    `15x22 cm - Media Carta/Ajustar/${two} - Tanda Dos ${stamp} - 1 copia - IMG_0201.jpg`,
+    `15x22 cm - Media Carta/Rellenar/${one} - Tanda Uno ${stamp} - 1 copia - IMG_0101.jpg`,
+    `15x22 cm - Media Carta/Rellenar/${one} - Tanda Uno ${stamp} - 2 copias - IMG_0102.jpg`,
+    `15x22 cm - Media Carta/Rellenar/${three} - Tanda Tres ${stamp} - 1 copia - IMG_0301.jpg`,
+    'datos de los pedidos.txt',
+  ].sort());
+  for (const file of orders.flatMap((o) => o.files)) {
     const entry = [...zip.entries()].find(([entryName]) => entryName.endsWith(file.name))!;
-    expect(Buffer.compare(entry[1], file.buffer)).toBe(0);
+    expect(sha(entry[1])).toBe(sha(file.buffer));
   }
-  expect(zip.get('datos del pedido.txt')!.toString()).toContain(`Cliente: ${name}`);
+  expect(zip.get('datos de los pedidos.txt')!.toString()).toContain(`Pedido N° ${three}`);
 
-  await shop.getByLabel('Pagado').check();
-  await expect(shop.locator('.mark', { hasText: 'Pagado' }).locator('.mark-time')).not.toBeEmpty();
-  await shop.reload();
-  await expect(shop.getByLabel('Pagado')).toBeChecked();
-  await expect(shop.getByLabel('Enviado')).not.toBeChecked();
+  // The slips print, the screen does not.
+  await shop.evaluate(() => (window.print = () => undefined));
+  await shop.getByRole('button', { name: 'Imprimir hojas de empaque y rótulos' }).click();
+  await shop.emulateMedia({ media: 'print' });
+  await expect(shop.locator('#print-area .label')).toHaveCount(3);
+  await expect(shop.locator('#print-area .label').first()).toContainText('Contenido: 3 fotos');
+  await expect(shop.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
+  await shop.screenshot({ path: test.info().outputPath('rotulos.png'), fullPage: true });
+  await shop.emulateMedia({ media: 'screen' });
+
+  await shop.getByRole('button', { name: 'Marcar 3 pedidos como impresos' }).click();
+  await expect(shop.getByRole('status')).toContainText('3 pedidos marcados como impresos');
 
   await shop.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(shop.getByLabel('Contraseña')).toBeVisible();
-  await expect(shop.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
   expect((await shop.request.get('/tienda/api/orders')).status()).toBe(401);
-  await desk.close();
+  await Promise.all([desk.close(), ...orders.map((o) => o.context.close())]);
 });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { customerFolder, originalFileName } from '../src/shop/order-facts';
-import { photoEntryNames, safeName } from '../src/shop/zip-names';
+import { backingPieces, colombianMobile, paperName, pesos, sumPieces } from '../src/shop/shop-texts';
+import { MAX_ENTRY_PATH, photoEntryNames, safeName } from '../src/shop/zip-names';
+
+const photo = (fileName: string, more: Partial<Parameters<typeof photoEntryNames>[0][0]> = {}) => ({
+  size: 'Normalitas', copies: 1, fit: 'Ajustar', fileName, extension: '.jpg', orderNumber: 7, customer: 'Ana', ...more,
+});
 
 describe('names inside the print ZIP', () => {
   it.each([
@@ -11,21 +16,46 @@ describe('names inside the print ZIP', () => {
     ['a/b\\c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
     ['línea\nnueva\u0000', 'línea_nueva_'],
     ['termina en punto. ', 'termina en punto'],
-    ['CON', '_CON'],
-    ['nul.jpg', '_nul.jpg'],
+    ['IMG\u202Egpj\u200B\u2066.x', 'IMGgpj.x'],
     ['   ', 'sin nombre'],
-    [`${'x'.repeat(200)}.jpg`, `${'x'.repeat(116)}.jpg`],
+    [`${'x'.repeat(200)}`, 'x'.repeat(80)],
   ])('%j becomes %j', (text, name) => {
     expect(safeName(text)).toBe(name);
   });
 
-  it('keeps names apart within a folder, whatever their case, and folders apart from the text file', () => {
-    const photo = (size: string, fileName: string) => ({ size, copies: 1, fit: 'Ajustar', fileName });
-    expect(photoEntryNames([photo('A', 'x.jpg'), photo('A', 'X.jpg'), photo('A', 'x.jpg'), photo('pedido.txt', 'y.jpg')], ['pedido.txt'])).toEqual([
-      'A/1 copia - Ajustar - x.jpg',
-      'A/1 copia - Ajustar - X (2).jpg',
-      'A/1 copia - Ajustar - x (3).jpg',
-      '_pedido.txt/1 copia - Ajustar - y.jpg',
+  it.each(['CON', 'nul.jpg', 'Aux.tar.gz', 'COM1', 'com¹', 'LPT³.txt', 'CONIN$', 'conout$.log', 'PRN. ', 'NUL .jpg'])(
+    'the Windows-reserved %j gets a leading "_"',
+    (text) => {
+      expect(safeName(text).startsWith('_')).toBe(true);
+    },
+  );
+
+  it('takes the extension from the detected type only, and never shows a hidden one', () => {
+    const names = photoEntryNames([
+      photo('setup.jpg.exe'),
+      photo('IMG_0012\u202Egpj.exe'),
+      photo('acceso.lnk', { extension: '.png' }),
+      photo('sin extension', { extension: '.heic' }),
+      photo('x.jpg', { size: 'CONIN$', fit: 'aux' }),
+    ]);
+    expect(names).toEqual([
+      '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - setup.jpg',
+      '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - IMG_0012gpj.jpg',
+      '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - acceso.png',
+      '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - sin extension.heic',
+      '_CONIN$/_aux/7 - Ana - 1 copia - x.jpg',
+    ]);
+  });
+
+  it('keeps every path short, names apart within a folder whatever their case, and folders apart from the text file', () => {
+    const long = photoEntryNames([photo(`${'ñ'.repeat(300)}.jpg`, { customer: 'C'.repeat(300), size: 'S'.repeat(300), fit: 'F'.repeat(300) })]);
+    expect(long[0]!.length).toBeLessThanOrEqual(MAX_ENTRY_PATH);
+    expect(long[0]).toMatch(/\.jpg$/);
+    expect(photoEntryNames([photo('x.jpg'), photo('X.jpg'), photo('x.jpg'), photo('y.jpg', { size: 'pedido.txt' })], ['pedido.txt'])).toEqual([
+      '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - x.jpg',
+      '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - X (2).jpg',
+      '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - x (3).jpg',
+      '_pedido.txt/Ajustar/7 - Ana - 1 copia - y.jpg',
     ]);
   });
 
@@ -35,5 +65,33 @@ describe('names inside the print ZIP', () => {
     expect(originalFileName('images/Ana/Otro/foto.jpg', 'Media Carta', 2)).toBe('foto.jpg');
     expect(customerFolder('Cliente / Ejemplo')).toBe('images/Cliente %2F Ejemplo/');
     expect(customerFolder('..')).toBe('images/%2E%2E/');
+  });
+});
+
+describe('the shop\'s texts', () => {
+  it('writes pesos, papers and backing pieces as the shop counts them', () => {
+    expect([pesos(142200), pesos(1250), pesos(700), pesos(1234567)]).toEqual(['$142.200', '$1.250', '$700', '$1.234.567']);
+    expect([paperName('Normalitas'), paperName('Media Carta'), paperName('Otra')]).toEqual(['10x15 cm - Normalitas', '15x22 cm - Media Carta', 'Otra']);
+    const pieces = [
+      ...backingPieces('3: 20X30', 1),
+      ...backingPieces('10: 20X30', 1),
+      ...backingPieces('9: 3:20X30, 6:15X20', 2),
+      ...backingPieces('20X30', 3),
+      ...backingPieces('3: 2:15X20, 1:20X30', 1),
+    ];
+    expect(sumPieces(pieces)).toEqual([{ size: '20X30', pieces: 3 + 10 + 6 + 3 + 1 }, { size: '15X20', pieces: 12 + 2 }]);
+  });
+
+  it.each([
+    ['3001234567', '3001234567'],
+    ['300 123 4567', '3001234567'],
+    ['+57 300-123-4567', '3001234567'],
+    ['57 (300) 123.4567', '3001234567'],
+    ['03001234567', '3001234567'],
+    ['6011234567', undefined],
+    ['300123456', undefined],
+    ['PSE', undefined],
+  ])('reads the mobile %j as %j', (typed, mobile) => {
+    expect(colombianMobile(typed)).toBe(mobile);
   });
 });

@@ -1,12 +1,7 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app';
-import { openDatabase } from '../src/storage/database';
-import { call, filesUnder, makeFixture, serveFixture } from './helpers';
-import { readZip } from './zip-reader';
+import { filesUnder, serveFixture } from './helpers';
 import { makeShopPage, PASSWORD, sendOrder, setShopPassword, ShopClient } from './shop-support';
 
 const SESSION_MS = 60 * 60 * 1000;
@@ -14,12 +9,6 @@ let clock = Date.now();
 const shop = (max: number) => ({ pageDir: makeShopPage(), sessionMs: SESSION_MS, signInLimit: { max, windowMs: 60_000 }, now: () => clock });
 
 const server = serveFixture({ shop: shop(1000) });
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function jpeg(width: number, height: number, red: number): Promise<Uint8Array> {
-  const image = sharp({ create: { width, height, channels: 3, background: { r: red, g: 120, b: 90 } } });
-  return new Uint8Array(await image.jpeg({ quality: 90 }).toBuffer());
-}
 
 async function signedIn(): Promise<ShopClient> {
   const client = new ShopClient(server.base);
@@ -107,7 +96,7 @@ describe('signing in', () => {
     const id = await sendOrder(server.base, { nombre: 'Origen Ajeno' });
     for (const origin of ['https://evil.example', 'null', '']) {
       const headers = origin ? { origin } : { origin: '' };
-      expect(await client.request('PATCH', `/tienda/api/orders/${id}/marks`, { paid: true }, headers)).toMatchObject({ status: 403, body: { code: 'cross-origin' } });
+      expect(await client.request('PATCH', `/tienda/api/orders/${id}/marks`, { mark: 'paid', set: true }, headers)).toMatchObject({ status: 403, body: { code: 'cross-origin' } });
       expect((await client.request('POST', '/tienda/api/session', { password: PASSWORD }, headers)).status).toBe(403);
       expect((await client.request('DELETE', '/tienda/api/session', undefined, headers)).status).toBe(403);
     }
@@ -117,7 +106,12 @@ describe('signing in', () => {
 
   it.each([
     ['GET', '/tienda/api/orders'],
-    ['GET', '/tienda/api/orders?nombre=Ana'],
+    ['GET', '/tienda/api/orders?buscar=Ana'],
+    ['GET', '/tienda/api/batch'],
+    ['GET', '/tienda/api/batch/zip?pedidos=1'],
+    ['POST', '/tienda/api/batch/printed'],
+    ['PUT', '/tienda/api/orders/cualquiera/note'],
+    ['GET', '/tienda/api/export.csv?desde=2026-01-01&hasta=2026-01-02'],
     ['GET', '/tienda/api/orders/cualquiera'],
     ['GET', '/tienda/api/orders/cualquiera/zip'],
     ['GET', '/tienda/api/orders/cualquiera/photos/0'],
@@ -126,7 +120,7 @@ describe('signing in', () => {
     ['GET', '/tienda/api/desconocida'],
   ])('%s %s is refused without a session', async (method, path) => {
     const client = new ShopClient(server.base);
-    expect(await client.request(method, path, method === 'PATCH' ? { paid: true } : undefined)).toMatchObject({
+    expect(await client.request(method, path, method === 'GET' ? undefined : {})).toMatchObject({
       status: 401,
       body: { code: 'signed-out', error: expect.any(String) },
     });
@@ -165,172 +159,3 @@ describe('behind an HTTPS proxy', () => {
   });
 });
 
-describe('orders', () => {
-  it('lists newest first with the server\'s receive time, the way, counts and arrival; the order keeps its fields', async () => {
-    const client = await signedIn();
-    const before = Date.now();
-    const transfer = await sendOrder(server.base, { nombre: 'Lista Transferencia', total: 25400 }, [
-      { size: 'Chiquitas', copies: 2, fit: 'Ajustar', file: 'IMG_1.jpg', bytes: await jpeg(40, 30, 10) },
-    ], ['3: 20X30', '1: 15X20']);
-    const pse = await sendOrder(server.base, { nombre: 'Lista PSE', direccion: 'PSE', celular: 'PSE' });
-    const pending = await sendOrder(server.base, { nombre: 'Lista Pendiente' }, [
-      { size: 'Medianitas', copies: 1, fit: 'Rellenar', file: 'a.jpg', bytes: await jpeg(20, 20, 50) },
-      { size: 'Medianitas', copies: 1, fit: 'Rellenar', file: 'b.jpg', bytes: await jpeg(20, 20, 60), unappended: true },
-    ]);
-    await call(server.base, 'PUT', '/api/documents/Ordenes-Compras/ListaRecibiendo0001', {
-      writeId: 'lista-recibiendo-0001',
-      data: { nombre: 'Lista Recibiendo', direccion: 'x', celular: 'y', total: 10000, imagenes: [{}] },
-    });
-
-    const { body } = await client.request('GET', '/tienda/api/orders?nombre=lista');
-    expect(body['orders'].map((o: { id: string }) => o.id)).toEqual(['ListaRecibiendo0001', pending, pse, transfer]);
-    const [receiving, withPending, byPse, byTransfer] = body['orders'];
-    expect(byTransfer).toMatchObject({
-      nombre: 'Lista Transferencia', direccion: 'Calle 1 # 2-3', celular: '3001234567', way: 'transfer', total: 25400,
-      photos: 1, copies: 2, backings: 2, receivedEstimated: false,
-      arrival: { complete: true, receiving: false, pendingPhotos: 0, missingPhotos: 0 },
-      marks: { paid: null, printed: null, sent: null },
-    });
-    expect(byTransfer.receivedAt).toBeGreaterThanOrEqual(before - 1000);
-    expect(byPse).toMatchObject({ way: 'pse', photos: 0, backings: 0 });
-    expect(withPending.arrival).toMatchObject({ complete: false, pendingPhotos: 1 });
-    expect(receiving.arrival).toMatchObject({ complete: false, receiving: true });
-
-    const stored = await call(server.base, 'GET', `/api/documents/Ordenes-Compras/${pse}`);
-    expect(Object.keys((stored.body['data'] as object))).toEqual(['nombre', 'direccion', 'celular', 'total', 'imagenes']);
-  });
-
-  it('finds by name without regard to accents or case, and pages by 50', async () => {
-    const client = await signedIn();
-    await sendOrder(server.base, { nombre: 'José Pérez Búsqueda' });
-    const found = await client.request('GET', `/tienda/api/orders?nombre=${encodeURIComponent('jose perez bús')}`);
-    expect(found.body['orders'].map((o: { nombre: string }) => o.nombre)).toEqual(['José Pérez Búsqueda']);
-
-    for (let i = 0; i < 51; i++) await sendOrder(server.base, { nombre: `Paginada ${i}` });
-    const first = await client.request('GET', '/tienda/api/orders?nombre=paginada');
-    const second = await client.request('GET', '/tienda/api/orders?nombre=paginada&pagina=2');
-    expect(first.body).toMatchObject({ totalOrders: 51, page: 1, pageSize: 50 });
-    expect(first.body['orders']).toHaveLength(50);
-    expect(first.body['orders'][0].nombre).toBe('Paginada 50');
-    expect(second.body['orders'].map((o: { nombre: string }) => o.nombre)).toEqual(['Paginada 0']);
-    expect((await client.request('GET', '/tienda/api/orders?pagina=0')).status).toBe(400);
-  });
-
-  it('marks paid, printed and sent with their times in the shop\'s table, and filters by them', async () => {
-    const client = await signedIn();
-    const a = await sendOrder(server.base, { nombre: 'Marcas A' });
-    await sendOrder(server.base, { nombre: 'Marcas B' });
-    clock = Date.UTC(2026, 11, 1, 15, 0);
-    const paid = await client.request('PATCH', `/tienda/api/orders/${a}/marks`, { paid: true });
-    expect(paid).toMatchObject({ status: 200, body: { marks: { paid: clock, printed: null, sent: null } } });
-    clock += 60_000;
-    // Setting a set mark again keeps its first time.
-    expect((await client.request('PATCH', `/tienda/api/orders/${a}/marks`, { paid: true, printed: true })).body['marks'])
-      .toEqual({ paid: clock - 60_000, printed: clock, sent: null });
-
-    const names = async (query: string) =>
-      (await client.request('GET', `/tienda/api/orders?nombre=marcas&${query}`)).body['orders'].map((o: { nombre: string }) => o.nombre);
-    expect(await names('pagado=si')).toEqual(['Marcas A']);
-    expect(await names('pagado=no')).toEqual(['Marcas B']);
-    expect(await names('pagado=si&impreso=si&enviado=no')).toEqual(['Marcas A']);
-    expect(await names('enviado=si')).toEqual([]);
-
-    expect((await client.request('PATCH', `/tienda/api/orders/${a}/marks`, { paid: false })).body['marks']['paid']).toBeNull();
-    expect(await names('pagado=si')).toEqual([]);
-    expect((await client.request('PATCH', `/tienda/api/orders/${a}/marks`, { pagado: true })).status).toBe(400);
-    expect((await client.request('PATCH', '/tienda/api/orders/NoExiste/marks', { paid: true })).status).toBe(404);
-
-    const stored = await call(server.base, 'GET', `/api/documents/Ordenes-Compras/${a}`);
-    expect(stored.body['data']).toEqual({ nombre: 'Marcas A', direccion: 'Calle 1 # 2-3', celular: '3001234567', total: 20000, imagenes: [] });
-    clock = Date.now();
-  });
-
-  it('gives orders stored before the shop existed the first start\'s time, marked as estimated', async () => {
-    const fixture = makeFixture();
-    mkdirSync(fixture.dataDir, { recursive: true });
-    const db = openDatabase(fixture.dataDir);
-    db.prepare('INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)').run(
-      'Ordenes-Compras', 'Antigua0001', JSON.stringify({ nombre: 'Antigua', direccion: 'x', celular: 'y', total: 10000, imagenes: [] }),
-    );
-    db.close();
-    const before = Date.now();
-    const app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, shop: shop(1000) });
-    try {
-      const base = await app.listen({ port: 0, host: '127.0.0.1' });
-      await setShopPassword(fixture.dataDir);
-      const client = new ShopClient(base);
-      await client.signIn();
-      const [old] = (await client.request('GET', '/tienda/api/orders')).body['orders'];
-      expect(old).toMatchObject({ id: 'Antigua0001', receivedEstimated: true });
-      expect(old.receivedAt).toBeGreaterThanOrEqual(before);
-    } finally {
-      await app.close();
-    }
-  });
-});
-
-describe('one order', () => {
-  it('shows every entry in order, with thumbnails made once and the original unchanged', async () => {
-    const client = await signedIn();
-    const original = await jpeg(1200, 800, 200);
-    const id = await sendOrder(server.base, { nombre: 'Una Orden' }, [
-      { size: 'Media Carta', copies: 3, fit: 'Rellenar', file: 'IMG_0012.jpg', bytes: original },
-      { size: 'Chiquitas', copies: 1, fit: 'Ajustar', file: 'no-es-foto.jpg', bytes: new Uint8Array([0xff, 0xd8, 1, 2, 3]) },
-    ], ['3: 20X30']);
-    const order = (await client.request('GET', `/tienda/api/orders/${id}`)).body;
-    expect(order['entries']).toEqual([
-      { kind: 'backing', index: 0, label: '3: 20X30', copies: 1 },
-      { kind: 'photo', index: 1, size: 'Media Carta', copies: 3, fit: 'Rellenar', available: true, fileName: 'IMG_0012.jpg' },
-      { kind: 'photo', index: 2, size: 'Chiquitas', copies: 1, fit: 'Ajustar', available: true, fileName: 'no-es-foto.jpg' },
-    ]);
-
-    const thumbnailOf = (index: number) => fetch(new URL(`/tienda/api/orders/${id}/photos/${index}/thumbnail`, server.base), { headers: { cookie: client.cookie } });
-    const first = await thumbnailOf(1);
-    expect(first.headers.get('content-type')).toBe('image/jpeg');
-    const meta = await sharp(Buffer.from(await first.arrayBuffer())).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 213]);
-    const thumbs = join(server.fixture.dataDir, 'shop-thumbnails');
-    const [made] = filesUnder(thumbs);
-    const madeAt = statSync(join(thumbs, made!)).mtimeMs;
-    expect((await thumbnailOf(1)).status).toBe(200);
-    expect(filesUnder(thumbs)).toEqual([made]);
-    expect(statSync(join(thumbs, made!)).mtimeMs).toBe(madeAt);
-    expect((await thumbnailOf(2)).status).toBe(404);
-
-    const photo = await fetch(new URL(`/tienda/api/orders/${id}/photos/1`, server.base), { headers: { cookie: client.cookie } });
-    expect(sha(new Uint8Array(await photo.arrayBuffer()))).toBe(sha(original));
-    expect((await client.request('GET', '/tienda/api/orders/NoExiste')).status).toBe(404);
-  });
-
-  it('downloads as one ZIP: a folder per size, copies and fit before the original name, original bytes, and the details', async () => {
-    const client = await signedIn();
-    const photos = [
-      { size: 'Media Carta', copies: 3, fit: 'Rellenar' as const, file: 'IMG_0012.jpg', bytes: await jpeg(64, 48, 1) },
-      { size: 'Media Carta', copies: 1, fit: 'Ajustar' as const, file: 'IMG_0013.jpg', bytes: await jpeg(64, 48, 2) },
-      { size: 'Chiquitas', copies: 2, fit: 'Ajustar' as const, file: 'Playa ñandú.jpg', bytes: await jpeg(64, 48, 3) },
-      // Customer-controlled text that must not leave its folder or the ZIP.
-      { size: '../../etc', copies: 1, fit: 'Ajustar' as const, file: '..\\..\\boot.ini', bytes: await jpeg(64, 48, 4) },
-    ];
-    const id = await sendOrder(server.base, { nombre: 'Zip / Cliente\nFalso: sí', direccion: 'Cra 7 # 8-9', celular: '3109876543', total: 61400 }, photos, ['3: 20X30']);
-    const answer = await fetch(new URL(`/tienda/api/orders/${id}/zip`, server.base), { headers: { cookie: client.cookie } });
-    expect(answer.headers.get('content-type')).toBe('application/zip');
-    expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="pedido-${id}.zip"`);
-    const files = await readZip(Buffer.from(await answer.arrayBuffer()));
-
-    expect([...files.keys()]).toEqual([
-      'datos del pedido.txt',
-      'Media Carta/3 copias - Rellenar - IMG_0012.jpg',
-      'Media Carta/1 copia - Ajustar - IMG_0013.jpg',
-      'Chiquitas/2 copias - Ajustar - Playa ñandú.jpg',
-      '.._.._etc/1 copia - Ajustar - .._.._boot.ini',
-    ]);
-    [...files.values()].slice(1).forEach((bytes, i) => expect(sha(bytes)).toBe(sha(photos[i]!.bytes)));
-    const text = files.get('datos del pedido.txt')!.toString('utf8');
-    expect(text).toContain('Cliente: Zip / Cliente Falso: sí\r\n');
-    expect(text).toContain('Dirección: Cra 7 # 8-9\r\n');
-    expect(text).toContain('Celular: 3109876543\r\n');
-    expect(text).toContain('Total: $61400\r\n');
-    expect(text).toContain('- 3: 20X30 (1 copia)\r\n');
-    expect(text).toContain('Fotos: 4 (7 copias en total)');
-  });
-});

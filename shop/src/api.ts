@@ -1,9 +1,9 @@
 // The shop's API under /tienda/api/; every answer is JSON, every refusal `{ error, code }`.
 
-import type { Marks, Mark, OrderDetail, OrderPage } from '../../server/src/shop/shop-data';
+import type { MarkChange, OrderDetail, OrderPage, PrintBatch } from '../../server/src/shop/shop-data';
 
 // The answers' shapes are the server's own.
-export type { Mark, Marks, OrderDetail, OrderEntry, OrderPage, OrderSummary } from '../../server/src/shop/shop-data';
+export type { Mark, MarkEvent, OrderDetail, OrderEntry, OrderPage, OrderSummary, PrintBatch } from '../../server/src/shop/shop-data';
 
 export interface Session {
   passwordSet: boolean;
@@ -40,15 +40,30 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   return answer as T;
 }
 
+let listTag: string | undefined;
+
 export const api = {
   session: () => call<Session>('GET', '/session'),
   signIn: (password: string) => call<Session>('POST', '/session', { password }),
   signOut: () => call<Session>('DELETE', '/session'),
   orders: (query: URLSearchParams) => call<OrderPage>('GET', `/orders?${query}`),
+  /** The newest orders, asked with the last answer's ETag: undefined when nothing changed. */
+  async newestOrders(): Promise<OrderPage | undefined> {
+    const response = await fetch(`${BASE}/orders`, { credentials: 'same-origin', headers: listTag ? { 'if-none-match': listTag } : {} });
+    if (response.status === 304) return undefined;
+    if (!response.ok) throw new ApiFailure(response.status, 'internal', 'No se pudo revisar si hay pedidos nuevos.');
+    listTag = response.headers.get('etag') ?? undefined;
+    return (await response.json()) as OrderPage;
+  },
   order: (id: string) => call<OrderDetail>('GET', `/orders/${encodeURIComponent(id)}`),
-  setMarks: (id: string, changes: Partial<Record<Mark, boolean>>) =>
-    call<{ marks: Marks }>('PATCH', `/orders/${encodeURIComponent(id)}/marks`, changes),
+  changeMark: (id: string, change: MarkChange & { confirmUnpaid?: boolean }) =>
+    call<OrderDetail>('PATCH', `/orders/${encodeURIComponent(id)}/marks`, change),
+  setNote: (id: string, shipping: string) => call<OrderDetail>('PUT', `/orders/${encodeURIComponent(id)}/note`, { shipping }),
+  batch: (numbers?: number[]) => call<PrintBatch>('GET', `/batch${numbers ? `?pedidos=${numbers.join(',')}` : ''}`),
+  markPrinted: (numbers: number[]) => call<{ printed: number[] }>('POST', '/batch/printed', { pedidos: numbers }),
 };
 
 export const photoAddress = (id: string, index: number) => `${BASE}/orders/${encodeURIComponent(id)}/photos/${index}`;
 export const zipAddress = (id: string) => `${BASE}/orders/${encodeURIComponent(id)}/zip`;
+export const batchZipAddress = (numbers: number[]) => `${BASE}/batch/zip?pedidos=${numbers.join(',')}`;
+export const exportAddress = (from: string, to: string) => `${BASE}/export.csv?desde=${from}&hasta=${to}`;

@@ -1,3 +1,5 @@
+export { pesos as money, plural } from '../../server/src/shop/shop-texts';
+
 type Child = Node | string | null | undefined | false;
 
 /** One element with its attributes (strings, or handlers for "on…") and children. */
@@ -23,7 +25,44 @@ export function formatTime(ms: number): string {
   return dateTime.format(new Date(ms));
 }
 
-/** Whole pesos as the app shows them: "$" and the plain digits. */
-export const money = (pesos: number) => `$${pesos}`;
+/** Today in Colombia as AAAA-MM-DD, `daysBack` days ago. */
+export function bogotaDay(daysBack = 0): string {
+  return new Date(Date.now() - 5 * 60 * 60 * 1000 - daysBack * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
 
-export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/**
+ * Asks in a modal dialog; resolves with the fields' values, or undefined when cancelled. The
+ * dialog keeps the focus while open and gives it back to where it was.
+ */
+export function ask(
+  title: string,
+  text: string,
+  confirm: string,
+  fields: { name: string; label: string; value?: string }[] = [],
+): Promise<Record<string, string> | undefined> {
+  const back = document.activeElement as HTMLElement | null;
+  const inputs = fields.map((f) => el('input', { id: `dialogo-${f.name}`, name: f.name, value: f.value ?? '', autocomplete: 'off', maxlength: '200' }));
+  const form = el(
+    'form',
+    { method: 'dialog' },
+    el('h2', { id: 'dialogo-titulo' }, title),
+    text ? el('p', {}, text) : null,
+    ...fields.map((f, i) => el('div', { class: 'field' }, el('label', { for: `dialogo-${f.name}` }, f.label), inputs[i]!)),
+    el('div', { class: 'dialog-buttons' }, el('button', { type: 'button', class: 'secondary', value: 'no' }, 'Cancelar'), el('button', { type: 'submit', value: 'si' }, confirm)),
+  );
+  const dialog = el('dialog', { 'aria-labelledby': 'dialogo-titulo' }, form);
+  document.body.append(dialog);
+  return new Promise((resolve) => {
+    let answer: Record<string, string> | undefined;
+    form.querySelector('button.secondary')!.addEventListener('click', () => dialog.close());
+    form.addEventListener('submit', () => {
+      answer = Object.fromEntries(fields.map((f, i) => [f.name, inputs[i]!.value.trim()]));
+    });
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      back?.focus();
+      resolve(answer);
+    });
+    dialog.showModal();
+  });
+}

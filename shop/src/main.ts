@@ -1,7 +1,9 @@
 import { ApiFailure, api } from './api';
 import { el } from './dom';
+import { renderBatch } from './batch-view';
+import { leaveList, refreshList, renderList, takePagerMove } from './list-view';
+import { startPolling } from './live';
 import { renderOrder } from './order-view';
-import { renderList } from './list-view';
 
 const main = document.getElementById('main') as HTMLElement;
 const message = document.getElementById('message') as HTMLElement;
@@ -13,8 +15,8 @@ export function showMessage(text: string | undefined): void {
 }
 
 /** Puts a view in place and moves the focus to it, so keyboards and screen readers follow. */
-export function show(...content: Node[]): void {
-  main.replaceChildren(...content);
+export function show(...content: (Node | null)[]): void {
+  main.replaceChildren(...content.filter((node): node is Node => node !== null));
   main.focus({ preventScroll: true });
 }
 
@@ -30,9 +32,13 @@ export function failed(error: unknown): void {
 async function route(): Promise<void> {
   showMessage(undefined);
   const order = /^#\/pedido\/(.+)$/.exec(location.hash);
+  const batch = /^#\/imprimir(?:\?(.*))?$/.exec(location.hash);
+  leaveList();
   try {
     if (order) await renderOrder(decodeURIComponent(order[1]!));
-    else await renderList(new URLSearchParams(location.hash.replace(/^#\/?\??/, '')));
+    else if (batch) await renderBatch(new URLSearchParams(batch[1] ?? ''));
+    else await renderList(new URLSearchParams(location.hash.replace(/^#\/?\??/, '')), takePagerMove());
+    if (order || batch) window.scrollTo(0, 0);
   } catch (error) {
     failed(error);
   }
@@ -77,12 +83,20 @@ function renderSignIn(): void {
   password.focus();
 }
 
+let polling = false;
+
 async function start(): Promise<void> {
   try {
     const session = await api.session();
     signOutButton.hidden = !session.signedIn;
     if (!session.passwordSet) return renderNoPassword();
     if (!session.signedIn) return renderSignIn();
+    if (!polling) {
+      polling = true;
+      startPolling(async () => {
+        await refreshList?.();
+      });
+    }
     await route();
   } catch (error) {
     showMessage((error as Error).message);

@@ -1,4 +1,5 @@
-export type FitMode = 'Ajustar' | 'Rellenar';
+export type { FitMode } from '../../server/src/catalog/print-prices';
+import type { FitMode } from '../../server/src/catalog/print-prices';
 
 /** One cart entry: a photo ("Imagen") or a backing package ("Marco", which has no `adjust`). */
 export interface CartItem {

@@ -1,7 +1,8 @@
 import type { CartItem, FitMode } from './cart-item';
 
-/** The delivery charge, in pesos, that every total carries. */
-export const DELIVERY_CHARGE = 10000;
+import { DELIVERY_CHARGE } from '../../server/src/catalog/delivery-charge';
+
+export { DELIVERY_CHARGE };
 
 /** New entries go in front of the stored ones, each list in its own order. */
 export function mergeCart(added: readonly CartItem[], stored: readonly CartItem[]): CartItem[] {

@@ -1,3 +1,6 @@
+// Titles, prices and measures come from the shared price list, which the server also checks orders against.
+import { CHIQUITAS, GRANDOTAS, MEDIA_CARTA, MEDIANITAS, NORMALITAS } from '../../server/src/catalog/print-prices';
+
 export interface CatalogSlide {
   image: string;
 }
@@ -28,9 +31,7 @@ const FRAME_IDEAS = [
 
 export const PRINT_SIZES: readonly CatalogItem[] = [
   {
-    title: 'Chiquitas',
-    medidas: '5x7cm',
-    precio: 700,
+    ...CHIQUITAS,
     descripcion: PROFESSIONAL_PRINT,
     perfecto: [
       'Una guirnalda de fotos',
@@ -42,9 +43,7 @@ export const PRINT_SIZES: readonly CatalogItem[] = [
     slides: slides('Chiquitas', 'chiqui'),
   },
   {
-    title: 'Normalitas',
-    medidas: '10x15cm',
-    precio: 850,
+    ...NORMALITAS,
     descripcion:
       'Nos encanta este tamaño porque es el de la mayoría de los portarretratos de Colombia: ' +
       'imprime y enmarca sin complicarte.',
@@ -52,9 +51,7 @@ export const PRINT_SIZES: readonly CatalogItem[] = [
     slides: slides('Normalitas', 'normal'),
   },
   {
-    title: 'Media Carta',
-    medidas: '15x12cm',
-    precio: 1250,
+    ...MEDIA_CARTA,
     descripcion:
       'Nuestro producto más querido, perfecto para decorar la casa o para tus manualidades. ' +
       'Impresión brillante en papel fotográfico de alta calidad.',
@@ -62,17 +59,13 @@ export const PRINT_SIZES: readonly CatalogItem[] = [
     slides: slides('MediaCarta', 'media'),
   },
   {
-    title: 'Medianitas',
-    medidas: '13x18cm',
-    precio: 1250,
+    ...MEDIANITAS,
     descripcion: 'Una impresión de este tamaño cabe en la mayoría de los portarretratos medianos del país.',
     perfecto: FRAME_IDEAS,
     slides: slides('Medianitas', 'med'),
   },
   {
-    title: 'Grandotas',
-    medidas: '20x30cm',
-    precio: 2800,
+    ...GRANDOTAS,
     descripcion: PROFESSIONAL_PRINT,
     perfecto: [
       'Cuadros para tus paredes',

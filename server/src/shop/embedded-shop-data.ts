@@ -1,141 +1,318 @@
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import archiver from 'archiver';
+import { isLowResolution, PAPER_SIZES } from '../catalog/paper-sizes';
+import type { FitMode } from '../catalog/print-prices';
 import { ORDERS, type Fields } from '../documents/document-rules';
-import type { ObjectTable, StoredObject } from '../objects/object-table';
 import type { Db } from '../storage/database';
+import { checkTotal } from './order-check';
 import { customerFolder, entriesOf, objectOfAddress, orderFacts, originalFileName, type OrderFacts, type PhotoEntryFacts } from './order-facts';
-import { orderText, TEXT_FILE } from './order-text';
-import { MARKS, PAGE_SIZE, type Arrival, type Mark, type Marks, type OrderDetail, type OrderPage, type OrderQuery, type OrderSummary, type PhotoBytes, type ShopData } from './shop-data';
+import { batchText, textFileName } from './order-text';
+import { probePhoto, type PhotoInfo } from './photo-probe';
+import type {
+  BatchGroup,
+  DayFilter,
+  Mark,
+  MarkChange,
+  MarkEvent,
+  OrderDetail,
+  OrderPage,
+  OrderQuery,
+  OrderSummary,
+  PhotoBytes,
+  PhotoState,
+  PrintBatch,
+  ShopData,
+} from './shop-data';
+import { PAGE_SIZE } from './shop-data';
+import { backingPieces, colombianMobile, paperName, sumPieces } from './shop-texts';
 import type { Thumbnails } from './thumbnails';
-import { photoEntryNames } from './zip-names';
+import { PHOTO_EXTENSIONS, photoEntryNames } from './zip-names';
 
 interface OrderRow {
   seq: number;
   id: string;
   data: string;
+  number: number;
   received_at: number;
   estimated: number;
   paid_at: number | null;
   printed_at: number | null;
   sent_at: number | null;
+  shipping: string | null;
+}
+
+interface ObjectRow {
+  seq: number;
+  file: string;
+  size: number;
+  token: string;
+}
+
+/** A photo entry with what the server holds of it. */
+export interface PhotoLook extends PhotoEntryFacts {
+  state: PhotoState;
+  object?: ObjectRow;
+  info?: PhotoInfo;
+  fileName: string;
 }
 
 // A photo may be stored a little before its order's creation reaches the server.
 const EARLY_PHOTO_MS = 10 * 60 * 1000;
+// Catching up with written orders runs in slices this long, so no request waits behind it.
+const SLICE_MS = 15;
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Colombia keeps UTC-5 all year.
+const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
 
 /** Letters without accents or case, so "jose" finds "José". */
 export function foldName(text: unknown): string {
   return typeof text === 'string' ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : '';
 }
 
-const ORDER_COLUMNS = `d.seq, d.id, d.data, r.received_at, r.estimated, m.paid_at, m.printed_at, m.sent_at
-  FROM documents d
-  JOIN shop_order_received r ON r.seq = d.seq
-  LEFT JOIN shop_marks m ON m.order_id = d.id`;
+/** [from, to) of "hoy", "ayer" or "esta semana" (from Monday), Colombian time. */
+export function dayRange(day: DayFilter, now: number): [number, number] {
+  const local = now + BOGOTA_OFFSET_MS;
+  const today = Math.floor(local / DAY_MS) * DAY_MS - BOGOTA_OFFSET_MS;
+  if (day === 'hoy') return [today, today + DAY_MS];
+  if (day === 'ayer') return [today - DAY_MS, today];
+  const weekday = (new Date(today + 12 * 60 * 60 * 1000).getUTCDay() + 6) % 7;
+  return [today - weekday * DAY_MS, today + DAY_MS];
+}
 
-const LIST_FILTER = `d.collection = @collection
-  AND (@name IS NULL OR instr(shop_fold(json_extract(d.data, '$.nombre')), @name) > 0)
+const ORDER_FROM = `FROM shop_order_facts f
+  JOIN shop_order_received r ON r.seq = f.seq
+  JOIN shop_order_numbers n ON n.seq = f.seq
+  LEFT JOIN shop_marks m ON m.order_id = f.id`;
+
+const ORDER_COLUMNS = `f.seq, f.id, d.data, n.number, r.received_at, r.estimated, m.paid_at, m.printed_at, m.sent_at, s.shipping
+  ${ORDER_FROM}
+  JOIN documents d ON d.seq = f.seq
+  LEFT JOIN shop_order_notes s ON s.order_id = f.id`;
+
+const LIST_FILTER = `(@search IS NULL OR instr(f.name_fold, @search) > 0
+      OR (@digits IS NOT NULL AND instr(f.phone_digits, @digits) > 0) OR n.number = @number)
   AND (@paid IS NULL OR (m.paid_at IS NOT NULL) = @paid)
   AND (@printed IS NULL OR (m.printed_at IS NOT NULL) = @printed)
-  AND (@sent IS NULL OR (m.sent_at IS NOT NULL) = @sent)`;
+  AND (@sent IS NULL OR (m.sent_at IS NOT NULL) = @sent)
+  AND (@from IS NULL OR r.received_at >= @from)
+  AND (@to IS NULL OR r.received_at < @to)`;
 
 /** The shop's view of the embedded cloud: its own database and object files. */
 export class EmbeddedShopData implements ShopData {
-  private readonly list;
-  private readonly countAll;
-  private readonly one;
-  private readonly objectsUnder;
-  private readonly sameNameOrders;
-  private readonly nextSameName;
-  private readonly upsertMarks;
+  private readonly s;
+  private catching: Promise<void> | undefined;
 
   constructor(
-    db: Db,
-    private readonly objects: ObjectTable,
+    private readonly db: Db,
     private readonly objectsDir: string,
     private readonly thumbnails: Thumbnails,
     private readonly now: () => number = Date.now,
   ) {
-    db.function('shop_fold', { deterministic: true }, (text: unknown) => foldName(text));
-    this.list = db.prepare<Record<string, unknown>, OrderRow>(
-      `SELECT ${ORDER_COLUMNS} WHERE ${LIST_FILTER} ORDER BY d.seq DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.countAll = db.prepare<Record<string, unknown>, { n: number }>(
-      `SELECT COUNT(*) AS n FROM documents d LEFT JOIN shop_marks m ON m.order_id = d.id WHERE ${LIST_FILTER}`,
-    );
-    this.one = db.prepare<[string, string], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE d.collection = ? AND d.id = ?`);
-    this.objectsUnder = db.prepare<[string, string, number], { path: string; token: string; received_at: number }>(
-      `SELECT o.path, o.token, r.received_at FROM objects o JOIN shop_object_received r ON r.seq = o.seq
-       WHERE o.path >= ? AND o.path < ? AND r.received_at >= ?`,
-    );
-    this.sameNameOrders = db.prepare<[string, string], { data: string }>(
-      `SELECT data FROM documents WHERE collection = ? AND json_extract(data, '$.nombre') = ?`,
-    );
-    this.nextSameName = db.prepare<[string, string, number], { at: number | null }>(
-      `SELECT MIN(r.received_at) AS at FROM documents d JOIN shop_order_received r ON r.seq = d.seq
-       WHERE d.collection = ? AND json_extract(d.data, '$.nombre') = ? AND d.seq > ?`,
-    );
-    this.upsertMarks = db.prepare(
-      `INSERT INTO shop_marks (order_id, paid_at, printed_at, sent_at) VALUES (@id, @paid, @printed, @sent)
-       ON CONFLICT (order_id) DO UPDATE SET paid_at = @paid, printed_at = @printed, sent_at = @sent`,
-    );
-  }
-
-  listOrders(query: OrderQuery): OrderPage {
-    const flag = (mark: Mark) => (query.marks?.[mark] === undefined ? null : query.marks[mark] ? 1 : 0);
-    const name = query.name?.trim() ? foldName(query.name.trim()) : null;
-    const filter = { collection: ORDERS, name, paid: flag('paid'), printed: flag('printed'), sent: flag('sent') };
-    const page = Math.max(1, Math.floor(query.page));
-    const rows = this.list.all({ ...filter, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
-    return {
-      orders: rows.map((row) => this.summary(row, orderFacts(JSON.parse(row.data) as Fields))),
-      page,
-      pageSize: PAGE_SIZE,
-      totalOrders: this.countAll.get(filter)!.n,
+    const q = <P extends unknown[] | Record<string, unknown>, R>(sql: string) => db.prepare<P, R>(sql);
+    this.s = {
+      newest: q<Record<string, unknown>, OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE ${LIST_FILTER} ORDER BY f.seq DESC LIMIT @limit OFFSET @offset`),
+      oldest: q<Record<string, unknown>, OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE ${LIST_FILTER} ORDER BY f.seq ASC LIMIT @limit OFFSET @offset`),
+      count: q<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${ORDER_FROM} WHERE ${LIST_FILTER}`),
+      newestNumber: q<[], { n: number | null }>('SELECT MAX(number) AS n FROM shop_order_numbers'),
+      byId: q<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE f.id = ?`),
+      byNumber: q<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE n.number = ?`),
+      unprinted: q<[], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE m.paid_at IS NOT NULL AND m.printed_at IS NULL ORDER BY f.seq`),
+      between: q<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE r.received_at >= ? AND r.received_at < ? ORDER BY f.seq`),
+      revision: q<[], { n: number }>('SELECT n FROM shop_revision WHERE id = 1'),
+      bump: q<[], unknown>('UPDATE shop_revision SET n = n + 1 WHERE id = 1'),
+      stale: q<[number], { seq: number }>('SELECT seq FROM shop_stale_orders ORDER BY seq LIMIT ?'),
+      document: q<[number], { id: string; data: string; version: number; collection: string }>(
+        'SELECT id, data, version, collection FROM documents WHERE seq = ?',
+      ),
+      saveFacts: q<Record<string, unknown>, unknown>(
+        `INSERT INTO shop_order_facts (seq, id, version, nombre, name_fold, phone_digits)
+         VALUES (@seq, @id, @version, @nombre, @nameFold, @phoneDigits)
+         ON CONFLICT (seq) DO UPDATE SET version = @version, nombre = @nombre, name_fold = @nameFold, phone_digits = @phoneDigits`,
+      ),
+      fresh: q<[number], unknown>('DELETE FROM shop_stale_orders WHERE seq = ?'),
+      object: q<[string], ObjectRow>('SELECT seq, file, size, token FROM objects WHERE path = ?'),
+      named: q<[number], unknown>('UPDATE shop_photos SET named = 1 WHERE seq = ? AND named = 0'),
+      nextSameName: q<[string, number], { at: number }>(
+        `SELECT r.received_at AS at FROM shop_order_facts f JOIN shop_order_received r ON r.seq = f.seq
+         WHERE f.nombre = ? AND f.seq > ? ORDER BY f.seq LIMIT 1`,
+      ),
+      unnamed: q<[string, number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM shop_photos WHERE folder = ? AND named = 0 AND received_at >= ? AND received_at < ?',
+      ),
+      info: q<[number], PhotoInfo & { decodable: number }>('SELECT type, width, height, decodable FROM shop_photo_info WHERE seq = ?'),
+      saveInfo: q<[number, string | null, number | null, number | null], unknown>(
+        'INSERT OR REPLACE INTO shop_photo_info (seq, type, width, height) VALUES (?, ?, ?, ?)',
+      ),
+      undecodable: q<[number], unknown>('UPDATE shop_photo_info SET decodable = 0 WHERE seq = ?'),
+      marks: q<[string], { paid_at: number | null; printed_at: number | null; sent_at: number | null }>(
+        'SELECT paid_at, printed_at, sent_at FROM shop_marks WHERE order_id = ?',
+      ),
+      saveMarks: q<Record<string, unknown>, unknown>(
+        `INSERT INTO shop_marks (order_id, paid_at, printed_at, sent_at) VALUES (@id, @paid, @printed, @sent)
+         ON CONFLICT (order_id) DO UPDATE SET paid_at = @paid, printed_at = @printed, sent_at = @sent`,
+      ),
+      addEvent: q<Record<string, unknown>, unknown>(
+        `INSERT INTO shop_mark_events (order_id, mark, action, at, reference, carrier, tracking)
+         VALUES (@id, @mark, @action, @at, @reference, @carrier, @tracking)`,
+      ),
+      events: q<[string], { mark: Mark; action: 'set' | 'undo'; at: number; reference: string | null; carrier: string | null; tracking: string | null }>(
+        'SELECT mark, action, at, reference, carrier, tracking FROM shop_mark_events WHERE order_id = ? ORDER BY id',
+      ),
+      lastSet: q<[string, string], { reference: string | null; carrier: string | null; tracking: string | null }>(
+        `SELECT reference, carrier, tracking FROM shop_mark_events WHERE order_id = ? AND mark = ? AND action = 'set' ORDER BY id DESC LIMIT 1`,
+      ),
+      saveNote: q<[string, string, number], unknown>(
+        `INSERT INTO shop_order_notes (order_id, shipping, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (order_id) DO UPDATE SET shipping = excluded.shipping, updated_at = excluded.updated_at`,
+      ),
     };
   }
 
-  order(id: string): OrderDetail | undefined {
-    const row = this.one.get(ORDERS, id);
+  revision(): number {
+    return this.s.revision.get()!.n;
+  }
+
+  async listOrders(query: OrderQuery): Promise<OrderPage> {
+    await this.catchUp();
+    const filter = this.filterOf(query);
+    const page = Math.max(1, Math.floor(query.page));
+    const rows = (query.oldestFirst ? this.s.oldest : this.s.newest).all({ ...filter, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
+    return {
+      orders: await Promise.all(rows.map((row) => this.summaryOf(row))),
+      page,
+      pageSize: PAGE_SIZE,
+      totalOrders: this.s.count.get(filter)!.n,
+      newestNumber: this.s.newestNumber.get()?.n ?? 0,
+    };
+  }
+
+  idOfNumber(number: number): string | undefined {
+    return this.s.byNumber.get(number)?.id;
+  }
+
+  async order(id: string): Promise<OrderDetail | undefined> {
+    await this.catchUp();
+    const row = this.s.byId.get(id);
     if (!row) return undefined;
     const facts = orderFacts(JSON.parse(row.data) as Fields);
+    const looks = await this.look(facts, true);
+    const byIndex = new Map(looks.map((l) => [l.index, l]));
     const entries = entriesOf(facts, (photo) => {
-      const stored = this.storedPhoto(photo);
-      return { available: stored !== undefined, fileName: originalFileName(stored?.path ?? photo.uri, photo.size, photo.copies) };
+      const l = byIndex.get(photo.index)!;
+      const pixels = l.info?.width && l.info.height ? { width: l.info.width, height: l.info.height } : undefined;
+      const paper = PAPER_SIZES[photo.size];
+      return {
+        state: l.state,
+        fileName: l.fileName,
+        ...(pixels ?? {}),
+        ...(pixels && paper && (photo.fit === 'Ajustar' || photo.fit === 'Rellenar')
+          ? { lowResolution: isLowResolution(pixels, paper, photo.fit as FitMode) }
+          : {}),
+      };
     });
-    return { ...this.summary(row, facts), entries };
+    const history: MarkEvent[] = this.s.events.all(id).map((e) => ({
+      mark: e.mark,
+      action: e.action,
+      at: e.at,
+      ...(e.reference ? { reference: e.reference } : {}),
+      ...(e.carrier ? { carrier: e.carrier } : {}),
+      ...(e.tracking ? { tracking: e.tracking } : {}),
+    }));
+    return { ...this.summary(row, facts, looks), entries, history };
   }
 
-  photo(id: string, index: number): PhotoBytes | undefined {
-    const stored = this.photoAt(id, index);
-    return stored && { stream: createReadStream(this.fileOf(stored)), size: stored.size, contentType: stored.contentType };
+  async photo(id: string, index: number): Promise<PhotoBytes | undefined> {
+    const look = await this.photoAt(id, index);
+    if (look?.state !== 'ok') return undefined;
+    return { stream: createReadStream(this.fileOf(look.object!)), size: look.object!.size, contentType: look.info?.type ?? 'application/octet-stream' };
   }
 
-  async thumbnail(id: string, index: number): Promise<PhotoBytes | undefined> {
-    const stored = this.photoAt(id, index);
-    const file = stored && (await this.thumbnails.fileFor(this.fileOf(stored)));
-    if (!file) return undefined;
-    const stream = createReadStream(file);
-    return { stream, size: -1, contentType: 'image/jpeg' };
+  async thumbnail(id: string, index: number): Promise<PhotoBytes | 'unreadable' | undefined> {
+    const look = await this.photoAt(id, index);
+    if (!look || look.state === 'missing') return undefined;
+    const object = look.object!;
+    if (look.state === 'unreadable' || this.s.info.get(object.seq)?.decodable === 0) return 'unreadable';
+    const file = await this.thumbnails.fileFor(this.fileOf(object));
+    if (!file) {
+      // Remembered: a photo that cannot be decoded is not decoded again on every visit.
+      this.s.undecodable.run(object.seq);
+      return 'unreadable';
+    }
+    return { stream: createReadStream(file), size: -1, contentType: 'image/jpeg' };
   }
 
-  printArchive(id: string): Readable | undefined {
-    const row = this.one.get(ORDERS, id);
-    if (!row) return undefined;
-    const facts = orderFacts(JSON.parse(row.data) as Fields);
-    const photos = facts.photos.flatMap((photo) => {
-      const stored = this.storedPhoto(photo);
-      return stored ? [{ ...photo, stored, fileName: originalFileName(stored.path, photo.size, photo.copies) }] : [];
-    });
-    const names = photoEntryNames(photos, [TEXT_FILE]);
+  async printBatch(numbers?: number[]): Promise<PrintBatch> {
+    await this.catchUp();
+    const rows = numbers ? this.rowsOf(numbers) : this.s.unprinted.all();
+    if (!rows) return { orders: [], groups: [], backingPieces: [], incomplete: [] };
+    const orders: OrderSummary[] = [];
+    const groups = new Map<string, BatchGroup & { orderSet: Set<number> }>();
+    for (const row of rows) {
+      const facts = orderFacts(JSON.parse(row.data) as Fields);
+      const looks = await this.look(facts, true);
+      const summary = this.summary(row, facts, looks);
+      // Without numbers: the paid, unprinted orders that are complete.
+      if (!numbers && !summary.arrival.complete) continue;
+      orders.push(summary);
+      for (const l of looks) {
+        if (l.state !== 'ok') continue;
+        const key = `${l.size}\u0000${l.fit}`;
+        const group = groups.get(key) ?? { folder: paperName(l.size), size: l.size, fit: l.fit, copies: 0, photos: 0, orders: 0, orderSet: new Set() };
+        group.copies += l.copies;
+        group.photos += 1;
+        group.orderSet.add(summary.number);
+        group.orders = group.orderSet.size;
+        groups.set(key, group);
+      }
+    }
+    return {
+      orders,
+      groups: [...groups.values()].map(({ orderSet: _, ...group }) => group).sort((a, b) => a.folder.localeCompare(b.folder, 'es') || a.fit.localeCompare(b.fit, 'es')),
+      backingPieces: sumPieces(orders.flatMap((o) => o.backingPieces)),
+      incomplete: orders.filter((o) => !o.arrival.complete).map((o) => o.number),
+    };
+  }
+
+  async printArchive(numbers: number[]): Promise<Readable | undefined> {
+    await this.catchUp();
+    const rows = this.rowsOf(numbers);
+    if (!rows) return undefined;
+    const orders: { summary: OrderSummary; facts: OrderFacts; looks: PhotoLook[] }[] = [];
+    for (const row of rows) {
+      const facts = orderFacts(JSON.parse(row.data) as Fields);
+      const looks = await this.look(facts, true);
+      orders.push({ summary: this.summary(row, facts, looks), facts, looks });
+    }
+    const textName = textFileName(orders.length);
+    const printable = orders.flatMap(({ summary, looks }) =>
+      looks.filter((l) => l.state === 'ok').map((l) => ({ summary, look: l })),
+    );
+    const names = photoEntryNames(
+      printable.map(({ summary, look }) => ({
+        size: look.size,
+        copies: look.copies,
+        fit: look.fit,
+        fileName: look.fileName,
+        extension: PHOTO_EXTENSIONS[look.info!.type!] ?? '.jpg',
+        orderNumber: summary.number,
+        customer: summary.nombre,
+      })),
+      [textName],
+    );
+    const namesOf = new Map(printable.map(({ look }, i) => [look, names[i]!]));
+    const text = batchText(orders.map(({ summary, facts, looks }) => ({ summary, facts, looks, names: looks.map((l) => namesOf.get(l)) })));
+
     // JPEGs do not shrink: stored as they are, the ZIP costs no CPU and unpacks byte for byte.
-    // One file looked up at a time keeps the ZIP in the order's own order.
+    // One file looked up at a time keeps the ZIP in the orders' own order.
     const archive = archiver('zip', { store: true, statConcurrency: 1 });
-    const summary = this.summary(row, facts);
-    archive.append(orderText(id, summary, facts, names, facts.photos.length - photos.length), { name: TEXT_FILE });
-    photos.forEach((photo, i) => archive.file(this.fileOf(photo.stored), { name: names[i]!, date: new Date(summary.receivedAt) }));
+    archive.append(text, { name: textName });
+    printable.forEach(({ summary, look }, i) =>
+      archive.file(this.fileOf(look.object!), { name: names[i]!, date: new Date(summary.receivedAt) }),
+    );
     void archive.finalize().catch(() => undefined);
     // The route hands the client a plain stream; archiver's errors end it.
     const out = new PassThrough();
@@ -149,79 +326,225 @@ export class EmbeddedShopData implements ShopData {
     return archive.pipe(out);
   }
 
-  setMarks(id: string, changes: Partial<Record<Mark, boolean>>): Marks | undefined {
-    const row = this.one.get(ORDERS, id);
-    if (!row) return undefined;
-    const marks = marksOf(row);
+  async changeMark(id: string, change: MarkChange): Promise<OrderDetail | undefined> {
+    const current = this.s.byId.get(id);
+    if (!current) return undefined;
     const at = this.now();
-    for (const mark of MARKS) {
-      const change = changes[mark];
-      if (change === true) marks[mark] ??= at;
-      if (change === false) marks[mark] = null;
-    }
-    this.upsertMarks.run({ id, ...marks });
-    return marks;
+    this.db.transaction(() => {
+      const row = this.s.marks.get(id) ?? { paid_at: null, printed_at: null, sent_at: null };
+      const marks = { paid: row.paid_at, printed: row.printed_at, sent: row.sent_at };
+      const before = marks[change.mark];
+      if (change.set) marks[change.mark] = at;
+      else if (before === null) return;
+      else marks[change.mark] = null;
+      this.s.saveMarks.run({ id, ...marks });
+      this.s.addEvent.run({
+        id,
+        mark: change.mark,
+        action: change.set ? 'set' : 'undo',
+        at,
+        reference: (change.set && change.reference) || null,
+        carrier: (change.set && change.carrier) || null,
+        tracking: (change.set && change.tracking) || null,
+      });
+      this.s.bump.run();
+    }).immediate();
+    return this.order(id);
   }
 
-  private summary(row: OrderRow, facts: OrderFacts): OrderSummary {
+  async setShippingNote(id: string, note: string): Promise<OrderDetail | undefined> {
+    if (!this.s.byId.get(id)) return undefined;
+    this.s.saveNote.run(id, note, this.now());
+    this.s.bump.run();
+    return this.order(id);
+  }
+
+  async exportOrders(from: number, to: number): Promise<OrderSummary[]> {
+    await this.catchUp();
+    const rows = this.s.between.all(from, to);
+    const out: OrderSummary[] = [];
+    for (const row of rows) {
+      const facts = orderFacts(JSON.parse(row.data) as Fields);
+      // Arrival is not what a spreadsheet of sales needs; the photo files are not looked at.
+      out.push(this.summary(row, facts, []));
+      if (out.length % 500 === 0) await nextTurn();
+    }
+    return out;
+  }
+
+  private filterOf(query: OrderQuery): Record<string, unknown> {
+    const flag = (mark: Mark) => (query.marks?.[mark] === undefined ? null : query.marks[mark] ? 1 : 0);
+    const text = query.search?.trim() ?? '';
+    const digits = /^[\d\s+\-.()]+$/.test(text) && text.replace(/\D/g, '').length >= 3 ? text.replace(/\D/g, '') : null;
+    const number = /^(?:n°\s*|#)?(\d{1,9})$/i.exec(text)?.[1];
+    const [from, to] = query.day ? dayRange(query.day, this.now()) : [null, null];
+    return {
+      search: text ? foldName(text) : null,
+      digits,
+      number: number ? Number(number) : null,
+      paid: flag('paid'),
+      printed: flag('printed'),
+      sent: flag('sent'),
+      from,
+      to,
+    };
+  }
+
+  /** The rows of these numbers in the order given; undefined when one is not an order. */
+  private rowsOf(numbers: number[]): OrderRow[] | undefined {
+    const rows = [...new Set(numbers)].map((n) => this.s.byNumber.get(n));
+    return rows.every((r) => r !== undefined) ? (rows as OrderRow[]) : undefined;
+  }
+
+  private async summaryOf(row: OrderRow): Promise<OrderSummary> {
+    const facts = orderFacts(JSON.parse(row.data) as Fields);
+    return this.summary(row, facts, await this.look(facts, true));
+  }
+
+  private summary(row: OrderRow, facts: OrderFacts, looks: PhotoLook[]): OrderSummary {
+    const check = checkTotal(facts);
+    const pieces = sumPieces(facts.backings.flatMap((b) => backingPieces(b.label, b.copies)));
+    const count = (state: PhotoState) => looks.filter((l) => l.state === state).length;
+    const missingPhotos = count('missing');
+    const unreadablePhotos = count('unreadable');
+    const pendingPhotos = row.estimated ? 0 : this.pendingPhotos(row, facts);
+    const paid = this.s.lastSet.get(row.id, 'paid');
+    const sent = this.s.lastSet.get(row.id, 'sent');
+    const mobile = colombianMobile(facts.celular);
     return {
       id: row.id,
+      number: row.number,
       receivedAt: row.received_at,
       receivedEstimated: row.estimated === 1,
       nombre: facts.nombre,
       direccion: facts.direccion,
       celular: facts.celular,
+      ...(mobile ? { mobile } : {}),
       way: facts.way,
       total: facts.total,
+      totalCheck: { ...(check.priced !== undefined ? { priced: check.priced } : {}), ...(check.warning ? { warning: check.warning } : {}) },
       photos: facts.photos.length,
       copies: facts.photos.reduce((sum, photo) => sum + photo.copies, 0),
-      backings: facts.backings.length,
-      arrival: this.arrival(row, facts),
-      marks: marksOf(row),
+      backings: facts.backings.reduce((sum, b) => sum + b.copies, 0),
+      backingPieces: pieces,
+      arrival: {
+        receiving: facts.receiving,
+        pendingPhotos,
+        missingPhotos,
+        unreadablePhotos,
+        ...(check.short ? { shortOfTotal: check.warning } : {}),
+        complete: !facts.receiving && pendingPhotos === 0 && missingPhotos === 0 && unreadablePhotos === 0 && !check.short,
+      },
+      marks: { paid: row.paid_at, printed: row.printed_at, sent: row.sent_at },
+      ...(row.paid_at !== null && paid?.reference ? { reference: paid.reference } : {}),
+      ...(row.sent_at !== null && sent?.carrier ? { carrier: sent.carrier } : {}),
+      ...(row.sent_at !== null && sent?.tracking ? { tracking: sent.tracking } : {}),
+      ...(row.shipping ? { shippingNote: row.shipping } : {}),
     };
-  }
-
-  private arrival(row: OrderRow, facts: OrderFacts): Arrival {
-    const missingPhotos = facts.photos.filter((photo) => !this.storedPhoto(photo)).length;
-    const pendingPhotos = row.estimated ? 0 : this.pendingPhotos(row, facts);
-    return { receiving: facts.receiving, pendingPhotos, missingPhotos, complete: !facts.receiving && pendingPhotos === 0 && missingPhotos === 0 };
   }
 
   /**
    * Photos stored in this customer's folder since the order came (and before the customer's next
-   * order) that no order names yet: uploaded, with their entry still on its way.
+   * order) that no order names yet: uploaded, with their entry still on its way. Two indexed
+   * lookups, however many orders the customer has.
    */
   private pendingPhotos(row: OrderRow, facts: OrderFacts): number {
-    const folder = customerFolder(facts.nombre);
-    const upper = folder.slice(0, -1) + String.fromCharCode(folder.charCodeAt(folder.length - 1) + 1);
-    const candidates = this.objectsUnder.all(folder, upper, row.received_at - EARLY_PHOTO_MS);
-    if (candidates.length === 0) return 0;
-    const next = this.nextSameName.get(ORDERS, facts.nombre, row.seq)?.at ?? Infinity;
-    const named = new Set(
-      this.sameNameOrders
-        .all(ORDERS, facts.nombre)
-        .flatMap(({ data }) => orderFacts(JSON.parse(data) as Fields).photos.map((photo) => objectOfAddress(photo.uri)?.token)),
-    );
-    return candidates.filter((object) => object.received_at < next && !named.has(object.token)).length;
+    const next = this.s.nextSameName.get(facts.nombre, row.seq)?.at ?? Number.MAX_SAFE_INTEGER;
+    return this.s.unnamed.get(customerFolder(facts.nombre), row.received_at - EARLY_PHOTO_MS, next)!.n;
   }
 
-  private storedPhoto(photo: PhotoEntryFacts): StoredObject | undefined {
-    const address = objectOfAddress(photo.uri);
-    const stored = address && this.objects.find(address.path);
-    return stored && stored.token === address.token ? stored : undefined;
+  /** Each photo entry with its object, whether its file is there, and (when `probe`) what it is. */
+  private async look(facts: OrderFacts, probe: boolean): Promise<PhotoLook[]> {
+    const looks: PhotoLook[] = [];
+    for (const photo of facts.photos) {
+      const address = objectOfAddress(photo.uri);
+      const found = address && this.s.object.get(address.path);
+      const object = found && found.token === address.token ? found : undefined;
+      const fileName = originalFileName(address?.path ?? photo.uri, photo.size, photo.copies);
+      if (!object) {
+        looks.push({ ...photo, state: 'missing', fileName });
+        continue;
+      }
+      const known = this.s.info.get(object.seq);
+      let info: PhotoInfo | undefined = known;
+      let present: boolean;
+      if (known || !probe) {
+        present = await exists(this.fileOf(object));
+      } else {
+        const probed = await probePhoto(this.fileOf(object));
+        present = probed !== 'missing';
+        if (probed !== 'missing') {
+          this.s.saveInfo.run(object.seq, probed.type, probed.width, probed.height);
+          info = probed;
+        }
+      }
+      const decodeFailed = known?.decodable === 0 && !known.type?.startsWith('image/hei');
+      const state: PhotoState = !present ? 'missing' : (info && info.type === null) || decodeFailed ? 'unreadable' : 'ok';
+      looks.push({ ...photo, state, object, ...(info ? { info } : {}), fileName });
+    }
+    return looks;
   }
 
-  private photoAt(id: string, index: number): StoredObject | undefined {
-    const row = this.one.get(ORDERS, id);
-    const photo = row && orderFacts(JSON.parse(row.data) as Fields).photos.find((p) => p.index === index);
-    return photo && this.storedPhoto(photo);
+  private async photoAt(id: string, index: number): Promise<PhotoLook | undefined> {
+    const row = this.s.byId.get(id);
+    if (!row) return undefined;
+    const facts = orderFacts(JSON.parse(row.data) as Fields);
+    const photo = facts.photos.find((p) => p.index === index);
+    return photo && (await this.look({ ...facts, photos: [photo] }, true))[0];
   }
 
-  private fileOf(stored: StoredObject): string {
-    return join(this.objectsDir, stored.file);
+  private fileOf(object: { file: string }): string {
+    return join(this.objectsDir, object.file);
+  }
+
+  /** Brings the list's facts up to date with the orders written since; in slices, never blocking long. */
+  private catchUp(): Promise<void> {
+    this.catching ??= this.work().finally(() => (this.catching = undefined));
+    return this.catching;
+  }
+
+  private async work(): Promise<void> {
+    for (;;) {
+      const stale = this.s.stale.all(500);
+      if (stale.length === 0) return;
+      const start = performance.now();
+      this.db.transaction(() => {
+        for (const { seq } of stale) {
+          this.refresh(seq);
+          if (performance.now() - start > SLICE_MS) break;
+        }
+      })();
+      await nextTurn();
+    }
+  }
+
+  private refresh(seq: number): void {
+    const doc = this.s.document.get(seq);
+    if (doc && doc.collection === ORDERS) {
+      const facts = orderFacts(JSON.parse(doc.data) as Fields);
+      this.s.saveFacts.run({
+        seq,
+        id: doc.id,
+        version: doc.version,
+        nombre: facts.nombre,
+        nameFold: foldName(facts.nombre),
+        phoneDigits: facts.celular.replace(/\D/g, ''),
+      });
+      for (const photo of facts.photos) {
+        const address = objectOfAddress(photo.uri);
+        const object = address && this.s.object.get(address.path);
+        if (object && object.token === address.token) this.s.named.run(object.seq);
+      }
+    }
+    this.s.fresh.run(seq);
   }
 }
 
-function marksOf(row: OrderRow): Marks {
-  return { paid: row.paid_at, printed: row.printed_at, sent: row.sent_at };
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
 }
+

@@ -90,9 +90,11 @@ function decodeSegment(segment: string): string {
   return segment.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-export function entriesOf(facts: OrderFacts, available: (photo: PhotoEntryFacts) => { available: boolean; fileName: string }): OrderEntry[] {
+type PhotoEntry = Extract<OrderEntry, { kind: 'photo' }>;
+
+export function entriesOf(facts: OrderFacts, held: (photo: PhotoEntryFacts) => Omit<PhotoEntry, 'kind' | 'index' | 'size' | 'copies' | 'fit'>): OrderEntry[] {
   const entries: OrderEntry[] = [
-    ...facts.photos.map((photo): OrderEntry => ({ kind: 'photo', index: photo.index, size: photo.size, copies: photo.copies, fit: photo.fit, ...available(photo) })),
+    ...facts.photos.map((photo): OrderEntry => ({ kind: 'photo', index: photo.index, size: photo.size, copies: photo.copies, fit: photo.fit, ...held(photo) })),
     ...facts.backings.map((b): OrderEntry => ({ kind: 'backing', index: b.index, label: b.label, copies: b.copies })),
   ];
   return entries.sort((a, b) => a.index - b.index);

@@ -1,8 +1,10 @@
+import type { PhotoLook } from './embedded-shop-data';
 import type { OrderFacts } from './order-facts';
 import type { OrderSummary } from './shop-data';
-import { copiesText, oneLine } from './zip-names';
+import { copiesText, pesos, piecesText, plural } from './shop-texts';
+import { oneLine } from './zip-names';
 
-export const TEXT_FILE = 'datos del pedido.txt';
+export const textFileName = (orders: number): string => (orders === 1 ? 'datos del pedido.txt' : 'datos de los pedidos.txt');
 
 const dateTime = new Intl.DateTimeFormat('es-CO', { dateStyle: 'long', timeStyle: 'short', timeZone: 'America/Bogota' });
 
@@ -11,25 +13,46 @@ export function formatReceived(summary: Pick<OrderSummary, 'receivedAt' | 'recei
   return summary.receivedEstimated ? `antes del ${when} (hora de Colombia)` : `${when} (hora de Colombia)`;
 }
 
-/** The order's text file: the customer, the backings and the photo files, one per line. */
-export function orderText(id: string, summary: OrderSummary, facts: OrderFacts, photoNames: string[], missing: number): string {
-  const lines = [
-    `Pedido ${oneLine(id)}`,
+const GAP_TEXT = { missing: 'falta el archivo', unreadable: 'no se puede leer esta foto' } as const;
+
+/**
+ * The ZIP's text file: per order the customer, the backings and the photo files, one per line, and
+ * every photo that does not go in the ZIP with the reason.
+ */
+export function batchText(orders: { summary: OrderSummary; facts: OrderFacts; looks: PhotoLook[]; names: (string | undefined)[] }[]): string {
+  return orders.map((order) => orderLines(order).join('\r\n')).join('\r\n\r\n' + '-'.repeat(40) + '\r\n\r\n') + '\r\n';
+}
+
+function orderLines({ summary, facts, looks, names }: { summary: OrderSummary; facts: OrderFacts; looks: PhotoLook[]; names: (string | undefined)[] }): string[] {
+  const inZip = looks.filter((l) => l.state === 'ok');
+  const gaps = looks.filter((l) => l.state !== 'ok');
+  const copies = inZip.reduce((sum, l) => sum + l.copies, 0);
+  const a = summary.arrival;
+  const warnings = [
+    ...(a.receiving ? ['Atención: el pedido aún está llegando; sus fotos no están todas.'] : []),
+    ...(a.pendingPhotos > 0 ? [`Atención: ${plural(a.pendingPhotos, 'foto llegó', 'fotos llegaron')} sin estar aún en el pedido y no ${a.pendingPhotos === 1 ? 'va' : 'van'} en este ZIP.`] : []),
+    ...(a.shortOfTotal ? [`Atención: ${a.shortOfTotal}.`] : []),
+    ...(summary.totalCheck.warning && !a.shortOfTotal ? [`Atención: ${summary.totalCheck.warning}`] : []),
+  ];
+  return [
+    `Pedido N° ${summary.number}`,
     `Recibido: ${formatReceived(summary)}`,
     '',
     `Cliente: ${oneLine(facts.nombre)}`,
     `Dirección: ${oneLine(facts.direccion)}`,
     `Celular: ${oneLine(facts.celular)}`,
+    ...(summary.shippingNote ? [`Nota de envío: ${oneLine(summary.shippingNote)}`] : []),
     `Forma de pago: ${facts.way === 'pse' ? 'PSE' : 'Transferencia bancaria'}`,
-    `Total: $${facts.total}`,
+    `Total: ${pesos(facts.total)}`,
     '',
-    `Respaldos de madera: ${facts.backings.length === 0 ? 'ninguno' : facts.backings.length}`,
-    ...facts.backings.map((b) => `- ${oneLine(b.label)} (${copiesText(b.copies)})`),
+    `Respaldos de madera: ${piecesText(summary.backingPieces)}`,
+    ...facts.backings.map((b) => `- ${oneLine(b.label)} (${b.copies === 1 ? '1 paquete' : `${b.copies} paquetes`})`),
     '',
-    `Fotos: ${photoNames.length} (${summary.copies} copias en total)`,
-    ...photoNames.map((name) => `- ${name}`),
-    ...(missing > 0 ? ['', `Atención: ${missing} foto(s) del pedido no están en el servidor y no van en este ZIP.`] : []),
-    '',
+    `Fotos: ${plural(inZip.length, 'foto', 'fotos')} en este ZIP, ${plural(copies, 'copia', 'copias')} en total`,
+    ...inZip.map((l) => `- ${names[looks.indexOf(l)]} (${copiesText(l.copies)})`),
+    ...(gaps.length > 0
+      ? ['', `Atención: ${plural(gaps.length, 'foto del pedido no va', 'fotos del pedido no van')} en este ZIP:`, ...gaps.map((l) => `- ${oneLine(l.fileName)} (${l.size}, ${copiesText(l.copies)}): ${GAP_TEXT[l.state as 'missing' | 'unreadable']}`)]
+      : []),
+    ...(warnings.length ? ['', ...warnings] : []),
   ];
-  return lines.join('\r\n');
 }

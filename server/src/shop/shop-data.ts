@@ -10,13 +10,37 @@ export const MARKS: readonly Mark[] = ['paid', 'printed', 'sent'];
 /** Each mark's time (ms since the epoch), or null while not set. */
 export type Marks = Record<Mark, number | null>;
 
+/** One change of a mark, as the history keeps it. */
+export interface MarkEvent {
+  mark: Mark;
+  action: 'set' | 'undo';
+  at: number;
+  /** "paid": the payment's reference. */
+  reference?: string;
+  /** "sent": the carrier and its tracking number. */
+  carrier?: string;
+  tracking?: string;
+}
+
+export interface MarkChange {
+  mark: Mark;
+  set: boolean;
+  reference?: string;
+  carrier?: string;
+  tracking?: string;
+}
+
 export type PaymentWay = 'pse' | 'transfer';
 
+export type DayFilter = 'hoy' | 'ayer' | 'semana';
+
 export interface OrderQuery {
-  /** Part of the customer's name; accents and case do not matter. */
-  name?: string;
+  /** Part of the customer's name (accents and case do not matter), of the phone, or the order number. */
+  search?: string;
   /** true: only orders with the mark; false: only orders without it. */
   marks?: Partial<Record<Mark, boolean>>;
+  day?: DayFilter;
+  oldestFirst?: boolean;
   /** 1-based. */
   page: number;
 }
@@ -28,24 +52,49 @@ export interface Arrival {
   pendingPhotos: number;
   /** Photo entries whose file cannot be found. */
   missingPhotos: number;
+  /** Photo entries whose file is there but is not a picture that can be read. */
+  unreadablePhotos: number;
+  /** The entries' prices add up to less than the order's total: "Faltan fotos: …". */
+  shortOfTotal?: string;
   complete: boolean;
+}
+
+/** What the order's total says against its entries priced from the catalogue. */
+export interface TotalCheck {
+  /** The entries' prices plus delivery; undefined when an entry's size is not in the catalogue. */
+  priced?: number;
+  /** Shown beside the total when it does not match. */
+  warning?: string;
 }
 
 export interface OrderSummary {
   id: string;
+  /** The shop's short number: 1, 2, 3… in the order the server received them. */
+  number: number;
   receivedAt: number;
   /** The order is older than the shop's records: receivedAt is the latest it can have come. */
   receivedEstimated: boolean;
   nombre: string;
   direccion: string;
   celular: string;
+  /** The 10-digit mobile read from `celular`, when it is one. */
+  mobile?: string;
   way: PaymentWay;
   total: number;
+  totalCheck: TotalCheck;
   photos: number;
   copies: number;
+  /** Backing packages (entries × their copies). */
   backings: number;
+  backingPieces: { size: string; pieces: number }[];
   arrival: Arrival;
   marks: Marks;
+  /** The last set "paid" and "sent" details. */
+  reference?: string;
+  carrier?: string;
+  tracking?: string;
+  /** What the shop noted: for PSE, the address and phone from the payment page. */
+  shippingNote?: string;
 }
 
 export interface OrderPage {
@@ -53,14 +102,30 @@ export interface OrderPage {
   page: number;
   pageSize: number;
   totalOrders: number;
+  /** The newest order's number, for counting new ones. */
+  newestNumber: number;
 }
 
+export type PhotoState = 'ok' | 'missing' | 'unreadable';
+
 export type OrderEntry =
-  | { kind: 'photo'; index: number; size: string; copies: number; fit: string; available: boolean; fileName: string }
+  | {
+      kind: 'photo';
+      index: number;
+      size: string;
+      copies: number;
+      fit: string;
+      state: PhotoState;
+      fileName: string;
+      width?: number;
+      height?: number;
+      lowResolution?: boolean;
+    }
   | { kind: 'backing'; index: number; label: string; copies: number };
 
 export interface OrderDetail extends OrderSummary {
   entries: OrderEntry[];
+  history: MarkEvent[];
 }
 
 export interface PhotoBytes {
@@ -69,17 +134,44 @@ export interface PhotoBytes {
   contentType: string;
 }
 
+/** Prints of one paper and fit mode in a batch: "10x15 · Rellenar: 38 copias en 3 pedidos". */
+export interface BatchGroup {
+  folder: string;
+  size: string;
+  fit: string;
+  copies: number;
+  photos: number;
+  orders: number;
+}
+
+export interface PrintBatch {
+  orders: OrderSummary[];
+  groups: BatchGroup[];
+  backingPieces: { size: string; pieces: number }[];
+  /** Orders of the batch that are not complete, by number. */
+  incomplete: number[];
+}
+
 export interface ShopData {
-  listOrders(query: OrderQuery): OrderPage;
-  order(id: string): OrderDetail | undefined;
+  listOrders(query: OrderQuery): Promise<OrderPage>;
+  /** Grows with every change the list shows. */
+  revision(): number;
+  order(id: string): Promise<OrderDetail | undefined>;
+  /** The order's id by its short number. */
+  idOfNumber(number: number): string | undefined;
   /** The original bytes of the photo entry at `index`, unchanged. */
-  photo(id: string, index: number): PhotoBytes | undefined;
-  /** A small JPEG of the photo entry, made once and kept. */
-  thumbnail(id: string, index: number): Promise<PhotoBytes | undefined>;
-  /** The order ready for printing, as a ZIP stream. */
-  printArchive(id: string): Readable | undefined;
-  /** Sets (true) or clears (false) marks; a set mark keeps its first time. */
-  setMarks(id: string, changes: Partial<Record<Mark, boolean>>): Marks | undefined;
+  photo(id: string, index: number): Promise<PhotoBytes | undefined>;
+  /** A small JPEG of the photo entry, made once and kept; 'unreadable' when it is no picture. */
+  thumbnail(id: string, index: number): Promise<PhotoBytes | 'unreadable' | undefined>;
+  /** The paid, unprinted orders (or the given numbers) with what printing them takes. */
+  printBatch(numbers?: number[]): Promise<PrintBatch>;
+  /** The orders ready for printing, as one ZIP stream; undefined when a number is unknown. */
+  printArchive(numbers: number[]): Promise<Readable | undefined>;
+  /** Sets or undoes a mark, recorded in the history; undefined when no such order. */
+  changeMark(id: string, change: MarkChange): Promise<OrderDetail | undefined>;
+  setShippingNote(id: string, note: string): Promise<OrderDetail | undefined>;
+  /** Orders received in [from, to), oldest first, as CSV rows. */
+  exportOrders(from: number, to: number): Promise<OrderSummary[]>;
 }
 
 export const PAGE_SIZE = 50;

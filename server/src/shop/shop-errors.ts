@@ -8,6 +8,8 @@ export type ShopErrorCode =
   | 'rate-limited'
   | 'not-found'
   | 'invalid'
+  | 'unreadable'
+  | 'unpaid'
   | 'internal';
 
 /** A refusal of the shop's API, answered as `{ error, code }` like every other refusal. */

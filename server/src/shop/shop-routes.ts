@@ -1,10 +1,11 @@
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { answerError } from '../errors';
 import { verifyPassword, MAX_PASSWORD_LENGTH } from './password';
 import type { ShopAccount } from './shop-account';
-import { MARKS, type Mark, type PhotoBytes, type ShopData } from './shop-data';
-import { noSuchOrder, sendShopError, ShopError, signedOut } from './shop-errors';
+import type { ShopData } from './shop-data';
+import { sendShopError, ShopError, signedOut } from './shop-errors';
+import { registerOrderRoutes } from './order-routes';
 import { registerShopPage } from './shop-page';
 import { SignInGuard, type SignInGuardLimits, spanishWait } from './sign-in-guard';
 
@@ -34,13 +35,6 @@ declare module 'fastify' {
   }
 }
 
-type OrderParams = { Params: { id: string } };
-type PhotoParams = { Params: { id: string; index: number } };
-const orderParams = { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 1500 } } };
-const photoParams = {
-  type: 'object',
-  properties: { id: orderParams.properties.id, index: { type: 'integer', minimum: 0, maximum: 100000 } },
-};
 
 /** The shop's page and its API under /tienda/: everything but the page itself needs a signed-in session. */
 export function shopRoutes(options: ShopRouteOptions) {
@@ -139,81 +133,7 @@ export function shopRoutes(options: ShopRouteOptions) {
       return { signedIn: false };
     });
 
-    const markFilter = { type: 'string', enum: ['si', 'no'] };
-    shop.get<{ Querystring: { nombre?: string; pagina?: number; pagado?: string; impreso?: string; enviado?: string } }>(
-      '/api/orders',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              nombre: { type: 'string', maxLength: 200 },
-              pagina: { type: 'integer', minimum: 1, maximum: 1000000 },
-              pagado: markFilter,
-              impreso: markFilter,
-              enviado: markFilter,
-            },
-          },
-        },
-      },
-      async (request) => {
-        const q = request.query;
-        const flag = (value?: string) => (value === undefined ? undefined : value === 'si');
-        return data.listOrders({
-          name: q.nombre,
-          page: q.pagina ?? 1,
-          marks: { paid: flag(q.pagado), printed: flag(q.impreso), sent: flag(q.enviado) },
-        });
-      },
-    );
-
-    shop.get<OrderParams>('/api/orders/:id', { schema: { params: orderParams } }, async (request) => {
-      const order = data.order(request.params.id);
-      if (!order) throw noSuchOrder();
-      return order;
-    });
-
-    const sendPhoto = (reply: FastifyReply, photo: PhotoBytes | undefined) => {
-      if (!photo) throw new ShopError(404, 'not-found', 'Esa foto no está en el servidor.');
-      reply.type(photo.contentType).header('cache-control', 'private, max-age=86400');
-      if (photo.size >= 0) reply.header('content-length', photo.size);
-      return reply.send(photo.stream);
-    };
-    shop.get<PhotoParams>('/api/orders/:id/photos/:index', { schema: { params: photoParams } }, async (request, reply) =>
-      sendPhoto(reply, data.photo(request.params.id, request.params.index)),
-    );
-    shop.get<PhotoParams>('/api/orders/:id/photos/:index/thumbnail', { schema: { params: photoParams } }, async (request, reply) =>
-      sendPhoto(reply, await data.thumbnail(request.params.id, request.params.index)),
-    );
-
-    shop.get<OrderParams>('/api/orders/:id/zip', { schema: { params: orderParams } }, async (request, reply) => {
-      const archive = data.printArchive(request.params.id);
-      if (!archive) throw noSuchOrder();
-      const fileName = `pedido-${request.params.id.replace(/[^A-Za-z0-9_-]/g, '_')}.zip`;
-      reply.type('application/zip').header('content-disposition', `attachment; filename="${fileName}"`);
-      return reply.send(archive);
-    });
-
-    shop.patch<OrderParams & { Body: Partial<Record<Mark, boolean>> }>(
-      '/api/orders/:id/marks',
-      {
-        schema: {
-          params: orderParams,
-          body: {
-            type: 'object',
-            // Unknown fields are dropped by the validator, so at least one mark must be named.
-            anyOf: MARKS.map((mark) => ({ required: [mark] })),
-            additionalProperties: false,
-            properties: Object.fromEntries(MARKS.map((mark) => [mark, { type: 'boolean' }])),
-          },
-        },
-      },
-      async (request) => {
-        const marks = data.setMarks(request.params.id, request.body);
-        if (!marks) throw noSuchOrder();
-        return { marks };
-      },
-    );
+    registerOrderRoutes(shop, data);
 
     shop.all('/api/*', async (request) => {
       throw new ShopError(404, 'not-found', `No existe la dirección ${request.method} ${request.url.split('?')[0]}.`);

@@ -21,6 +21,6 @@ export async function registerShop(app: FastifyInstance, options: ShopOptions): 
   prepareShopTables(options.db);
   const account = new ShopAccount(options.db, options.now);
   const thumbnails = new Thumbnails(join(options.dataDir, 'shop-thumbnails'));
-  const data = new EmbeddedShopData(options.db, options.objects, options.objectsDir, thumbnails, options.now);
+  const data = new EmbeddedShopData(options.db, options.objectsDir, thumbnails, options.now);
   await app.register(shopRoutes({ ...options, account, data }), { prefix: '/tienda' });
 }

@@ -1,0 +1,42 @@
+import type { OrderSummary } from './shop-data';
+
+const when = new Intl.DateTimeFormat('sv-SE', { dateStyle: 'short', timeStyle: 'short', timeZone: 'America/Bogota' });
+const stamp = (ms: number | null) => (ms === null ? '' : when.format(new Date(ms)));
+
+/**
+ * One cell: quoted when it holds the separator, a quote or a line break. Customer text that a
+ * spreadsheet would run as a formula (=, +, -, @ first) is kept as text with a leading apostrophe.
+ */
+function cell(value: string | number): string {
+  let text = String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[;"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+const HEADER = ['Pedido', 'Recibido', 'Cliente', 'Dirección', 'Celular', 'Forma de pago', 'Total', 'Fotos', 'Copias', 'Respaldos', 'Pagado', 'Referencia de pago', 'Impreso', 'Enviado', 'Transportadora', 'Guía'];
+
+/**
+ * The orders as CSV for a spreadsheet: UTF-8 with a byte-order mark so the accents open right, and
+ * ";" between cells, the separator of spreadsheets set up for Colombia (where "," is the decimal mark).
+ */
+export function orderCsv(orders: OrderSummary[]): string {
+  const rows = orders.map((o) => [
+    o.number,
+    stamp(o.receivedAt),
+    o.nombre,
+    o.direccion,
+    o.celular,
+    o.way === 'pse' ? 'PSE' : 'Transferencia',
+    o.total,
+    o.photos,
+    o.copies,
+    o.backings,
+    stamp(o.marks.paid),
+    o.reference ?? '',
+    stamp(o.marks.printed),
+    stamp(o.marks.sent),
+    o.carrier ?? '',
+    o.tracking ?? '',
+  ]);
+  return '\uFEFF' + [HEADER, ...rows].map((row) => row.map(cell).join(';')).join('\r\n') + '\r\n';
+}
