@@ -27,7 +27,7 @@ import type {
   PrintBatch,
   ShopData,
 } from './shop-data';
-import { PAGE_SIZE } from './shop-data';
+import { MAX_BATCH, PAGE_SIZE } from './shop-data';
 import { backingPieces, colombianMobile, paperName, sumPieces } from './shop-texts';
 import type { Thumbnails } from './thumbnails';
 import { PHOTO_EXTENSIONS, photoEntryNames } from './zip-names';
@@ -120,8 +120,10 @@ export class EmbeddedShopData implements ShopData {
       newestNumber: q<[], { n: number | null }>('SELECT MAX(number) AS n FROM shop_order_numbers'),
       byId: q<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE f.id = ?`),
       byNumber: q<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE n.number = ?`),
-      unprinted: q<[], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE m.paid_at IS NOT NULL AND m.printed_at IS NULL ORDER BY f.seq`),
-      between: q<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE r.received_at >= ? AND r.received_at < ? ORDER BY f.seq`),
+      unprinted: q<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE m.paid_at IS NOT NULL AND m.printed_at IS NULL ORDER BY f.seq LIMIT ?`),
+      between: q<[number, number, number, number], OrderRow>(
+        `SELECT ${ORDER_COLUMNS} WHERE r.received_at >= ? AND r.received_at < ? AND f.seq > ? ORDER BY f.seq LIMIT ?`,
+      ),
       revision: q<[], { n: number }>('SELECT n FROM shop_revision WHERE id = 1'),
       bump: q<[], unknown>('UPDATE shop_revision SET n = n + 1 WHERE id = 1'),
       stale: q<[number], { seq: number }>('SELECT seq FROM shop_stale_orders ORDER BY seq LIMIT ?'),
@@ -247,7 +249,7 @@ export class EmbeddedShopData implements ShopData {
 
   async printBatch(numbers?: number[]): Promise<PrintBatch> {
     await this.catchUp();
-    const rows = numbers ? this.rowsOf(numbers) : this.s.unprinted.all();
+    const rows = numbers ? this.rowsOf(numbers) : this.s.unprinted.all(MAX_BATCH);
     if (!rows) return { orders: [], groups: [], backingPieces: [], incomplete: [] };
     const orders: OrderSummary[] = [];
     const groups = new Map<string, BatchGroup & { orderSet: Set<number> }>();
@@ -359,17 +361,17 @@ export class EmbeddedShopData implements ShopData {
     return this.order(id);
   }
 
-  async exportOrders(from: number, to: number): Promise<OrderSummary[]> {
+  async *exportOrders(from: number, to: number): AsyncGenerator<OrderSummary[]> {
     await this.catchUp();
-    const rows = this.s.between.all(from, to);
-    const out: OrderSummary[] = [];
-    for (const row of rows) {
-      const facts = orderFacts(JSON.parse(row.data) as Fields);
+    // A few hundred rows at a time, with a turn of the event loop between them.
+    for (let after = 0; ; ) {
+      const rows = this.s.between.all(from, to, after, 250);
+      if (rows.length === 0) return;
       // Arrival is not what a spreadsheet of sales needs; the photo files are not looked at.
-      out.push(this.summary(row, facts, []));
-      if (out.length % 500 === 0) await nextTurn();
+      yield rows.map((row) => this.summary(row, orderFacts(JSON.parse(row.data) as Fields), []));
+      after = rows[rows.length - 1]!.seq;
+      await nextTurn();
     }
-    return out;
   }
 
   private filterOf(query: OrderQuery): Record<string, unknown> {

@@ -15,28 +15,33 @@ function cell(value: string | number): string {
 
 const HEADER = ['Pedido', 'Recibido', 'Cliente', 'Dirección', 'Celular', 'Forma de pago', 'Total', 'Fotos', 'Copias', 'Respaldos', 'Pagado', 'Referencia de pago', 'Impreso', 'Enviado', 'Transportadora', 'Guía'];
 
+const row = (o: OrderSummary) => [
+  o.number,
+  stamp(o.receivedAt),
+  o.nombre,
+  o.direccion,
+  o.celular,
+  o.way === 'pse' ? 'PSE' : 'Transferencia',
+  o.total,
+  o.photos,
+  o.copies,
+  o.backings,
+  stamp(o.marks.paid),
+  o.reference ?? '',
+  stamp(o.marks.printed),
+  stamp(o.marks.sent),
+  o.carrier ?? '',
+  o.tracking ?? '',
+];
+
+const line = (cells: (string | number)[]) => cells.map(cell).join(';') + '\r\n';
+
 /**
- * The orders as CSV for a spreadsheet: UTF-8 with a byte-order mark so the accents open right, and
- * ";" between cells, the separator of spreadsheets set up for Colombia (where "," is the decimal mark).
+ * The orders as CSV for a spreadsheet, streamed as they are read: UTF-8 with a byte-order mark so
+ * the accents open right, and ";" between cells, the separator of spreadsheets set up for Colombia
+ * (where "," is the decimal mark).
  */
-export function orderCsv(orders: OrderSummary[]): string {
-  const rows = orders.map((o) => [
-    o.number,
-    stamp(o.receivedAt),
-    o.nombre,
-    o.direccion,
-    o.celular,
-    o.way === 'pse' ? 'PSE' : 'Transferencia',
-    o.total,
-    o.photos,
-    o.copies,
-    o.backings,
-    stamp(o.marks.paid),
-    o.reference ?? '',
-    stamp(o.marks.printed),
-    stamp(o.marks.sent),
-    o.carrier ?? '',
-    o.tracking ?? '',
-  ]);
-  return '\uFEFF' + [HEADER, ...rows].map((row) => row.map(cell).join(';')).join('\r\n') + '\r\n';
+export async function* orderCsv(batches: AsyncIterable<OrderSummary[]>): AsyncGenerator<string> {
+  yield '\uFEFF' + line(HEADER);
+  for await (const orders of batches) yield orders.map((o) => line(row(o))).join('');
 }

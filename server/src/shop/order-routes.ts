@@ -1,6 +1,7 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { orderCsv } from './order-csv';
-import { MARKS, type DayFilter, type Mark, type PhotoBytes, type ShopData } from './shop-data';
+import { MARKS, MAX_BATCH, type DayFilter, type Mark, type PhotoBytes, type ShopData } from './shop-data';
 import { noSuchOrder, ShopError } from './shop-errors';
 
 type OrderParams = { Params: { id: string } };
@@ -10,7 +11,6 @@ const photoParams = {
   type: 'object',
   properties: { id: orderParams.properties.id, index: { type: 'integer', minimum: 0, maximum: 100000 } },
 };
-const MAX_BATCH = 500;
 // "1,2,3": the orders of a batch by their numbers.
 const numberList = { type: 'string', pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,499}$' };
 const dateText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
@@ -205,10 +205,10 @@ export function registerOrderRoutes(shop: FastifyInstance, data: ShopData): void
     { schema: { querystring: { type: 'object', required: ['desde', 'hasta'], properties: { desde: dateText, hasta: dateText } } } },
     async (request, reply) => {
       const { desde, hasta } = request.query;
-      const orders = await data.exportOrders(...dayBounds(desde, hasta));
+      const rows = orderCsv(data.exportOrders(...dayBounds(desde, hasta)));
       reply.type('text/csv; charset=utf-8');
       attachment(reply, `pedidos-${desde}-a-${hasta}.csv`);
-      return orderCsv(orders);
+      return reply.send(Readable.from(rows));
     },
   );
 }

@@ -170,8 +170,10 @@ export interface ShopData {
   /** Sets or undoes a mark, recorded in the history; undefined when no such order. */
   changeMark(id: string, change: MarkChange): Promise<OrderDetail | undefined>;
   setShippingNote(id: string, note: string): Promise<OrderDetail | undefined>;
-  /** Orders received in [from, to), oldest first, as CSV rows. */
-  exportOrders(from: number, to: number): Promise<OrderSummary[]>;
+  /** Orders received in [from, to), oldest first, a few hundred at a time. */
+  exportOrders(from: number, to: number): AsyncIterable<OrderSummary[]>;
 }
 
 export const PAGE_SIZE = 50;
+/** The most orders one print batch takes. */
+export const MAX_BATCH = 500;
