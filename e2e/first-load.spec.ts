@@ -1,5 +1,5 @@
 import { Page, devices, expect, test } from '@playwright/test';
-import { activeScreen, expectHome, openApp } from './support';
+import { activeScreen, expectHome, openApp, storedValue } from './support';
 
 type Box = { text: string; x: number; y: number; w: number; h: number };
 
@@ -82,6 +82,55 @@ test('the home screen in the page is the first paint, and the app takes over wit
   expect(await page.evaluate(() => performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0))).toBeLessThan(0.01);
   await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
 });
+});
+
+/** Boxes of the first slide's parts, painted or live. */
+function slideLayout(page: Page, painted: boolean) {
+  return page.evaluate((painted) => {
+    const root = painted ? document.getElementById('tutorial-shell')! : document.querySelector('page-tutorial')!;
+    const parts = painted
+      ? { accept: '.ts-accept', picture: '.ts-slide img', title: '.ts-title', text: '.ts-text' }
+      : { accept: 'ion-header ion-button', picture: '.swiper-slide-active .slide-image', title: '.swiper-slide-active .slide-title', text: '.swiper-slide-active .slide-description' };
+    return Object.fromEntries(
+      Object.entries(parts).map(([name, selector]) => {
+        const el = root.querySelector(selector)!;
+        const r = el.getBoundingClientRect();
+        return [name, { text: (el as HTMLImageElement).currentSrc?.replace(location.origin, '') || el.textContent!.trim(), x: r.x, y: r.y, w: r.width, h: r.height }];
+      }),
+    );
+  }, painted) as Promise<Record<string, Box>>;
+}
+
+for (const { look, use } of LOOKS) test.describe(`${look} look, first visit`, () => {
+  test.use(use);
+  test('the tutorial\'s first slide is painted by the page, its picture as WebP, and the live tutorial takes its place unmoved', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    await page.route('**/main-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const shell = page.locator('#tutorial-shell');
+    await expect(shell.getByRole('heading', { name: 'Bienvenid@ a ZEMBRA' })).toBeVisible();
+    await expect(shell.locator('img')).toHaveJSProperty('complete', true);
+    await expect(page.locator('#home-shell')).toHaveCount(0);
+    const painted = await slideLayout(page, true);
+    expect(painted.picture.text).toBe('/assets/imgs/ica-slidebox-img-1.webp');
+    // Only the painted screen's pictures are fetched: none of the home screen's.
+    const pictures = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.(webp|jpe?g|png)$/.test(n)));
+    expect(pictures.map((n) => n.replace(/.*\//, ''))).toEqual(['ica-slidebox-img-1.webp']);
+
+    release();
+    await expect(shell).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Bienvenid@ a ZEMBRA' })).toBeVisible();
+    const live = await slideLayout(page, false);
+    for (const part of Object.keys(painted)) {
+      expect(live[part].text, part).toBe(painted[part].text);
+      for (const side of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(live[part][side] - painted[part][side]), `${part} ${side}`).toBeLessThanOrEqual(1);
+    }
+    expect(await storedValue(page, 'introShown')).toBe(true);
+  });
 });
 
 for (const [tapped, selector, opens] of [

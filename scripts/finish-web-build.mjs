@@ -7,8 +7,10 @@ import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
 import { bootScripts, withBootHints } from './web/boot-scripts.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
-import { homeShell, withHomeShell } from './web/home-shell.mjs';
-import { assertNoBlankPictures, writeCardWebps } from './web/pictures.mjs';
+import { withFirstPaint } from './web/first-paint.mjs';
+import { homeShell } from './web/home-shell.mjs';
+import { tutorialShell } from './web/tutorial-shell.mjs';
+import { assertNoBlankPictures, writeCardWebps, writeSlideWebps } from './web/pictures.mjs';
 import { MANIFEST_FILE, webManifest, writeWebIcons } from './web/web-icons.mjs';
 
 export const APP_DIR = join(root, 'dist/zembra/browser');
@@ -19,7 +21,9 @@ export async function finishWebBuild() {
   // A picture drawn before its page had painted comes out empty; no customer gets one.
   await assertNoBlankPictures(join(APP_DIR, 'assets/imgs'));
   const { HOME_CARDS, HOME_TITLE, FIRST_LAZY_CARD, webpOf } = await importAppModule('pages/home/home-cards.ts');
+  const { TUTORIAL_SLIDES, slideWebp, INTRO_FLAG_STORAGE_KEY } = await importAppModule('pages/tutorial/tutorial-slides.ts');
   await writeCardWebps(APP_DIR, HOME_CARDS, webpOf);
+  await writeSlideWebps(APP_DIR, TUTORIAL_SLIDES, slideWebp);
 
   const index = join(APP_DIR, 'index.html');
   const shell = homeShell({
@@ -31,8 +35,10 @@ export async function finishWebBuild() {
     contrast: themeColour('primary-contrast'),
   });
   const brand = themeColour('primary');
+  const tutorial = tutorialShell({ slide: TUTORIAL_SLIDES[0], webp: slideWebp(TUTORIAL_SLIDES[0].image), primary: brand });
   const built = readFileSync(index, 'utf8');
-  const page = withBootHints(withHomeShell(built, shell), bootScripts(APP_DIR, built).files).replace(
+  const painted = withFirstPaint(built, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
+  const page = withBootHints(painted, bootScripts(APP_DIR, built).files).replace(
     /<meta name="theme-color" content="[^"]*">/,
     `<meta name="theme-color" content="${brand}">`,
   );

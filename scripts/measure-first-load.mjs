@@ -1,18 +1,25 @@
-// The first load on a phone, for a baseline build against the current one, in one run:
-//   - Lighthouse 12 (mobile, simulated slow 4G and 4× CPU), median of 5, first visit (empty cache)
-//     and return visit (warm cache, service worker installed where the build has one), both with
-//     the tutorial flag stored so the home screen is what loads;
-//   - a cold start at 4× slowed CPU without network throttling: first paint, app ready (the live
-//     home screen with its six cards, the painted one gone), longest task; median of 5;
+// The first load on a phone, in one run, for the current build beside a static copy of its page
+// (the same index.html without the app's scripts: what a page with no app at all would score),
+// and optionally a baseline build:
+//   - Lighthouse 12 (mobile), median of N, three visits:
+//       first   a fresh profile: nothing stored, so the tutorial a new customer gets;
+//       http    a return visit (flag stored by the first visit) with the HTTP cache only: the
+//               service worker and its caches are removed before each run;
+//       sw      a return visit through the installed service worker. Lighthouse's simulation
+//               takes the worker's answers for network ones and reports a first paint below the
+//               script-free page's, so this visit is throttled for real (devtools method);
+//   - with --cold: a cold start at 4× slowed CPU without network throttling (first paint, app
+//     ready, longest task), median of N;
 //   - the first scripts: everything main.js imports statically, in brotli bytes.
 //
-//   node scripts/measure-first-load.mjs [--baseline <git ref> | --baseline-dir <built app>] [--runs 5] [--port 8714] [--only cold]
+//   node scripts/measure-first-load.mjs [--baseline <git ref> | --baseline-dir <built app>] [--current-dir <built app>]
+//     [--runs 5] [--port 8714] [--cold]
 //
-// The baseline is built from the git ref in a temporary worktree (default: the commit before the
-// first-load work). Both builds are served by this checkout's server (after a build), on two ports.
+// A baseline ref is built in a temporary worktree. Every build is served by this checkout's server
+// (after `npm run build`), each on its own port.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
@@ -28,7 +35,7 @@ const arg = (name, fallback) => {
 };
 const RUNS = Number(arg('runs', 5));
 const FIRST_PORT = Number(arg('port', 8714));
-const BASELINE_REF = arg('baseline', '874719e');
+const BASELINE_REF = arg('baseline');
 const FLAG_KEY = 'CapacitorStorage.introShown';
 const chromePath = findChromium();
 if (!chromePath) throw new Error('No encuentro Chromium (apt-get install -y chromium).');
@@ -51,6 +58,17 @@ function buildBaseline(ref) {
     if (r.status !== 0) throw new Error(`La compilación de la línea base (${ref}) falló.`);
   }
   return { appDir: join(dir, 'dist/zembra/browser'), cleanUp: () => git('worktree', 'remove', '--force', dir) };
+}
+
+/** The build's page without the app: module scripts, their hints and the compressed copies gone. */
+function staticCopy(appDir) {
+  const dir = mkdtempSync(join(tmpdir(), 'zembra-static-'));
+  cpSync(appDir, dir, { recursive: true, filter: (path) => !/\.(br|gz)$/.test(path) && !/ngsw|worker/.test(path) });
+  const page = readFileSync(join(dir, 'index.html'), 'utf8')
+    .replace(/<script[^>]*type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+  writeFileSync(join(dir, 'index.html'), page);
+  return { appDir: dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 async function serve(appDir, port) {
@@ -85,8 +103,8 @@ function firstScriptBytes(appDir) {
 // ---------------------------------------------------------------- Lighthouse
 
 async function lighthouseRuns(targets) {
-  // A browser of its own for each first visit (nothing cached, no worker), and one per build for
-  // the return visits (what a first visit left behind: HTTP cache, worker, stored flag).
+  // A browser of its own for each first visit (a fresh profile), and one per build for the return
+  // visits (what a first visit left behind: HTTP cache, worker, stored flag).
   const openBrowser = async () => {
     const chrome = await chromeLauncher.launch({
       chromePath,
@@ -95,15 +113,10 @@ async function lighthouseRuns(targets) {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     return { chrome, context: browser.contexts()[0], close: async () => (await browser.close().catch(() => undefined), chrome.kill()) };
   };
-  // A file of the origin that loads nothing of the app, to store the flag on.
-  const storeFlag = async (context, url) => {
-    const page = await context.newPage();
-    await page.goto(new URL('manifest.webmanifest', url).href);
-    await page.evaluate((key) => localStorage.setItem(key, 'true'), FLAG_KEY);
-    await page.close();
-  };
-  const audit = async (port, url) => {
-    const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+  const audit = async (port, url, throttlingMethod = 'simulate') => {
+    const { lhr } = await lighthouse(url, {
+      port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, throttlingMethod,
+    });
     const scripts = lhr.audits['network-requests'].details.items.filter((r) => r.resourceType === 'Script');
     return {
       score: lhr.categories.performance.score,
@@ -114,12 +127,19 @@ async function lighthouseRuns(targets) {
       scriptKb: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
     };
   };
-  const results = Object.fromEntries(targets.map((t) => [t.name, { first: [], return: [] }]));
+  /** The service worker and its caches go; the HTTP cache and the stored flag stay. */
+  const dropWorker = async (context, url) => {
+    const page = await context.newPage();
+    await page.goto(new URL('manifest.webmanifest', url).href);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
+    await page.close();
+  };
+  const results = Object.fromEntries(targets.map((t) => [t.name, { first: [], http: [], sw: [] }]));
   for (let run = 0; run < RUNS; run++) {
     for (const t of targets) {
       const b = await openBrowser();
       try {
-        await storeFlag(b.context, t.url);
         results[t.name].first.push(await audit(b.chrome.port, t.url));
       } finally {
         await b.close();
@@ -130,15 +150,21 @@ async function lighthouseRuns(targets) {
   for (const t of targets) {
     const b = await openBrowser();
     try {
-      await storeFlag(b.context, t.url);
-      // A visit like a customer's: the page loads and stays long enough for the service worker.
+      // A first visit like a customer's: the tutorial, "Aceptar", and long enough for the service worker.
       const page = await b.context.newPage();
       await page.goto(t.url);
       await page.waitForTimeout(12_000);
+      // The app stores the flag as the tutorial shows; the static copy has no app to do it.
+      await page.evaluate((key) => localStorage.setItem(key, 'true'), FLAG_KEY);
       await page.close();
       for (let run = 0; run < RUNS; run++) {
-        results[t.name].return.push(await audit(b.chrome.port, t.url));
-        console.log(`  Lighthouse, visita de regreso ${run + 1}/${RUNS}: ${t.name}`);
+        results[t.name].sw.push(await audit(b.chrome.port, t.url, 'devtools'));
+        console.log(`  Lighthouse, regreso con service worker ${run + 1}/${RUNS}: ${t.name}`);
+      }
+      for (let run = 0; run < RUNS; run++) {
+        await dropWorker(b.context, t.url);
+        results[t.name].http.push(await audit(b.chrome.port, t.url));
+        console.log(`  Lighthouse, regreso con caché HTTP ${run + 1}/${RUNS}: ${t.name}`);
       }
     } finally {
       await b.close();
@@ -167,7 +193,7 @@ async function coldStarts(targets) {
   const results = Object.fromEntries(targets.map((t) => [t.name, []]));
   try {
     for (let run = 0; run < RUNS; run++) {
-      for (const t of targets) {
+      for (const t of targets.filter((x) => x.name !== 'copia estática')) {
         const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO', serviceWorkers: 'block' });
         await context.addInitScript(PROBE);
         const page = await context.newPage();
@@ -210,17 +236,21 @@ const medians = (rows) => Object.fromEntries(Object.keys(rows[0]).map((k) => [k,
 const range = (rows, key) => `${Math.min(...rows.map((r) => r[key])).toFixed(2)}–${Math.max(...rows.map((r) => r[key])).toFixed(2)}`;
 
 async function main() {
-  let baseline;
-  const baselineDir = arg('baseline-dir');
-  if (baselineDir) baseline = { appDir: resolve(baselineDir), cleanUp: () => undefined };
-  else {
-    console.log(`Compilando la línea base (${BASELINE_REF})…`);
-    baseline = buildBaseline(BASELINE_REF);
-  }
+  const current = arg('current-dir') ? resolve(arg('current-dir')) : join(root, 'dist/zembra/browser');
+  const copy = staticCopy(current);
+  const cleanUps = [copy.cleanUp];
   const builds = [
-    { name: `base ${baselineDir ? 'dir' : BASELINE_REF}`, appDir: baseline.appDir },
-    { name: 'actual', appDir: join(root, 'dist/zembra/browser') },
+    { name: 'copia estática', appDir: copy.appDir },
+    { name: 'actual', appDir: current },
   ];
+  const baselineDir = arg('baseline-dir');
+  if (baselineDir) builds.splice(1, 0, { name: 'base (dir)', appDir: resolve(baselineDir) });
+  else if (BASELINE_REF) {
+    console.log(`Compilando la línea base (${BASELINE_REF})…`);
+    const baseline = buildBaseline(BASELINE_REF);
+    cleanUps.push(baseline.cleanUp);
+    builds.splice(1, 0, { name: `base ${BASELINE_REF}`, appDir: baseline.appDir });
+  }
   const servers = [];
   try {
     const targets = [];
@@ -229,40 +259,45 @@ async function main() {
       servers.push(server);
       targets.push({ ...build, url: server.url });
     }
-    const only = arg('only', 'all');
+    console.log(`Carga de la máquina al empezar: ${loadAverage()}`);
     console.log('Lighthouse…');
-    const lh = only === 'cold' ? null : await lighthouseRuns(targets);
-    console.log('Arranque en frío…');
-    const cold = await coldStarts(targets);
+    const lh = await lighthouseRuns(targets);
+    const cold = process.argv.includes('--cold') ? await coldStarts(targets) : null;
 
-    if (lh) console.log(`\nLighthouse 12.2.3, móvil, mediana de ${RUNS} (primera visita / visita de regreso):`);
-    if (lh) console.log('| build | score | FCP s | LCP s | TBT ms | CLS | script KB sent | score range |');
-    if (lh) console.log('|---|---|---|---|---|---|---|---|');
-    for (const t of lh ? targets : []) {
-      const f = medians(lh[t.name].first);
-      const r = medians(lh[t.name].return);
-      console.log(
-        `| ${t.name} | ${f.score.toFixed(2)} / ${r.score.toFixed(2)} | ${f.fcp.toFixed(2)} / ${r.fcp.toFixed(2)} | ${f.lcp.toFixed(2)} / ${r.lcp.toFixed(2)} | ` +
-          `${f.tbt.toFixed(0)} / ${r.tbt.toFixed(0)} | ${f.cls.toFixed(3)} / ${r.cls.toFixed(3)} | ${f.scriptKb.toFixed(0)} / ${r.scriptKb.toFixed(0)} | ` +
-          `${range(lh[t.name].first, 'score')} / ${range(lh[t.name].return, 'score')} |`,
-      );
-    }
-    console.log(`\nArranque en frío, CPU ×4, sin límite de red, Pixel 7, mediana de ${RUNS}:`);
-    console.log('| build | first paint s | app ready s | longest task ms | blocking after paint ms | tasks > 50 ms | first scripts (brotli) |');
-    console.log('|---|---|---|---|---|---|---|');
+    console.log(`\nLighthouse 12.2.3, móvil, mediana de ${RUNS}; carga de la máquina al terminar: ${loadAverage()}`);
+    console.log('| build | visita | score | FCP s | LCP s | TBT ms | CLS | script KB sent | score range |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     for (const t of targets) {
-      const c = medians(cold[t.name]);
+      for (const [visit, label] of [['first', 'primera (tutorial)'], ['http', 'regreso, caché HTTP'], ['sw', 'regreso, service worker*']]) {
+        const rows = lh[t.name][visit];
+        const m = medians(rows);
+        console.log(
+          `| ${t.name} | ${label} | ${m.score.toFixed(2)} | ${m.fcp.toFixed(2)} | ${m.lcp.toFixed(2)} | ${m.tbt.toFixed(0)} | ${m.cls.toFixed(3)} | ${m.scriptKb.toFixed(0)} | ${range(rows, 'score')} |`,
+        );
+      }
+    }
+    console.log('* estrangulamiento real (devtools): la simulación no modela las respuestas del service worker.');
+    console.log('\nPrimeros scripts (main.js y lo que importa de forma estática, brotli):');
+    for (const t of targets.filter((x) => x.name !== 'copia estática')) {
       const first = firstScriptBytes(t.appDir);
-      console.log(
-        `| ${t.name} | ${c.firstPaint.toFixed(2)} | ${c.ready.toFixed(2)} | ${c.longestTask.toFixed(0)} | ${c.blockingAfterPaint.toFixed(0)} | ${c.tasksOver50} | ` +
-          `${first.kb.toFixed(1)} KB in ${first.files} files |`,
-      );
+      console.log(`  ${t.name}: ${first.kb.toFixed(1)} KB en ${first.files} archivos`);
+    }
+    if (cold) {
+      console.log(`\nArranque en frío, CPU ×4, sin límite de red, Pixel 7, mediana de ${RUNS}:`);
+      console.log('| build | first paint s | app ready s | longest task ms | blocking after paint ms | tasks > 50 ms |');
+      console.log('|---|---|---|---|---|---|');
+      for (const t of targets.filter((x) => x.name !== 'copia estática')) {
+        const c = medians(cold[t.name]);
+        console.log(`| ${t.name} | ${c.firstPaint.toFixed(2)} | ${c.ready.toFixed(2)} | ${c.longestTask.toFixed(0)} | ${c.blockingAfterPaint.toFixed(0)} | ${c.tasksOver50} |`);
+      }
     }
   } finally {
     for (const s of servers) s.stop();
-    baseline.cleanUp();
+    for (const cleanUp of cleanUps) cleanUp();
   }
 }
+
+const loadAverage = () => `${loadavg().map((l) => l.toFixed(1)).join(' / ')} en ${cpus().length} núcleos`;
 
 main().catch((error) => {
   console.error(error);

@@ -4,6 +4,7 @@
 import { cart, menuOutline, menuSharp } from 'ionicons/icons';
 
 export const SHELL_ID = 'home-shell';
+export { escape };
 
 const escape = (text) =>
   String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
@@ -64,37 +65,12 @@ html[mode=ios] #${SHELL_ID} .hs-card-content{padding:8px 20px 20px;font-size:16p
 #${SHELL_ID} .hs-cart.hs-pressed{background:rgba(255,255,255,.24);border-radius:50%}
 `.replace(/\n\s*/g, '');
 
-// Ionic's own rule for its iOS look (an iPhone, iPod or iPad, or a Mac with a touch screen), run
-// before anything is painted; Ionic then takes the look from this attribute, so both agree.
-const LOOK = `(function(){var d=document.documentElement,u=navigator.userAgent;if(d.getAttribute('mode'))return;
-var ios=/iPhone|iPod|iPad/i.test(u)||(/Macintosh/i.test(u)&&!!window.matchMedia&&matchMedia('(any-pointer:coarse)').matches);
-d.setAttribute('mode',ios?'ios':'md')})();`.replace(/\n/g, '');
-
-// A tap on the painted screen before the app is ready: pressed at once, and kept in
-// window.zembraShellTap ("0".."5" for a card, "cart") for the app to carry out when it takes over.
-const TAP_KEEPER = `(function(){var s=document.getElementById('${SHELL_ID}');if(!s)return;
-var at=function(e){return e.target.closest&&e.target.closest('[data-tap]')};
-s.addEventListener('pointerdown',function(e){var t=at(e);if(t)t.classList.add('hs-pressed')});
-['pointerup','pointercancel','pointerleave'].forEach(function(n){s.addEventListener(n,function(e){var t=at(e);
-if(t&&window.zembraShellTap!==t.getAttribute('data-tap'))t.classList.remove('hs-pressed')},true)});
-s.addEventListener('click',function(e){var t=at(e);if(!t)return;
-var was=s.querySelector('[data-tap="'+window.zembraShellTap+'"]');if(was&&was!==t)was.classList.remove('hs-pressed');
-window.zembraShellTap=t.getAttribute('data-tap');t.classList.add('hs-pressed')})})();`.replace(/\n/g, '');
-
-/** The shell's style (for the head) and markup (first in the body). */
+/** The shell's style and markup; scripts/web/first-paint.mjs puts them into the page. */
 export function homeShell({ title, cards, webpOf, firstLazyCard, primary, contrast }) {
   const markup =
-    `<div id="${SHELL_ID}"><div class="hs-bar"><span class="hs-menu"><span class="hs-md">${inlineIcon(menuSharp, 24)}</span>` +
+    `<div id="${SHELL_ID}" class="zembra-shell"><div class="hs-bar"><span class="hs-menu"><span class="hs-md">${inlineIcon(menuSharp, 24)}</span>` +
     `<span class="hs-ios">${inlineIcon(menuOutline, 31)}</span></span>` +
     `<div class="hs-title">${escape(title)}</div><span class="hs-cart" data-tap="cart">${inlineIcon(cart, 26)}</span></div>` +
-    `<div class="hs-content">${cards.map((c, i) => card(c, i, { webpOf, firstLazyCard })).join('')}</div></div>` +
-    `<script>${TAP_KEEPER}</script>`;
-  return { style: `<script>${LOOK}</script><style id="${SHELL_ID}-style">${style(primary, contrast)}</style>`, markup };
-}
-
-/** index.html with the shell put in; refuses a page that already has one or lacks the app's root. */
-export function withHomeShell(html, shell) {
-  if (html.includes(`id="${SHELL_ID}"`)) throw new Error('index.html ya tiene la portada estática.');
-  if (!html.includes('<app-root></app-root>') || !html.includes('</head>')) throw new Error('index.html no tiene <app-root> o </head>.');
-  return html.replace('</head>', `${shell.style}</head>`).replace('<app-root></app-root>', `${shell.markup}<app-root></app-root>`);
+    `<div class="hs-content">${cards.map((c, i) => card(c, i, { webpOf, firstLazyCard })).join('')}</div></div>`;
+  return { css: style(primary, contrast), markup, firstPicture: webpOf(cards[0].picture) };
 }

@@ -11,6 +11,13 @@ export async function writeCardWebps(appDir, cards, webpOf) {
   );
 }
 
+/** WebP copies of the tutorial's transparent pictures, the alpha kept. */
+export async function writeSlideWebps(appDir, slides, webpOf) {
+  await Promise.all(
+    slides.map(({ image }) => sharp(join(appDir, image)).webp({ quality: 80, alphaQuality: 90, effort: 6 }).toFile(join(appDir, webpOf(image)))),
+  );
+}
+
 /** Why a picture shows nothing (no visible pixel, or one flat colour), or null when it shows something. */
 export async function blankReason(input) {
   const { channels, isOpaque } = await sharp(input).stats();

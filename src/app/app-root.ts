@@ -19,7 +19,7 @@ import { OpenedNotification } from '../platform/push-messaging';
 import { FcmProvider } from '../providers/fcm.provider';
 import { keepFocusAcrossScreens, keepTabInSheets } from './focus-keeper';
 import { Navigation } from './navigation';
-import { handOverFromShell } from './home-shell';
+import { handOverFromShell, paintedScreen } from './home-shell';
 import { loadToastController } from './ionic';
 import { loadScreen } from './screen-registry';
 import { startUp } from './start-up';
@@ -86,18 +86,30 @@ export class AppRoot implements AfterViewInit {
     this.navigation.attachRoot(this.nav());
   }
 
-  /** The first screen shown takes over from the home screen painted into the page. */
+  /** The first screen shown takes over from the one painted into the page, the tutorial's or the home's. */
   protected screenShown(event: Event): void {
-    const home = (event.target as Element | null)?.querySelector('page-home');
-    if (home) void handOverFromShell(this.document, home);
+    const painted = paintedScreen(this.document);
+    const live = painted && (event.target as Element | null)?.querySelector(painted === 'home' ? 'page-home' : 'page-tutorial');
+    if (live) void handOverFromShell(this.document, live);
   }
 
   initializeApp(): void {
+    let tutorialChosen = false;
     startUp({
       platform: this.platform,
       store: this.store,
-      showTutorial: () => void loadScreen('TutorialPage').then((tutorial) => this.rootPage.set(tutorial)),
+      showTutorial: () => {
+        tutorialChosen = true;
+        void loadScreen('TutorialPage').then((tutorial) => this.rootPage.set(tutorial));
+      },
     })
+      .then(({ flagHandled }) => {
+        // The page painted the tutorial, but the flag says it was seen (or could not be read): the home screen stays.
+        void flagHandled.then(() => {
+          const home = this.document.querySelector('ion-nav page-home');
+          if (!tutorialChosen && paintedScreen(this.document) === 'tutorial' && home) void handOverFromShell(this.document, home);
+        });
+      })
       // Unfinished orders go on; photos nothing needs any more are freed there.
       .then(() => this.submissions.resume())
       .catch(() => undefined);

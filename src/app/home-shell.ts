@@ -1,9 +1,19 @@
 /**
- * The build paints a still picture of the home screen into index.html (see
- * scripts/web/home-shell.mjs), so the customer sees it before any script has run. Once the live
- * home screen is in place, the picture goes, with the scroll position carried over.
+ * The build paints a still picture of the first screen into index.html (see
+ * scripts/web/first-paint.mjs), so the customer sees it before any script has run: the home
+ * screen, or the tutorial's first slide on a first visit. Once the live screen is in place, the
+ * picture goes, with the scroll position carried over.
  */
 export const HOME_SHELL_ID = 'home-shell';
+export const TUTORIAL_SHELL_ID = 'tutorial-shell';
+const SHELL_STYLE_ID = `${HOME_SHELL_ID}-style`;
+
+/** Which screen the page painted, while its picture is still there. */
+export function paintedScreen(doc: Document): 'home' | 'tutorial' | undefined {
+  if (doc.getElementById(HOME_SHELL_ID)) return 'home';
+  if (doc.getElementById(TUTORIAL_SHELL_ID)) return 'tutorial';
+  return undefined;
+}
 /** Marks the moment the live app has taken over; the first-load measurement reads it. */
 export const APP_READY_MARK = 'zembra:app-ready';
 
@@ -16,32 +26,41 @@ interface ShellTapWindow {
   zembraShellTap?: string;
 }
 
-export async function handOverFromShell(doc: Document, liveHome: Element): Promise<void> {
-  const shell = doc.getElementById(HOME_SHELL_ID);
+/** The live screen (page-home or page-tutorial) takes the painted one's place. */
+export async function handOverFromShell(doc: Document, live: Element): Promise<void> {
+  const shell = doc.getElementById(HOME_SHELL_ID) ?? doc.getElementById(TUTORIAL_SHELL_ID);
   if (!shell) return;
-  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !iconsDrawn(liveHome); frame++) await nextFrame(doc);
+  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !iconsDrawn(live); frame++) await nextFrame(doc);
+  // The first slide's picture is on screen before the painted one goes, so it never blinks.
+  const firstPicture = live.querySelector<HTMLImageElement>('.slide-image');
+  if (firstPicture) await firstPicture.decode().catch(() => undefined);
   const top = shell.querySelector('.hs-content')?.scrollTop ?? 0;
-  const content = liveHome.querySelector('ion-content');
+  const content = live.querySelector('ion-content');
   if (top > 0 && content) await content.scrollToPoint(0, top, 0).catch(() => undefined);
   shell.remove();
-  doc.getElementById(`${HOME_SHELL_ID}-style`)?.remove();
+  doc.getElementById(SHELL_STYLE_ID)?.remove();
   doc.defaultView?.performance.mark(APP_READY_MARK);
-  carryOutShellTap(doc, liveHome);
+  carryOutShellTap(doc, live);
 }
 
 /** The live control that stands where the painted one was tapped does what it does. */
-function carryOutShellTap(doc: Document, liveHome: Element): void {
+function carryOutShellTap(doc: Document, live: Element): void {
   const win = doc.defaultView as (Window & ShellTapWindow) | null;
   const tap = win?.zembraShellTap;
   if (!win || tap === undefined) return;
   delete win.zembraShellTap;
   const target =
-    tap === 'cart' ? liveHome.querySelector<HTMLElement>('app-cart-button ion-button') : liveHome.querySelectorAll<HTMLElement>('ion-content ion-card')[Number(tap)];
+    tap === 'cart'
+      ? live.querySelector<HTMLElement>('app-cart-button ion-button')
+      : tap === 'accept'
+        ? live.querySelector<HTMLElement>('ion-header ion-button')
+        : live.querySelectorAll<HTMLElement>('ion-content ion-card')[Number(tap)];
   target?.click();
 }
 
 function iconsDrawn(root: Element): boolean {
-  const icons = [...root.querySelectorAll('ion-icon')];
+  // Icons of slides out of view are drawn only when they come into view.
+  const icons = [...root.querySelectorAll('ion-icon')].filter((icon) => !icon.closest('swiper-slide:not(.swiper-slide-active)'));
   for (const host of root.querySelectorAll('ion-menu-button')) icons.push(...(host.shadowRoot?.querySelectorAll('ion-icon') ?? []));
   return icons.every((icon) => icon.shadowRoot?.querySelector('svg'));
 }

@@ -17,14 +17,11 @@ import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { CAROUSEL_PAGER_STYLES } from '../../app/carousel-pager-styles';
+import { TUTORIAL_SLIDES, slideWebp } from './tutorial-slides';
 
 register();
 
-export interface TutorialSlide {
-  title: string;
-  description: string;
-  image: string;
-}
+export type { TutorialSlide } from './tutorial-slides';
 
 const CAROUSEL: SwiperOptions = {
   modules: [Pagination],
@@ -52,28 +49,8 @@ export class TutorialPage implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
 
-  readonly slides: readonly TutorialSlide[] = [
-    {
-      title: 'Bienvenid@ a ZEMBRA',
-      description: 'Con esta app podrás decorar tu casa con las mejores imágenes capturadas con tu celular',
-      image: 'assets/imgs/ica-slidebox-img-1.png',
-    },
-    {
-      title: 'Primero elige el tamaño',
-      description: 'Te ofrecemos los tamaños mas usuales para los portarretratos que personalizaran tus espacios',
-      image: 'assets/imgs/ica-slidebox-img-2.png',
-    },
-    {
-      title: 'Elige tus imágenes',
-      description: 'Selecciona tus imágenes, ¡Sin miedo que están baratas!',
-      image: 'assets/imgs/ica-slidebox-img-3.png',
-    },
-    {
-      title: 'Regálanos tu dirección',
-      description: 'Para poder enviarte las imágenes impresas con la mejor calidad fotográfica ',
-      image: 'assets/imgs/ica-slidebox-img-4.png',
-    },
-  ];
+  readonly slides = TUTORIAL_SLIDES;
+  protected readonly webp = slideWebp;
 
   readonly showSkip = signal(true);
   dir: 'ltr' | 'rtl' = 'ltr';
