@@ -145,3 +145,56 @@ test('three orders from the app go to print as one batch: checked, marked, one Z
   expect((await shop.request.get('/tienda/api/orders')).status()).toBe(401);
   await Promise.all([desk.close(), ...orders.map((o) => o.context.close())]);
 });
+
+test('an order short of its total says so in the list and the order, and its ZIP needs a second click', async ({ browser, baseURL, request }) => {
+  execFileSync(process.execPath, ['scripts/shop-password.mjs'], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] } });
+  // Paid for two Media Carta prints (10 000 + 2 × 1 250); no photo ever came.
+  const name = `Corto ${Date.now()}`;
+  const id = `CortoE2E${Date.now()}`;
+  const created = await request.put(`/api/documents/Ordenes-Compras/${id}`, {
+    data: { writeId: `corto-e2e-${id}`, data: { nombre: name, direccion: 'Cra 1 # 2-3', celular: '+57 310 555 1234', total: 12500, imagenes: [{}] } },
+  });
+  expect(created.status()).toBe(200);
+  expect((await request.patch(`/api/documents/Ordenes-Compras/${id}`, { data: { writeId: `corto-e2e-${id}-b`, fields: { imagenes: [] } } })).status()).toBe(200);
+
+  // The shop on a phone.
+  const context = await browser.newContext({ ...phone, baseURL, locale: 'es-CO', acceptDownloads: true });
+  const shop = await context.newPage();
+  await shop.goto('/tienda/');
+  await shop.getByLabel('Contraseña').fill(PASSWORD);
+  await shop.getByRole('button', { name: 'Entrar' }).click();
+  await shop.getByLabel('Buscar por nombre, celular o N°').fill('3105551234');
+  await shop.getByRole('button', { name: 'Buscar' }).click();
+  const row = shop.getByRole('row', { name: new RegExp(name) });
+  await expect(row).toContainText('Faltan fotos: el total paga $12.500 y llegaron $10.000');
+  await shop.screenshot({ path: test.info().outputPath('lista-telefono.png'), fullPage: true });
+  await row.getByRole('link', { name }).click();
+  await expect(shop.getByRole('status')).toContainText('No está completo: Faltan fotos');
+  await expect(shop.getByRole('link', { name: 'WhatsApp: pago recibido' })).toHaveAttribute('href', /^https:\/\/wa\.me\/573105551234\?text=/);
+
+  let downloads = 0;
+  shop.on('download', () => downloads++);
+  await shop.getByRole('link', { name: 'Descargar ZIP para imprimir' }).click();
+  await expect(shop.getByText(/Vuelve a pulsar para descargar de todos modos/)).toBeVisible();
+  expect(downloads).toBe(0);
+  const download = shop.waitForEvent('download');
+  await shop.getByRole('link', { name: 'Descargar ZIP para imprimir de todos modos' }).click();
+  const zip = await readZip(readFileSync(await (await download).path()));
+  expect(zip.get('datos del pedido.txt')!.toString()).toContain('Atención: Faltan fotos: el total paga $12.500 y llegaron $10.000.');
+
+  // "Enviado" on an unpaid order asks once more.
+  await shop.getByRole('button', { name: 'Marcar «Enviado»' }).click();
+  await shop.getByLabel('Transportadora (opcional)').fill('Interrapidísimo');
+  await shop.getByLabel('Número de guía (opcional)').fill('700 123');
+  await shop.getByRole('dialog').getByRole('button', { name: 'Marcar como enviado' }).click();
+  await expect(shop.getByRole('dialog')).toContainText('Este pedido no está pagado');
+  await shop.screenshot({ path: test.info().outputPath('confirmar-enviado.png') });
+  await shop.getByRole('dialog').getByRole('button', { name: 'Sí, marcar como enviado' }).click();
+  await expect(shop.getByRole('list', { name: 'Historial' })).toContainText('Marcado como enviado (Interrapidísimo, guía N° 700 123)');
+  await shop.getByRole('button', { name: 'Enviado ✓' }).click();
+  await shop.getByRole('dialog').getByRole('button', { name: 'Deshacer' }).click();
+  await expect(shop.getByRole('list', { name: 'Historial' })).toContainText('Envío deshecho');
+  await expectAxeClean(shop);
+  await shop.screenshot({ path: test.info().outputPath('pedido-telefono.png'), fullPage: true });
+  await context.close();
+});

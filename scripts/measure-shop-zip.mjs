@@ -1,7 +1,8 @@
-// The shop's print ZIP of one order of 40 photos of 5 MB, downloaded over loopback by a fast and
-// by a slow client, with the server's resident memory sampled every 20 ms: the ZIP is streamed, so
-// the peak stays near the idle figure instead of growing by the order's 200 MB.
-// Usage: PORT=8815 node scripts/measure-shop-zip.mjs
+// The shop's print ZIP of a batch of orders of 40 photos of 5 MB each (one order unless ORDERS says
+// more), downloaded over loopback by a fast and by a slow client, with the server's resident memory
+// sampled every 20 ms: the ZIP is streamed, so the peak stays near the idle figure instead of
+// growing by the batch's gigabytes.
+// Usage: PORT=8815 ORDERS=10 node scripts/measure-shop-zip.mjs
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,13 +10,16 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { mb } from './measure-support.mjs';
 
 const PHOTOS = 40;
+const ORDERS = Number(process.env.ORDERS ?? 1);
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const PORT = Number(process.env.PORT ?? 8815);
 const PASSWORD = 'medición de la tienda';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const sharp = createRequire(import.meta.url)('sharp');
 
 const cache = join(root, 'node_modules', '.cache');
 mkdirSync(cache, { recursive: true });
@@ -44,22 +48,34 @@ const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}
 try {
   const json = (method, path, body, headers = {}) =>
     fetch(new URL(path, base), { method, headers: { 'content-type': 'application/json', origin: new URL(base).origin, ...headers }, body: JSON.stringify(body) });
-  const id = 'MedicionZip0000000001';
-  await json('PUT', `/api/documents/Ordenes-Compras/${id}`, { writeId: 'medicion-zip-crear-01', data: { nombre: 'Medición ZIP', direccion: 'Calle 1', celular: '3000000000', total: 60000, imagenes: [{}] } });
-  const imagenes = [];
-  for (let i = 0; i < PHOTOS; i++) {
-    const path = `images/Medición ZIP/Media Carta/Media Carta-2-IMG_${String(i).padStart(4, '0')}.jpg`;
-    const answer = await fetch(new URL(`/api/objects/${encodeURIComponent(path)}`, base), {
-      method: 'PUT',
-      headers: { 'content-type': 'image/jpeg', 'x-upload-id': `medicion-zip-foto-${i}-0000` },
-      body: randomBytes(PHOTO_BYTES),
-    });
-    imagenes.push({ URI: (await answer.json()).downloadUrl, Cantidad: 2, adjust: 'Rellenar', Tamano: 'Media Carta', Tipo: 'Imagen' });
+  // A real JPEG's start (what the server checks a photo by), padded to the photo's size.
+  const head = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#a33' } }).jpeg({ quality: 60 }).toBuffer();
+  const photoBytes = () => Buffer.concat([head, randomBytes(PHOTO_BYTES - head.length)]);
+  const ids = [];
+  for (let order = 0; order < ORDERS; order++) {
+    const id = `MedicionZip${String(order).padStart(10, '0')}`;
+    const name = `Medición ZIP ${order}`;
+    await json('PUT', `/api/documents/Ordenes-Compras/${id}`, { writeId: `medicion-zip-crear-${order}`, data: { nombre: name, direccion: 'Calle 1', celular: '3000000000', total: 10000 + PHOTOS * 2 * 1250, imagenes: [{}] } });
+    const imagenes = [];
+    for (let i = 0; i < PHOTOS; i++) {
+      const path = `images/${name}/Media Carta/Media Carta-2-IMG_${String(i).padStart(4, '0')}.jpg`;
+      const answer = await fetch(new URL(`/api/objects/${encodeURIComponent(path)}`, base), {
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg', 'x-upload-id': `medicion-zip-foto-${order}-${i}-0000` },
+        body: photoBytes(),
+      });
+      if (answer.status !== 201) throw new Error(`upload ${path}: ${answer.status} ${await answer.text()}`);
+      imagenes.push({ URI: (await answer.json()).downloadUrl, Cantidad: 2, adjust: 'Rellenar', Tamano: 'Media Carta', Tipo: 'Imagen' });
+    }
+    await json('PATCH', `/api/documents/Ordenes-Compras/${id}`, { writeId: `medicion-zip-fotos-${order}`, fields: { imagenes } });
+    ids.push(id);
   }
-  await json('PATCH', `/api/documents/Ordenes-Compras/${id}`, { writeId: 'medicion-zip-fotos-01', fields: { imagenes } });
   const signIn = await json('POST', '/tienda/api/session', { password: PASSWORD });
   const cookie = signIn.headers.get('set-cookie').split(';')[0];
 
+  const numbers = [];
+  for (const id of ids) numbers.push((await (await fetch(new URL(`/tienda/api/orders/${id}`, base), { headers: { cookie } })).json()).number);
+  const zipPath = ORDERS === 1 ? `/tienda/api/orders/${ids[0]}/zip` : `/tienda/api/batch/zip?pedidos=${numbers.join(',')}`;
   // Lets the server settle after the uploads before the idle figure is taken.
   await new Promise((done) => setTimeout(done, 1500));
   for (const [label, bytesPerSecond] of [['fast client', Infinity], ['slow client (40 MB/s)', 40 * 1024 * 1024]]) {
@@ -68,7 +84,7 @@ try {
     const sampler = setInterval(() => (peak = Math.max(peak, rss())), 20);
     const started = performance.now();
     const size = await new Promise((resolve, reject) => {
-      get(new URL(`/tienda/api/orders/${id}/zip`, base), { headers: { cookie } }, (response) => {
+      get(new URL(zipPath, base), { headers: { cookie } }, (response) => {
         if (response.statusCode !== 200) reject(new Error(`ZIP answered ${response.statusCode}`));
         let received = 0;
         response.on('data', (chunk) => {
@@ -87,7 +103,7 @@ try {
     clearInterval(sampler);
     const seconds = (performance.now() - started) / 1000;
     console.log(
-      `${label}: ZIP of ${mb(size)} in ${seconds.toFixed(1)} s; server RSS idle ${mb(idle)}, peak ${mb(peak)} (+${mb(peak - idle)})`,
+      `${label}: ZIP of ${ORDERS} order(s) × ${PHOTOS} photos, ${mb(size)}, in ${seconds.toFixed(1)} s; server RSS idle ${mb(idle)}, peak ${mb(peak)} (+${mb(peak - idle)})`,
     );
   }
 } finally {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { customerFolder, originalFileName } from '../src/shop/order-facts';
+import { checkTotal } from '../src/shop/order-check';
+import { customerFolder, originalFileName, type OrderFacts } from '../src/shop/order-facts';
 import { backingPieces, colombianMobile, paperName, pesos, sumPieces } from '../src/shop/shop-texts';
 import { MAX_ENTRY_PATH, photoEntryNames, safeName } from '../src/shop/zip-names';
 
@@ -93,5 +94,23 @@ describe('the shop\'s texts', () => {
     ['PSE', undefined],
   ])('reads the mobile %j as %j', (typed, mobile) => {
     expect(colombianMobile(typed)).toBe(mobile);
+  });
+});
+
+describe('the total against the catalogue', () => {
+  const facts = (total: number, photos: [string, number][], backings: [string, number][] = []): OrderFacts => ({
+    nombre: 'x', direccion: 'x', celular: 'x', total, way: 'transfer', receiving: false,
+    photos: photos.map(([size, copies], index) => ({ index, uri: '', size, copies, fit: 'Ajustar' })),
+    backings: backings.map(([label, copies], index) => ({ index, label, copies })),
+  });
+  it.each([
+    ['matches', facts(10000 + 3 * 850 + 53200, [['Normalitas', 2], ['Normalitas', 1]], [['3: 20X30', 1]]), { short: false, priced: 65750 }],
+    ['short in copies of the one size', facts(10000 + 5 * 850, [['Normalitas', 2]]), { short: true, warning: 'Faltan fotos: el total paga 5 y llegaron 2' }],
+    ['short in pesos for mixed sizes', facts(20000, [['Normalitas', 1], ['Grandotas', 1]]), { short: true, warning: 'Faltan fotos: el total paga $20.000 y llegaron $13.650' }],
+    ['short with no photo at all', facts(12500, []), { short: true, warning: 'Faltan fotos: el total paga $12.500 y llegaron $10.000' }],
+    ['over', facts(10000, [['Grandotas', 1]]), { short: false, warning: 'El total ($10.000) es menor que lo que llegó ($12.800).' }],
+    ['unknown size', facts(99999, [['Póster', 1]]), { short: false, warning: 'No se puede comprobar el total: el catálogo no tiene «Póster».' }],
+  ])('%s', (_, order, expected) => {
+    expect(checkTotal(order)).toMatchObject(expected);
   });
 });

@@ -76,7 +76,7 @@ export async function renderOrder(id: string): Promise<void> {
       ['Dirección', addressText(order)],
       ['Celular', order.way === 'pse' ? 'llega en la página de pago' : order.celular],
       ['Pago', wayText(order)],
-      ['Total', money(order.total) + (order.totalCheck.warning ? ` · ${order.totalCheck.warning}` : '')],
+      ['Total', money(order.total) + (order.totalCheck.warning && !order.arrival.shortOfTotal ? ` · ${order.totalCheck.warning}` : '')],
       ['Fotos', `${plural(photos.length, 'foto', 'fotos')}, ${plural(order.copies, 'copia', 'copias')}`],
       ['Respaldos', order.backingPieces.length ? order.backingPieces.map((p) => `${p.pieces} × ${p.size}`).join(', ') + ' (piezas)' : 'ninguno'],
       ['Llegada', arrivalText(order)],
