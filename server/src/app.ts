@@ -35,6 +35,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** The shop's page and sign-in; the built page sits in dist/tienda when left out. */
   shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'now'>>;
+  /** The app talks to Firebase: its page may reach Google's cloud. */
+  appUsesFirebase?: boolean;
   /** The proxies in front whose X-Forwarded-For names the client: addresses, or how many hops; none when left out. */
   trustProxy?: TrustProxy;
 }
@@ -97,6 +99,10 @@ async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyIns
     if (closing) app.server.closeIdleConnections();
   });
   app.setErrorHandler(answerError);
+  // Nothing is ever to be read as another type than the one it is sent as (a photo as a page).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   await app.register(rateLimit, {
     global: true,
     max: options.rateLimitPerMinute ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
@@ -121,7 +127,7 @@ async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyIns
   await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
   const pageDir = join(REPO_ROOT, 'dist', 'tienda');
   await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, publicOrigin: options.publicOrigin, ...options.shop });
-  await registerWebApp(app, options.appDir);
+  await registerWebApp(app, options.appDir, options.appUsesFirebase);
   return app;
 }
 

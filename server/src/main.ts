@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { StartupError } from './errors';
-import { readSettings } from './settings';
+import { appBuiltForFirebase, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     rateLimitPerMinute: settings.rateLimitPerMinute,
     maxConnections: settings.maxConnections,
     trustProxy: settings.trustProxy,
+    appUsesFirebase: appBuiltForFirebase(),
     logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
   });
   try {
@@ -25,12 +26,12 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // Before the line below: whoever reads it may stop the server at once.
+  stopOnSignals(app);
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // The start script and people read this exact line.
   console.log(`Zembra está en http://${host}:${port}/`);
-
-  stopOnSignals(app);
 }
 
 function stopOnSignals(app: FastifyInstance): void {

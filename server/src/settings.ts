@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { StartupError } from './errors';
@@ -43,6 +44,16 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     maxConnections: readCount('MAX_CONNECTIONS', env['MAX_CONNECTIONS']),
     trustProxy: readTrustProxy(env['TRUST_PROXY']),
   };
+}
+
+/** Whether the app was built for Firebase (all six cloud settings filled), as the build's settings say. */
+export function appBuiltForFirebase(repoRoot = REPO_ROOT): boolean {
+  try {
+    const built = JSON.parse(readFileSync(resolve(repoRoot, 'src/app/settings.generated.json'), 'utf8')) as { cloud?: Record<string, unknown> };
+    return typeof built.cloud?.['projectId'] === 'string' && built.cloud['projectId'].trim() !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** The data folder: DATA_DIR, or data/ at the repo root. */

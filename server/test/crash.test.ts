@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -32,7 +31,7 @@ describe('the server process killed with -9', () => {
     const first = start();
     const url = new URL(await first.ready);
     const path = 'images/José Pérez/Grandotas/Grandotas-1-IMG_3.jpg';
-    const half = randomBytes(512 * 1024);
+    const half = jpegBody(512 * 1024);
     const req = request({
       host: url.hostname,
       port: url.port,
@@ -63,7 +62,7 @@ describe('the server process killed with -9', () => {
     const first = start();
     const base = await first.ready;
     const order = { nombre: 'Cliente Ejemplo', direccion: '', celular: '', total: 10000, imagenes: [{}] };
-    const photo = new Uint8Array(randomBytes(2 * 1024 * 1024));
+    const photo = new Uint8Array(jpegBody(2 * 1024 * 1024));
     const orderPath = '/api/documents/Ordenes-Compras/KilledRightAfter0001';
     const [created, uploaded] = await Promise.all([
       call(base, 'PUT', orderPath, { writeId: 'escritura-antes-de-morir', data: order }),

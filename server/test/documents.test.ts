@@ -57,6 +57,8 @@ describe('refused document requests', () => {
   it.each([
     { what: 'malformed JSON', method: 'PUT', path: fresh, body: '{"writeId": "prueba-rechazada-0001", "data": {', status: 400, reason: /JSON válido/ },
     { what: 'an empty JSON body', method: 'PUT', path: fresh, body: '', status: 400, reason: /Falta el cuerpo/ },
+    { what: 'JSON sent as text/plain', method: 'PUT', path: fresh, body: put(ORDER), type: 'text/plain', status: 415, reason: /application\/json/ },
+    { what: 'a form', method: 'PUT', path: fresh, body: 'nombre=Ana', type: 'application/x-www-form-urlencoded', status: 415, reason: /application\/json/ },
     { what: 'a JSON list as body', method: 'PUT', path: fresh, body: [ORDER], status: 400, reason: /objeto JSON/ },
     { what: 'a prototype-poisoning body', method: 'PUT', path: fresh, body: '{"writeId":"prueba-rechazada-0001","data":{"__proto__":{"x":1}}}', status: 400, reason: /JSON válido/ },
     { what: 'no write id', method: 'PUT', path: fresh, body: { data: ORDER }, status: 400, reason: /writeId/ },
@@ -108,9 +110,9 @@ describe('refused document requests', () => {
     { what: 'a read of a device', method: 'GET', path: device, status: 403, reason: /no se pueden leer/ },
     { what: 'a deletion', method: 'DELETE', path: orderPath(STORED_ID), status: 403, reason: /borrar/ },
     { what: 'a malformed address', method: 'GET', path: orderPath('%E0%A4%A'), status: 400, reason: /dirección no es válida/ },
-  ])('$what: $status', async ({ method, path, body, status, reason, code }) => {
+  ])('$what: $status', async ({ method, path, body, type, status, reason, code }) => {
     const before = everything();
-    const answer = await call(base, method, path, body);
+    const answer = await call(base, method, path, body, type);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: expect.stringMatching(reason ?? /\S/), code: code ?? 'invalid' });
     expect(everything()).toEqual(before);

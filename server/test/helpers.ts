@@ -63,19 +63,18 @@ export interface JsonAnswer {
 }
 
 /** A JSON request, with the body sent exactly as given when it is a string. */
-export async function call(base: string, method: string, path: string, body?: unknown): Promise<JsonAnswer> {
+export async function call(base: string, method: string, path: string, body?: unknown, contentType = 'application/json'): Promise<JsonAnswer> {
   const response = await fetch(new URL(path, base), {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? {} : { 'content-type': contentType },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 /** Bytes a photo starts with, then noise: the server takes them for a JPEG. */
-export function jpegBody(size: number): Uint8Array<ArrayBuffer> {
-  const body = new Uint8Array(size);
-  body.set(randomBytes(size));
+export function jpegBody(size: number): Buffer<ArrayBuffer> {
+  const body = randomBytes(size) as Buffer<ArrayBuffer>;
   body.set([0xff, 0xd8, 0xff, 0xe0].slice(0, size));
   return body;
 }

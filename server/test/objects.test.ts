@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { createLocalCloud } from '../../src/cloud/local/local-cloud';
@@ -107,7 +107,7 @@ interface Refusal {
 }
 
 describe('refused uploads', () => {
-  const bytes = new Uint8Array(randomBytes(1000));
+  const bytes = new Uint8Array(jpegBody(1000));
   it.each<Refusal>([
     { what: 'image/png', path: 'images/A/a.jpg', headers: { 'content-type': 'image/png' }, status: 415, reason: /image\/jpeg \(llegó: image\/png\)/ },
     { what: 'image/jpeg with a parameter', path: 'images/A/a.jpg', headers: { 'content-type': 'image/jpeg; q=1' }, status: 415, reason: /exactamente image\/jpeg/ },
@@ -124,6 +124,9 @@ describe('refused uploads', () => {
     { what: 'no upload id', path: 'images/A/a.jpg', headers: { 'x-upload-id': '' }, status: 400, reason: /x-upload-id/ },
     { what: 'a declared size at the cap', path: 'images/A/a.jpg', body: new Uint8Array(CAP), status: 413, reason: /menos de 200000 bytes/ },
     { what: 'an empty photo', path: 'images/A/a.jpg', body: new Uint8Array(0), status: 400, reason: /vacía/ },
+    { what: 'a Windows program named .jpg.exe', path: 'images/A/setup.jpg.exe', body: Buffer.concat([Buffer.from('MZ\x90\0', 'latin1'), jpegBody(100_000)]), status: 415, reason: /JPEG, PNG, WebP o HEIC/ },
+    { what: 'a PDF', path: 'images/A/a.jpg', body: Buffer.from('%PDF-1.7\n%âãÏÓ\n', 'latin1'), status: 415, reason: /JPEG, PNG, WebP o HEIC/ },
+    { what: 'text', path: 'images/A/a.jpg', body: Buffer.from('hola'), status: 415, reason: /JPEG, PNG, WebP o HEIC/ },
   ])('$what: $status', async ({ path, headers, body, status, reason }) => {
     const answer = await upload(base, path, body ?? bytes, headers);
     expect(answer).toEqual({ status, body: { error: expect.stringMatching(reason), code: 'invalid' } });
@@ -153,7 +156,7 @@ describe('refused uploads', () => {
   });
 
   it('a body that grows past the cap without declaring its size gets 413 and leaves nothing', async () => {
-    const piece = randomBytes(64 * 1024);
+    const piece = jpegBody(64 * 1024);
     const answer = await rawUpload('images/A/grande.jpg', [piece, piece, piece, piece]);
     expect(answer).toMatchObject({ status: 413 });
     expect(filesUnder(objects)).toEqual([]);
@@ -161,7 +164,7 @@ describe('refused uploads', () => {
   });
 
   it('an upload cut off halfway leaves nothing at its path and no temporary file', async () => {
-    const piece = randomBytes(32 * 1024);
+    const piece = jpegBody(32 * 1024);
     const path = 'images/Cortada/Media Carta/Media Carta-1-IMG_1.jpg';
     expect(await rawUpload(path, [piece, piece], { 'content-length': 4 * piece.length }, 2)).toBe('cut');
     await until(() => filesUnder(incoming).length === 0, 'the temporary file to go');
@@ -173,7 +176,7 @@ describe('refused uploads', () => {
 describe('stored objects', () => {
   it('keep customer names with blanks and accents apart from the file names on disk', async () => {
     const names = ['images/José Pérez/Media Carta/Media Carta-3-IMG_0012.jpg', 'images/ana/x.jpg', 'images/Ana/x.jpg'];
-    const photos = names.map(() => randomBytes(5000));
+    const photos = names.map(() => jpegBody(5000));
     const answers = await Promise.all(names.map((name, i) => upload(base, name, new Uint8Array(photos[i]))));
     expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201]);
     for (const [i, answer] of answers.entries()) {
@@ -182,6 +185,15 @@ describe('stored objects', () => {
       expect(await download(url)).toEqual({ status: 200, type: 'image/jpeg', bytes: photos[i] });
     }
     expect(filesUnder(objects).every((file) => /^([0-9a-f]{2})\/\1[0-9a-f]{62}$/.test(file))).toBe(true);
+  });
+
+  it('may be any picture the shop prints, whatever type was declared, and download with nosniff', async () => {
+    const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).png().toBuffer();
+    const answer = await upload(base, 'images/Png/a.png', new Uint8Array(png));
+    expect(answer.status).toBe(201);
+    const response = await fetch(answer.body['downloadUrl'] as string);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(png);
   });
 
   it('download addresses start with the loopback origin, whatever Host the upload names', async () => {
@@ -197,7 +209,7 @@ describe('stored objects', () => {
   });
 
   it('download only with the address’s token', async () => {
-    const answer = await upload(base, 'images/Token/a.jpg', new Uint8Array(randomBytes(100)));
+    const answer = await upload(base, 'images/Token/a.jpg', new Uint8Array(jpegBody(100)));
     const url = new URL(answer.body['downloadUrl'] as string);
     const token = url.searchParams.get('token')!;
     expect(token).toMatch(/^[0-9a-f-]{36}$/);
@@ -210,12 +222,12 @@ describe('stored objects', () => {
 
   it('a retried upload answers success with the same address; another upload to the path is refused', async () => {
     const path = 'images/Retry/Grandotas/Grandotas-1-IMG_7.jpg';
-    const first = new Uint8Array(randomBytes(3000));
+    const first = new Uint8Array(jpegBody(3000));
     const id = { 'x-upload-id': 'subida-repetida-0001' };
     const stored = await upload(base, path, first, id);
     expect(stored.status).toBe(201);
     expect(await upload(base, path, first, id)).toEqual({ status: 200, body: stored.body });
-    const other = await upload(base, path, new Uint8Array(randomBytes(3000)));
+    const other = await upload(base, path, new Uint8Array(jpegBody(3000)));
     expect(other).toEqual({ status: 409, body: { error: expect.stringMatching(/Ya existe/), code: 'already-exists' } });
     expect((await download(stored.body['downloadUrl'] as string)).bytes).toEqual(Buffer.from(first));
   });
@@ -237,7 +249,7 @@ describe('stored objects', () => {
 
   it('of two uploads to one path at the same time, exactly one is stored', async () => {
     const path = 'images/Carrera/a.jpg';
-    const photos = [randomBytes(150_000), randomBytes(150_000)];
+    const photos = [jpegBody(150_000), jpegBody(150_000)];
     const answers = await Promise.all(photos.map((photo) => upload(base, path, new Uint8Array(photo))));
     expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
     const winner = answers.findIndex((answer) => answer.status === 201);
@@ -261,7 +273,7 @@ describe('the per-client rate limit', () => {
     await Promise.all(
       Array.from({ length: 40 }, async (_, i) => {
         const path = `images/Cliente Cuarenta/Medianitas/Medianitas-60-IMG_${i}.jpg`;
-        await cloud.objects.upload(path, new Blob([randomBytes(20_000)]), 'image/jpeg');
+        await cloud.objects.upload(path, new Blob([jpegBody(20_000)]), 'image/jpeg');
         const url = await cloud.objects.downloadUrl(path);
         await cloud.documents.transaction(order, (current) => ({
           imagenes: [...(current!['imagenes'] as unknown[]), { URI: url, Cantidad: 60, adjust: 'Ajustar', Tamano: 'Medianitas', Tipo: 'Imagen' }],
@@ -277,7 +289,7 @@ describe('the per-client rate limit', () => {
     const limitedBase = await limited.listen({ port: 0, host: '127.0.0.1' });
     try {
       const answers = [];
-      for (let i = 0; i < 4; i++) answers.push(await upload(limitedBase, `images/Limite/${i}.jpg`, new Uint8Array([0xff, 0xd8])));
+      for (let i = 0; i < 4; i++) answers.push(await upload(limitedBase, `images/Limite/${i}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xe0])));
       expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201, 429]);
       expect(answers[3].body).toEqual({ error: expect.stringMatching(/Demasiadas solicitudes/), code: 'unavailable' });
       expect(filesUnder(join(fixture.root, 'limitada', 'objects'))).toHaveLength(3);
@@ -333,7 +345,7 @@ describe('a full disk', () => {
     const dataDir = join(fixture.root, 'disco-lleno');
     const server = await buildServer({ appDir: fixture.appDir, dataDir, logger: { level: 'error', stream } });
     const fullBase = await server.listen({ port: 0, host: '127.0.0.1' });
-    const photo = new Uint8Array(randomBytes(100_000));
+    const photo = new Uint8Array(jpegBody(100_000));
     const sendBoth = () =>
       Promise.all([
         upload(fullBase, 'images/Lleno/Chiquitas/Chiquitas-1-IMG_1.jpg', photo, { 'x-upload-id': 'subida-disco-lleno-01' }),

@@ -13,7 +13,7 @@ const orders = async (env: NodeJS.ProcessEnv) =>
 
 it('npm run orders prints the orders oldest first, while the server runs, with photo addresses that open', async () => {
   const order = (nombre: string) => ({ nombre, direccion: 'PSE', celular: 'PSE', total: 10000, imagenes: [{}] });
-  const photo = await upload(server.base, 'images/Zoe/Chiquitas/Chiquitas-1-IMG_1.jpg', new Uint8Array([0xff, 0xd8, 1, 2]));
+  const photo = await upload(server.base, 'images/Zoe/Chiquitas/Chiquitas-1-IMG_1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 1, 2]));
   const entry = { URI: photo.body['downloadUrl'], Cantidad: 1, adjust: 'Ajustar', Tamano: 'Chiquitas', Tipo: 'Imagen' };
   // Identifiers in reverse alphabetical order, so only the creation order can sort them right.
   await call(server.base, 'PUT', '/api/documents/Ordenes-Compras/zzzzOrdenPrimera0001', { writeId: 'orden-escrita-0001', data: order('Zoe') });

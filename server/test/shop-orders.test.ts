@@ -161,7 +161,7 @@ describe('one order', () => {
     const original = await jpeg(1200, 800, 200);
     const id = await sendOrder(server.base, { nombre: 'Una Orden', total: 10000 + 53200 + 3 * 1250 + 2800 }, [
       { size: 'Media Carta', copies: 3, fit: 'Rellenar', file: 'IMG_0012.jpg', bytes: original },
-      { size: 'Grandotas', copies: 1, fit: 'Ajustar', file: 'no-es-foto.jpg', bytes: new Uint8Array([0xff, 0xd8, 1, 2, 3]) },
+      { size: 'Grandotas', copies: 1, fit: 'Ajustar', file: 'no-es-foto.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]) },
     ], ['3: 20X30']);
     const order = (await get(`/tienda/api/orders/${id}`)).body;
     expect(order['entries']).toEqual([

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { appPagePolicy } from '../src/web-policy';
 import { INDEX_HTML, SECRET, send, serveFixture } from './helpers';
 
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
@@ -22,6 +24,18 @@ describe('serving the built app', () => {
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.headers['cache-control']).toBe(cache);
     if (body) expect(answer.body).toBe(body);
+  });
+
+  it.each([
+    { what: 'an uptime monitor', headers: { accept: '*/*', 'accept-encoding': 'gzip' } },
+    { what: 'curl --compressed', headers: { accept: '*/*', 'accept-encoding': 'deflate, gzip, br, zstd' } },
+    { what: 'a HEAD without Accept', method: 'HEAD', headers: { 'accept-encoding': 'gzip' } },
+  ] as { what: string; method?: string; headers: Record<string, string> }[])('"/" answers the page to $what', async ({ method, headers }) => {
+    const response = await fetch(new URL('/', server.base), { method: method ?? 'GET', headers });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([
@@ -55,5 +69,18 @@ describe('serving the built app', () => {
 
   it('creates the data folder', () => {
     expect(existsSync(fixture.dataDir)).toBe(true);
+  });
+});
+
+describe('the page’s content policy', () => {
+  it('allows exactly the inline scripts and handlers of the page, by hash', () => {
+    const page = `<script>one()</script><script src="main-AB12CD34.js" type="module"></script><script>two()</script>` +
+      `<link rel="stylesheet" href="s.css" onload="this.media=&#39;all&#39;">`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = appPagePolicy(page, false);
+    expect(policy).toContain(`script-src 'self' ${hash('one()')} ${hash('two()')} 'unsafe-hashes' ${hash("this.media='all'")};`);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("connect-src 'self';");
+    expect(appPagePolicy(page, true)).toContain("connect-src 'self' https://firestore.googleapis.com");
   });
 });

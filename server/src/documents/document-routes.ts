@@ -67,6 +67,8 @@ export function documentRoutes(table: DocumentTable) {
     // Nesting is counted before parsing: thousands of levels would overflow the stack later.
     const parse = api.getDefaultJsonParser('error', 'error');
     api.removeContentTypeParser('application/json');
+    // Documents are JSON only: a text body is the wrong type (415), not a malformed request.
+    api.removeContentTypeParser('text/plain');
     api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       if (nestingDepth(body as string, MAX_DOCUMENT_DEPTH + 1) > MAX_DOCUMENT_DEPTH + 1) {
         return done(invalid(`El documento anida más de ${MAX_DOCUMENT_DEPTH} niveles de listas o mapas.`), undefined);

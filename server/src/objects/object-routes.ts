@@ -5,6 +5,7 @@ import { ApiError, invalid, isDiskFull } from '../errors';
 import { KeyedLock } from '../keyed-lock';
 import type { ObjectFiles } from './object-files';
 import { Occupied, TooLarge } from './object-files';
+import { imageTypeOf } from './image-type';
 import { fileNameFor, objectPathProblem } from './object-path';
 import type { ObjectTable, StoredObject } from './object-table';
 
@@ -72,7 +73,7 @@ export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: Obj
       const taken = table.find(path);
       if (taken) return { downloadUrl: addressOf(sameUpload(taken, uploadId)) };
 
-      const received = await files.receive(request.body as Readable, maxObjectBytes).catch((error: unknown) => {
+      const received = await files.receive(request.body as Readable, maxObjectBytes, mustBePicture).catch((error: unknown) => {
         if (error instanceof TooLarge) throw tooLarge();
         if (error instanceof ApiError || isDiskFull(error)) throw error;
         if (request.raw.destroyed || !request.raw.socket || request.raw.socket.destroyed) {
@@ -135,6 +136,13 @@ export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: Obj
       return reply.send(files.open(stored.file));
     });
   };
+}
+
+// Whatever its name or declared type, what is stored is a picture the shop can print: a program
+// or a document would reach the shop's computer inside the print ZIP.
+async function mustBePicture(firstBytes: Buffer): Promise<void> {
+  if (firstBytes.length === 0 || (await imageTypeOf(firstBytes))) return;
+  throw invalid('La foto debe ser una imagen JPEG, PNG, WebP o HEIC; lo enviado es otra cosa. No se guardó nada.', 415);
 }
 
 /** The stored object when this upload is a retry of the one that stored it; otherwise the path is taken. */
