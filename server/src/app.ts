@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
@@ -11,6 +11,7 @@ import { ObjectFiles } from './objects/object-files';
 import { ObjectTable } from './objects/object-table';
 import { type Db, openDatabase } from './storage/database';
 import { FolderLock } from './storage/folder-lock';
+import { ensureWritableFolder } from './storage/writable-folder';
 import { DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings';
 import { registerShop, type ShopOptions } from './shop/shop';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
@@ -47,7 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `No encuentro la app compilada en ${options.appDir} (falta index.html). Ejecuta primero: npm run build`,
     );
   }
-  mkdirSync(options.dataDir, { recursive: true });
+  ensureWritableFolder(options.dataDir, 'La carpeta de datos');
   const lock = FolderLock.take(options.dataDir);
   let db: Db | undefined;
   try {
@@ -79,6 +80,7 @@ async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyIns
     trustProxy: options.trustProxy ?? false,
     ...serverTimeoutOptions(timeouts),
   });
+  ensureWritableFolder(join(objectsDir, '.incoming'), 'La carpeta de las fotos');
   const storedFiles = table.storedFiles();
   const prepared = await files.prepare((file) => storedFiles.has(file));
   if (prepared.unfinished + prepared.unnamed > 0) {

@@ -20,10 +20,8 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new StartupError(`El puerto ${settings.port} ya está en uso. Elige otro con PORT=...`);
-    }
-    throw error;
+    await app.close();
+    throw listenProblem(error as NodeJS.ErrnoException, settings.host, settings.port);
   }
 
   // Before the line below: whoever reads it may stop the server at once.
@@ -32,6 +30,24 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // The start script and people read this exact line.
   console.log(`Zembra está en http://${host}:${port}/`);
+}
+
+function listenProblem(error: NodeJS.ErrnoException, host: string, port: number): Error {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return new StartupError(`El puerto ${port} ya está en uso. Elige otro con PORT=...`);
+    case 'EACCES':
+      return new StartupError(`No hay permiso para escuchar en el puerto ${port} (los menores de 1024 piden permisos especiales). Elige otro con PORT=..., como 8100, y deja el 80/443 al proxy.`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+      return new StartupError(`HOST=${host} no es un nombre que esta máquina conozca. Usa 127.0.0.1, 0.0.0.0 o una dirección de esta máquina.`);
+    case 'EADDRNOTAVAIL':
+    case 'EAFNOSUPPORT':
+      return new StartupError(`HOST=${host} no es una dirección de esta máquina. Usa 127.0.0.1 (solo esta máquina), 0.0.0.0 (toda la red) o una de sus direcciones.`);
+    default:
+      return error;
+  }
 }
 
 function stopOnSignals(app: FastifyInstance): void {

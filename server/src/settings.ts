@@ -35,7 +35,7 @@ export const REPO_ROOT = resolve(__dirname, '..', '..');
 export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Settings {
   return {
     port: readPort(env['PORT']),
-    host: nonEmpty(env['HOST']) ?? '127.0.0.1',
+    host: readHost(env['HOST']),
     dataDir: dataDirOf(env, repoRoot),
     appDir: resolve(nonEmpty(env['APP_DIR']) ?? resolve(repoRoot, 'dist/zembra/browser')),
     maxObjectBytes: readCount('MAX_OBJECT_BYTES', env['MAX_OBJECT_BYTES']) ?? DEFAULT_MAX_OBJECT_BYTES,
@@ -49,7 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
 /** Whether the app was built for Firebase (all six cloud settings filled), as the build's settings say. */
 export function appBuiltForFirebase(repoRoot = REPO_ROOT): boolean {
   try {
-    const built = JSON.parse(readFileSync(resolve(repoRoot, 'src/app/settings.generated.json'), 'utf8')) as { cloud?: Record<string, unknown> };
+    const text = readFileSync(resolve(repoRoot, 'src/app/settings.generated.json'), 'utf8').replace(/^\uFEFF/, '');
+    const built = JSON.parse(text) as { cloud?: Record<string, unknown> };
     return typeof built.cloud?.['projectId'] === 'string' && built.cloud['projectId'].trim() !== '';
   } catch {
     return false;
@@ -103,6 +104,21 @@ function readTrustProxy(value: string | undefined): TrustProxy {
     );
   }
   return entries;
+}
+
+const HOST_NAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** HOST: an address of this machine (127.0.0.1, 0.0.0.0, ::) or a name such as localhost. */
+function readHost(value: string | undefined): string {
+  const text = nonEmpty(value);
+  if (text === undefined) return '127.0.0.1';
+  const host = /^\[.*\]$/.test(text) ? text.slice(1, -1) : text;
+  if (!isIP(host) && !HOST_NAME.test(host)) {
+    throw new StartupError(
+      `HOST no es válido: "${text}". Usa una dirección de esta máquina (127.0.0.1 solo para ella, 0.0.0.0 o :: para toda la red) o un nombre como localhost, sin http:// ni puerto.`,
+    );
+  }
+  return host;
 }
 
 function readPort(value: string | undefined): number {

@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { readSettings } from '../src/settings';
+import { readSettings, REPO_ROOT } from '../src/settings';
 import { defaultMaxConnections } from '../src/slow-clients';
-import { DATABASE_FILE } from '../src/storage/database';
+import { APPLICATION_ID, DATABASE_FILE } from '../src/storage/database';
+import { folderProblem } from '../src/storage/writable-folder';
 import { damagePages, dataFolderWithOrders, INDEX_HTML, makeFixture, send, startProcess } from './helpers';
 
 /** What lies at a path: nothing, a folder, or a file's hash. */
@@ -89,6 +91,47 @@ describe('settings', () => {
   );
 });
 
+/** A SQLite file of some other program, in the place of the server's database. */
+function foreignDatabase(dataDir: string, applicationId: number): void {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.exec('CREATE TABLE clientes (id INTEGER PRIMARY KEY, nombre TEXT)');
+  if (applicationId) db.exec(`CREATE TABLE documents (x); PRAGMA application_id = ${applicationId}`);
+  db.close();
+}
+
+describe('folder problems at start', () => {
+  it.each([
+    ['EROFS', /está en un disco de solo lectura/],
+    ['EACCES', /no tiene permiso/],
+    ['ENOTDIR', /no es una carpeta/],
+    ['ENOSPC', /No queda espacio/],
+  ])('%s is told in Spanish, naming the folder', (code, message) => {
+    const problem = folderProblem(Object.assign(new Error(code), { code }), '/srv/zembra/objects', 'La carpeta de las fotos');
+    expect(problem.message).toMatch(message);
+    expect(problem.message).toContain('/srv/zembra/objects');
+  });
+});
+
+describe('the settings file', () => {
+  it.each([
+    ['with a byte-order mark, as Notepad saves it', '\uFEFF', ''],
+    ['broken', '', '{'],
+  ])('%s', async (_what, before, after) => {
+    const root = mkdtempSync(join(fixture.root, 'ajustes-'));
+    mkdirSync(join(root, 'src', 'app'), { recursive: true });
+    const example = readFileSync(join(REPO_ROOT, 'settings.example.json'), 'utf8');
+    writeFileSync(join(root, 'settings.json'), before + example + after);
+    // @ts-expect-error plain ES module without types
+    const { prepareSettings } = await import('../../scripts/settings.mjs');
+    if (after) {
+      expect(() => prepareSettings(root)).toThrow(/settings\.json no es JSON válido/);
+    } else {
+      expect(prepareSettings(root)).toBe(join(root, 'settings.json'));
+      expect(JSON.parse(readFileSync(join(root, 'src', 'app', 'settings.generated.json'), 'utf8'))).toEqual(JSON.parse(example));
+    }
+  });
+});
+
 describe('the server process', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('prints where it listens, serves the app and stops on %s', async (signal) => {
     const server = start({});
@@ -133,6 +176,8 @@ describe('the server process', () => {
     { fault: 'a database of 0 bytes', prepare: (dataDir: string) => writeFileSync(join(dataDir, DATABASE_FILE), ''), message: /está vacía \(0 bytes\).*ni la reemplaza/ },
     { fault: 'a folder in place of the database', prepare: (dataDir: string) => mkdirSync(join(dataDir, DATABASE_FILE)), message: /No se puede leer la base de datos .*no es un archivo/ },
     { fault: 'a file that is no database', prepare: (dataDir: string) => writeFileSync(join(dataDir, DATABASE_FILE), randomBytes(8192)), message: /está dañada .*ni la reemplaza.*\.recover/ },
+    { fault: 'a database of another program', prepare: (dataDir: string) => foreignDatabase(dataDir, 0), message: /no la creó Zembra \(tiene las tablas clientes\).*ni la modifica/ },
+    { fault: 'a database another program marked as its own', prepare: (dataDir: string) => foreignDatabase(dataDir, 77), message: /no la creó Zembra \(su application_id es 77\)/ },
     { fault: 'a damaged page among 100 orders', prepare: (dataDir: string) => damagePages(dataFolderWithOrders(dataDir, 100)), message: /está dañada \(.*\).*ni la reemplaza/ },
   ])('exits with 1 on $fault, says what to do and leaves the file as it was', async ({ prepare, message }) => {
     const dataDir = join(fixture.root, `averia-${++faults}`);
@@ -147,8 +192,33 @@ describe('the server process', () => {
     expect(fingerprint(file)).toEqual(before);
   });
 
+  it('opens a database it made before it marked its files, and marks it', async () => {
+    const dataDir = join(fixture.root, 'antigua');
+    mkdirSync(dataDir);
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec(`CREATE TABLE documents (seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, UNIQUE (collection, id));
+      CREATE TABLE applied_writes (write_id TEXT PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, version INTEGER NOT NULL, applied_at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE objects (seq INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE, file TEXT NOT NULL, size INTEGER NOT NULL, content_type TEXT NOT NULL, token TEXT NOT NULL, upload_id TEXT NOT NULL);`);
+    old.prepare("INSERT INTO documents (collection, id, data, version) VALUES ('Ordenes-Compras', 'Antigua000000000001', ?, 1)").run(JSON.stringify({ nombre: 'Antigua' }));
+    old.close();
+    const server = start({ DATA_DIR: dataDir });
+    const url = await server.ready;
+    expect(JSON.parse((await send(url, '/api/documents/Ordenes-Compras/Antigua000000000001')).body).data).toEqual({ nombre: 'Antigua' });
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const marked = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    expect(marked.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
+    marked.close();
+  });
+
+  const aFile = join(fixture.root, 'un-archivo');
+  writeFileSync(aFile, 'no soy una carpeta');
   it.each([
     { env: { PORT: 'ocho' }, message: /PORT no es válido: "ocho"/ },
+    { env: { DATA_DIR: aFile }, message: /La carpeta de datos .*un-archivo no es una carpeta: hay un archivo/ },
+    { env: { DATA_DIR: join(aFile, 'datos') }, message: /La carpeta de datos .*un-archivo\/datos no es una carpeta/ },
+    { env: { HOST: 'http://0.0.0.0:8100' }, message: /HOST no es válido: "http:\/\/0\.0\.0\.0:8100"/ },
+    { env: { HOST: '192.0.2.1' }, message: /HOST=192\.0\.2\.1 no es una dirección de esta máquina/ },
     { env: { APP_DIR: join(fixture.root, 'no-build') }, message: /no-build.*npm run build/ },
   ])('exits with 1 and says why: $env', async ({ env, message }) => {
     const server = start(env);

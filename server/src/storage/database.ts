@@ -7,6 +7,13 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'zembra.sqlite';
 
+// Marks the file as this server's ("ZMBR"), so a database of another program is never written to.
+export const APPLICATION_ID = 0x5a4d4252;
+// Tables the server makes; a database with only these (or none) and no mark is one it made before
+// it marked its files.
+const OWN_TABLES = new Set(['documents', 'applied_writes', 'objects', 'sqlite_sequence']);
+const OWN_TABLE_PREFIX = 'shop_';
+
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -55,10 +62,12 @@ export function openDatabase(dataDir: string): Db {
       const lines = problems.flatMap((text) => text.split('\n')).filter((line) => !line.startsWith('***'));
       throw damaged(file, dataDir, lines.join('; '));
     }
+    if (existed) checkOwnership(db, file, dataDir);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    db.pragma(`application_id = ${APPLICATION_ID}`);
     return db;
   } catch (error) {
     db?.close();
@@ -71,6 +80,22 @@ export function openDatabase(dataDir: string): Db {
     }
     throw error;
   }
+}
+
+/** Refuses, before anything is written, a database that another program made. */
+function checkOwnership(db: Db, file: string, dataDir: string): void {
+  const id = db.pragma('application_id', { simple: true }) as number;
+  if (id === APPLICATION_ID) return;
+  const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+  const foreign = tables.filter((name) => !OWN_TABLES.has(name) && !name.startsWith(OWN_TABLE_PREFIX));
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const ours = id === 0 && version === 0 && foreign.length === 0 && (tables.length === 0 || tables.includes('documents'));
+  if (ours) return;
+  const what = id !== 0 ? `su application_id es ${id}` : `tiene las tablas ${(foreign.length ? foreign : tables).slice(0, 8).join(', ')}`;
+  throw new StartupError(
+    `La base de datos ${file} no la creó Zembra (${what}). Zembra no arranca ni la modifica. ` +
+      `Si es de otro programa, sácala de ${dataDir}: la carpeta de datos de Zembra debe ser solo suya (elige otra con DATA_DIR=...).`,
+  );
 }
 
 /** Whether the file is there to open; throws when it must not be opened or created. */
