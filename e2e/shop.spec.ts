@@ -75,28 +75,35 @@ test('three orders from the app go to print as one batch: checked, marked, one Z
   for (const [i, name] of [`Tanda Uno ${stamp}`, `Tanda Dos ${stamp}`, `Tanda Tres ${stamp}`].entries()) {
     await shop.getByLabel('Buscar por nombre, celular o N°').fill(name);
     await shop.getByRole('button', { name: 'Buscar' }).click();
+    const orderRow = shop.getByRole('row', { name: new RegExp(name) });
     await expect(async () => {
       await shop.reload();
-      await expect(shop.getByRole('row', { name: new RegExp(name) })).toContainText('Completo', { timeout: 1000 });
+      await expect(orderRow).toContainText('Completo', { timeout: 1000 });
     }).toPass({ timeout: 20_000 });
-    await shop.getByRole('link', { name }).click();
-    const heading = shop.getByRole('heading', { name: new RegExp(`^N° \\d+ · ${name}$`) });
-    await expect(heading).toBeVisible();
-    numbers.push(Number(/N° (\d+)/.exec((await heading.textContent())!)![1]));
-    if (i === 0) {
-      const thumbnails = shop.getByRole('img', { name: /^Foto \d: IMG_010[12]\.jpg$/ });
-      await expect(thumbnails).toHaveCount(2);
-      for (const img of await thumbnails.all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
-      await expect(shop.getByRole('link', { name: 'WhatsApp: pago recibido' })).toHaveAttribute('href', /^https:\/\/wa\.me\/573001112233\?text=/);
-      await expect(shop.getByRole('link', { name: 'Llamar al 3001112233' })).toHaveAttribute('href', 'tel:+573001112233');
+    numbers.push(Number(await orderRow.getByRole('cell').first().textContent()));
+    if (i > 0) {
+      // Paid right from the list.
+      await orderRow.getByRole('button', { name: `Marcar pagado el pedido N° ${numbers[i]}` }).click();
+      await shop.getByLabel('Referencia del pago (opcional)').fill(`Ref ${i + 1}`);
+      await shop.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
+      await expect(orderRow).toContainText('Pagado');
+      await expect(orderRow.getByRole('link', { name })).toBeFocused();
+      continue;
     }
+    await orderRow.getByRole('link', { name }).click();
+    await expect(shop.getByRole('heading', { name: `N° ${numbers[i]} · ${name}` })).toBeVisible();
+    const thumbnails = shop.getByRole('img', { name: /^Foto \d: IMG_010[12]\.jpg$/ });
+    await expect(thumbnails).toHaveCount(2);
+    for (const img of await thumbnails.all()) await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    await expect(shop.getByRole('link', { name: 'WhatsApp: pago recibido' })).toHaveAttribute('href', /^https:\/\/wa\.me\/573001112233\?text=/);
+    await expect(shop.getByRole('link', { name: 'Llamar al 3001112233' })).toHaveAttribute('href', 'tel:+573001112233');
     await shop.getByRole('button', { name: 'Marcar «Pagado»' }).click();
-    await shop.getByLabel('Referencia del pago (opcional)').fill(`Ref ${i + 1}`);
-    if (i === 0) await expectAxeClean(shop);
+    await shop.getByLabel('Referencia del pago (opcional)').fill('Ref 1');
+    await expectAxeClean(shop);
     await shop.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
     await expect(shop.getByRole('button', { name: 'Pagado ✓' })).toBeVisible();
-    await expect(shop.getByRole('list', { name: 'Historial' })).toContainText(`Marcado como pagado (referencia Ref ${i + 1})`);
-    if (i === 0) await shop.screenshot({ path: test.info().outputPath('pedido.png'), fullPage: true });
+    await expect(shop.getByRole('list', { name: 'Historial' })).toContainText('Marcado como pagado (referencia Ref 1)');
+    await shop.screenshot({ path: test.info().outputPath('pedido.png'), fullPage: true });
     await shop.getByRole('link', { name: '← Volver a los pedidos' }).click();
     // The list comes back with its search.
     await expect(shop.getByLabel('Buscar por nombre, celular o N°')).toHaveValue(name);

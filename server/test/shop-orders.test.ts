@@ -2,12 +2,23 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/storage/database';
 import { call, filesUnder, makeFixture, serveFixture } from './helpers';
 import { readZip } from './zip-reader';
 import { makeShopPage, sendOrder, setShopPassword, ShopClient } from './shop-support';
+
+// A full disk for the thumbnails' writes, switched on and off.
+const disk = vi.hoisted(() => ({ full: false }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  const writeFile = (async (...args: Parameters<typeof fs.writeFile>) => {
+    if (disk.full) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    return fs.writeFile(...args);
+  }) as typeof fs.writeFile;
+  return { ...fs, default: { ...fs, writeFile }, writeFile };
+});
 
 let clock = Date.now();
 const shop = () => ({ pageDir: makeShopPage(), sessionMs: 60 * 60 * 1000, signInLimit: { max: 1000, windowMs: 60_000 }, now: () => clock });
@@ -223,6 +234,20 @@ describe('one order', () => {
     expect(text).toContain('Total: $142.200\r\n');
     expect(text).toContain('Respaldos de madera: 3 × 20X30\r\n');
     expect(text).toContain('Fotos: 4 fotos en este ZIP, 7 copias en total');
+  });
+
+  it('answers 507 for a thumbnail on a full disk, and makes it once there is room: a full disk is no unreadable photo', async () => {
+    const id = await sendOrder(server.base, { nombre: 'Disco Lleno' }, [{ size: 'Normalitas', copies: 1, fit: 'Ajustar', file: 'f.jpg', bytes: await jpeg(50, 40, 7) }]);
+    disk.full = true;
+    try {
+      const full = await download(`/tienda/api/orders/${id}/photos/0/thumbnail`);
+      expect(full.answer.status, full.bytes.toString()).toBe(507);
+      expect(JSON.parse(full.bytes.toString())).toMatchObject({ code: 'unavailable' });
+    } finally {
+      disk.full = false;
+    }
+    expect((await download(`/tienda/api/orders/${id}/photos/0/thumbnail`)).answer.status).toBe(200);
+    expect((await get(`/tienda/api/orders/${id}`)).body['entries'][0].state).toBe('ok');
   });
 
   it('says a vanished photo file everywhere: the order, the ZIP\'s text file, and never "complete"', async () => {

@@ -1,7 +1,7 @@
 import { api, exportAddress, type OrderPage, type OrderSummary } from './api';
-import { bogotaDay, el, formatTime, money, plural } from './dom';
+import { ask, bogotaDay, el, formatTime, money, plural } from './dom';
 import { seeNewest } from './live';
-import { show } from './main';
+import { failed, show } from './main';
 import { addressText, arrivalText, marksText, wayText } from './order-texts';
 
 const MARK_FILTERS = [
@@ -19,7 +19,27 @@ function select(name: string, label: string, options: [string, string][], value:
   return el('div', { class: 'field' }, el('label', { for: `filtro-${name}` }, label), box);
 }
 
-function rowsOf(page: OrderPage): HTMLElement {
+/** "Marcar pagado" right in the list: the payment is usually what the shop checks first. */
+function payButton(order: OrderSummary, done: () => Promise<void>): HTMLElement | null {
+  if (order.marks.paid !== null) return null;
+  const button = el('button', { type: 'button', class: 'secondary small', 'aria-label': `Marcar pagado el pedido N° ${order.number}` }, 'Marcar pagado');
+  button.addEventListener('click', async () => {
+    const details = await ask(`Pedido N° ${order.number}: marcar como pagado`, `${order.nombre} · ${money(order.total)}`, 'Marcar como pagado', [
+      { name: 'reference', label: 'Referencia del pago (opcional)' },
+    ]);
+    if (!details) return;
+    try {
+      await api.changeMark(order.id, { mark: 'paid', set: true, ...details });
+      await done();
+      document.querySelector<HTMLElement>(`a[href="#/pedido/${encodeURIComponent(order.id)}"]`)?.focus();
+    } catch (error) {
+      failed(error);
+    }
+  });
+  return button;
+}
+
+function rowsOf(page: OrderPage, changed: () => Promise<void>): HTMLElement {
   if (page.orders.length === 0) return el('p', { class: 'empty' }, 'No hay pedidos que coincidan.');
   const row = (order: OrderSummary) =>
     el(
@@ -35,7 +55,7 @@ function rowsOf(page: OrderPage): HTMLElement {
       el('td', { 'data-label': 'Fotos', class: 'number' }, String(order.copies)),
       el('td', { 'data-label': 'Respaldos', class: 'number' }, order.backingPieces.map((p) => `${p.pieces} × ${p.size}`).join(', ') || '0'),
       el('td', { 'data-label': 'Llegada', class: order.arrival.complete ? 'ok' : 'pending' }, arrivalText(order)),
-      el('td', { 'data-label': 'Estado' }, marksText(order)),
+      el('td', { 'data-label': 'Estado' }, el('span', {}, marksText(order)), ' ', payButton(order, changed)),
     );
   return el(
     'table',
@@ -85,7 +105,12 @@ export async function renderList(query: URLSearchParams, fromPager = false): Pro
     });
   });
 
-  const results = el('div', { id: 'resultados', 'aria-live': 'polite' }, rowsOf(page));
+  const redraw = async () => {
+    const fresh = await api.orders(query);
+    seeNewest(fresh.newestNumber);
+    results.replaceChildren(rowsOf(fresh, redraw));
+  };
+  const results = el('div', { id: 'resultados', 'aria-live': 'polite' }, rowsOf(page, redraw));
   const pager = el(
     'nav',
     { class: 'pager', 'aria-label': 'Páginas' },
@@ -122,10 +147,8 @@ export async function renderList(query: URLSearchParams, fromPager = false): Pro
   if (fromPager) window.scrollTo(0, 0);
   if (live && query.get('orden') !== 'antiguos') seeNewest(page.newestNumber);
   refreshList = async () => {
-    const fresh = await api.orders(query);
-    seeNewest(fresh.newestNumber);
     // Nobody is in the middle of the table: it changes in place, the focus stays.
-    if (!results.contains(document.activeElement)) results.replaceChildren(rowsOf(fresh));
+    if (!results.contains(document.activeElement) && !document.querySelector('dialog[open]')) await redraw();
   };
 }
 

@@ -192,7 +192,8 @@ export class EmbeddedShopData implements ShopData {
     };
   }
 
-  idOfNumber(number: number): string | undefined {
+  async idOfNumber(number: number): Promise<string | undefined> {
+    await this.catchUp();
     return this.s.byNumber.get(number)?.id;
   }
 
@@ -329,6 +330,7 @@ export class EmbeddedShopData implements ShopData {
   }
 
   async changeMark(id: string, change: MarkChange): Promise<OrderDetail | undefined> {
+    await this.catchUp();
     const current = this.s.byId.get(id);
     if (!current) return undefined;
     const at = this.now();
@@ -355,6 +357,7 @@ export class EmbeddedShopData implements ShopData {
   }
 
   async setShippingNote(id: string, note: string): Promise<OrderDetail | undefined> {
+    await this.catchUp();
     if (!this.s.byId.get(id)) return undefined;
     this.s.saveNote.run(id, note, this.now());
     this.s.bump.run();
@@ -488,6 +491,7 @@ export class EmbeddedShopData implements ShopData {
   }
 
   private async photoAt(id: string, index: number): Promise<PhotoLook | undefined> {
+    await this.catchUp();
     const row = this.s.byId.get(id);
     if (!row) return undefined;
     const facts = orderFacts(JSON.parse(row.data) as Fields);

@@ -143,7 +143,7 @@ export function registerOrderRoutes(shop: FastifyInstance, data: ShopData): void
       },
     },
     async (request) => {
-      const ids = request.body.pedidos.map((n) => data.idOfNumber(n));
+      const ids = await Promise.all(request.body.pedidos.map((n) => data.idOfNumber(n)));
       if (ids.some((id) => id === undefined)) throw new ShopError(404, 'not-found', 'Uno de los pedidos de la tanda no existe.');
       for (const id of ids) {
         const order = await data.order(id!);

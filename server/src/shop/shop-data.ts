@@ -158,7 +158,7 @@ export interface ShopData {
   revision(): number;
   order(id: string): Promise<OrderDetail | undefined>;
   /** The order's id by its short number. */
-  idOfNumber(number: number): string | undefined;
+  idOfNumber(number: number): Promise<string | undefined>;
   /** The original bytes of the photo entry at `index`, unchanged. */
   photo(id: string, index: number): Promise<PhotoBytes | undefined>;
   /** A small JPEG of the photo entry, made once and kept; 'unreadable' when it is no picture. */

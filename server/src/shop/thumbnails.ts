@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { isDiskFull } from '../errors';
 import { KeyedLock } from '../keyed-lock';
 
 const EDGE = 320;
@@ -22,20 +21,26 @@ export class Thumbnails {
     return this.making.run(name, async () => {
       if (await exists(target)) return target;
       await mkdir(this.folder, { recursive: true });
-      const temp = `${target}.${process.pid}.part`;
+      let jpeg: Buffer;
       try {
-        await sharp(original, { failOn: 'error' })
+        jpeg = await sharp(original, { failOn: 'error' })
           .rotate()
           .resize(EDGE, EDGE, { fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: 78, mozjpeg: true })
-          .toFile(temp);
+          .toBuffer();
+      } catch {
+        // Only decoding counts as a photo sharp cannot read; writing below fails as the server's trouble.
+        return undefined;
+      }
+      // A thumbnail is small: made in memory, it is written by Node, whose errors say a full disk (507).
+      const temp = `${target}.${process.pid}.part`;
+      try {
+        await writeFile(temp, jpeg);
         await rename(temp, target);
         return target;
       } catch (error) {
         await rm(temp, { force: true });
-        // A full disk is the server's trouble and answers as such; anything else is a photo sharp cannot read.
-        if (isDiskFull(error)) throw error;
-        return undefined;
+        throw error;
       }
     });
   }
