@@ -1,5 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
-import { activeScreen, expectHome, openApp, openMediaCarta, photoEntry } from './support';
+import { expect, test } from '@playwright/test';
+import { activeScreen, expectHome, openApp, openMediaCarta, photoEntry, waitForOfflineCopy } from './support';
 
 interface ManifestIcon {
   src: string;
@@ -33,26 +33,6 @@ test('the page names its manifest, and the manifest and its icons are served', a
     expect(pngSize(await icon.body()), src).toBe(sizes);
   }
 });
-
-/** Waits until the service worker controls the page and holds every file its list names. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  const expected = await page.evaluate(async () => {
-    const list = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-    return list.assetGroups.reduce((sum: number, group: { urls: string[] }) => sum + group.urls.length, 0);
-  });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const names = (await caches.keys()).filter((name) => /:assets:[^:]+:cache$/.test(name));
-          const counts = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
-          return counts.reduce((sum, n) => sum + n, 0);
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(expected);
-}
 
 test('a second start works with no network: the app, its screens and pictures come from the service worker', async ({ page, context }) => {
   test.setTimeout(90_000);

@@ -83,3 +83,23 @@ export async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el pa
   await expect(copies.locator('ion-title')).toHaveText('Número de copias');
   return { copies, files };
 }
+
+/** Waits until the service worker controls the page and holds every file its list names. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const expected = await page.evaluate(async () => {
+    const list = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    return list.assetGroups.reduce((sum: number, group: { urls: string[] }) => sum + group.urls.length, 0);
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const names = (await caches.keys()).filter((name) => /:assets:[^:]+:cache$/.test(name));
+          const counts = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
+          return counts.reduce((sum, n) => sum + n, 0);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(expected);
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendEntry, BACKING, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
 import { createLocalCloud } from './local-cloud';
-import type { Timing } from './local-http';
+import { type Timing, uploadTimeoutMs } from './local-http';
 import { LocalServer, startLocalServer } from './node-testing/local-server';
 
 describeCloudContract('the local adapter with the embedded cloud', async () => {
@@ -100,6 +100,20 @@ describe('the local adapter against failures', () => {
     expect(timing.now()).toBeGreaterThan(bound / 2);
     expect(timing.waited[1]).toBeGreaterThan(timing.waited[0]);
     expect(sent).toHaveLength(timing.waited.length + 1);
+  });
+
+  it('every call asks a service worker to stay out of it, and an upload given up on is cancelled before it is sent again', async () => {
+    const { fetch, sent } = scriptedFetch([new TypeError('network error'), ok]);
+    const cloud = createLocalCloud('http://cloud.test', { fetch, timing: fakeTiming() });
+    await calls.upload(cloud);
+    await calls.set(cloud);
+    expect(sent.map(({ init }) => (init.headers as Record<string, string>)['ngsw-bypass'])).toEqual(['true', 'true', 'true']);
+    expect(sent[0].init.signal!.aborted).toBe(true);
+  });
+
+  it('an upload may take its time on a slow link, one that stalls is cut', () => {
+    expect(uploadTimeoutMs(12 * 1024 * 1024)).toBeGreaterThan((3 * 12 * 1024 * 1024) / 50_000 * 1000);
+    expect(uploadTimeoutMs(1000)).toBe(120_000);
   });
 
   it('a failed write does not hold up the writes after it', async () => {

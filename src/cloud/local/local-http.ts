@@ -31,9 +31,24 @@ export interface Request {
 }
 
 const FIRST_WAIT_MS = 250;
+/**
+ * Angular's service worker passes a request with this header straight to the browser. Without it
+ * the worker makes a request of its own for every call, which the browser gives up on the page's
+ * side after five minutes while the worker's own goes on: a large photo on a slow link is then
+ * sent over and over, each copy taking its share of the link.
+ */
+export const SERVICE_WORKER_BYPASS = { 'ngsw-bypass': 'true' };
 const LONGEST_WAIT_MS = 10_000;
 // A JSON answer takes milliseconds; one that has not come by then is not coming.
 const JSON_TIMEOUT_MS = 30_000;
+// An upload slower than this (a link at 2 KB/s shared by three photos) is stalled, not slow.
+const SLOWEST_UPLOAD_BYTES_PER_S = 2048;
+const SHORTEST_UPLOAD_TIMEOUT_MS = 120_000;
+
+/** How long one attempt at sending `bytes` may take before it is cut and tried again. */
+export function uploadTimeoutMs(bytes: number): number {
+  return Math.max(SHORTEST_UPLOAD_TIMEOUT_MS, (bytes / SLOWEST_UPLOAD_BYTES_PER_S) * 1000);
+}
 
 /**
  * HTTP to the embedded cloud. Network errors and answers 408, 429 and 5xx are retried with
@@ -73,16 +88,24 @@ export class LocalHttp {
   private async attempt(request: Request): Promise<unknown> {
     let response: Response;
     let text: string;
+    // Whatever becomes of this attempt, its request is over before the next one starts: an
+    // upload the network gave up on must not go on using the link beside its retry.
+    const cancel = new AbortController();
+    const timeout = setTimeout(() => cancel.abort(), request.blob ? uploadTimeoutMs(request.blob.size) : JSON_TIMEOUT_MS);
     try {
+      const json: Record<string, string> = request.json === undefined ? {} : { 'content-type': 'application/json' };
       response = await this.fetch(this.baseUrl + request.path, {
         method: request.method,
-        headers: request.json === undefined ? request.headers : { 'content-type': 'application/json', ...request.headers },
+        headers: { ...SERVICE_WORKER_BYPASS, ...json, ...request.headers },
         body: request.json === undefined ? request.blob : JSON.stringify(request.json),
-        signal: request.blob ? undefined : AbortSignal.timeout(JSON_TIMEOUT_MS),
+        signal: cancel.signal,
       });
       text = await response.text();
     } catch (error) {
       return new CloudError('unavailable', `No se pudo hablar con la nube local: ${(error as Error).message}`);
+    } finally {
+      clearTimeout(timeout);
+      cancel.abort();
     }
     const body = parseJson(text);
     return response.ok ? body : errorFor(response.status, body);
