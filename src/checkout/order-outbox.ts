@@ -37,6 +37,10 @@ export interface OutboxRecord {
   refused?: string;
   /** The customer has been told of the photos that could not be sent. */
   acknowledged?: boolean;
+  /** The cart it was made of (`cartKey`): that cart, found stored again after a crash, is this order. */
+  cart?: string;
+  /** Whole in the cloud; kept a while only to recognise its cart. */
+  arrived?: boolean;
 }
 
 export type PhotoProgress = 'waiting' | 'stored' | 'appended' | 'failed';
@@ -47,11 +51,17 @@ export function photoProgress(photo: OutboxPhoto): PhotoProgress {
   return photo.url !== undefined && photo.path !== undefined ? 'stored' : 'waiting';
 }
 
+/** What tells one cart from another: its entries, field by field, in order. */
+export function cartKey(items: readonly CartItem[]): string {
+  return JSON.stringify(items.map((i) => [i.URI, i.size, i.quantity, i.price, i.adjust ?? null, i.type]));
+}
+
 /** A new record from the order as created and the cart entries, in cart order. */
 export function newOutboxRecord(collection: string, id: string, order: OrderDocument, items: readonly CartItem[]): OutboxRecord {
   const { imagenes: _, ...fields } = order;
   return {
     id,
+    cart: cartKey(items),
     collection,
     submittedAt: Date.now(),
     customerName: order.nombre,
@@ -85,6 +95,8 @@ export interface SubmissionCounts {
   refused: boolean;
   settled: boolean;
   acknowledged: boolean;
+  /** The order's record was gone before it arrived: when and for whom it was sent. */
+  lost?: string;
 }
 
 export function countsOf(record: OutboxRecord): SubmissionCounts {
@@ -147,6 +159,8 @@ export function isOutboxRecord(v: unknown): v is OutboxRecord {
     Array.isArray(v['photos']) &&
     v['photos'].every(isOutboxPhoto) &&
     (v['refused'] === undefined || isText(v['refused'])) &&
-    (v['acknowledged'] === undefined || isFlag(v['acknowledged']))
+    (v['acknowledged'] === undefined || isFlag(v['acknowledged'])) &&
+    (v['cart'] === undefined || isText(v['cart'])) &&
+    (v['arrived'] === undefined || isFlag(v['arrived']))
   );
 }

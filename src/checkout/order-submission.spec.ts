@@ -24,12 +24,16 @@ const P2: CartItem = { URI: 'file:///data/photos/b2/IMG_2.jpg', size: 'Chiquitas
 const BACKING = { URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' };
 
 /** One app start over clouds and an outbox that outlive it. */
-function appStart(world: { documents: MemoryDocumentStore; objects: ObjectStore; outbox: MemoryOutbox; bytes: Map<string, Blob>; released: string[] }, stored: Record<string, unknown> = {}) {
+function appStart(
+  world: { documents: MemoryDocumentStore; objects: ObjectStore; outbox: OutboxStore; bytes: Map<string, Blob>; released: string[]; keptOnly?: string[][] },
+  stored: Record<string, unknown> | MemoryKeyValueStore = {},
+) {
   TestBed.resetTestingModule();
   const waits = new InstantWaits();
+  const store = stored instanceof MemoryKeyValueStore ? stored : new MemoryKeyValueStore(stored);
   const photos = {
     readPhoto: async (uri: string) => world.bytes.get(uri) ?? Promise.reject(new Error('no existe')),
-    keepOnly: async () => undefined,
+    keepOnly: async (uris: readonly string[]) => void world.keptOnly?.push([...uris]),
     release: async (uris: readonly string[]) => void world.released.push(...uris),
   };
   TestBed.configureTestingModule({
@@ -38,11 +42,11 @@ function appStart(world: { documents: MemoryDocumentStore; objects: ObjectStore;
       { provide: ObjectStore, useValue: world.objects },
       { provide: OutboxStore, useValue: world.outbox },
       { provide: PhotoFiles, useValue: photos },
-      { provide: KeyValueStore, useValue: new MemoryKeyValueStore(stored) },
+      { provide: KeyValueStore, useValue: store },
       { provide: RetryWaits, useValue: waits },
     ],
   });
-  return { submission: TestBed.inject(OrderSubmission), status: TestBed.inject(SubmissionStatus), waits };
+  return { submission: TestBed.inject(OrderSubmission), status: TestBed.inject(SubmissionStatus), waits, store };
 }
 
 function world() {
@@ -127,6 +131,73 @@ describe('resuming a submission at start', () => {
     const imagenes = w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes'] as unknown[];
     expect(imagenes).toHaveLength(3);
     expect(w.objects.objects.size).toBe(2);
+  });
+});
+
+describe('a crash between storing the order and removing its cart', () => {
+  const CART = [P1, M, P2];
+  const note = { id: 'order-1', nombre: 'Ana', submittedAt: Date.UTC(2026, 11, 24, 20, 5) };
+  type Disk = { record?: 'held' | 'arrived'; cart: boolean; note: boolean };
+  const outboxes = {
+    browser: () => new MemoryOutbox(),
+    phone: () => new FilesOutboxStore(new FakeFilesystem() as never),
+  };
+
+  describe.each(Object.keys(outboxes) as (keyof typeof outboxes)[])('on the %s', (platform) => {
+    it.each<[string, Disk, { cart: boolean; sent: boolean; lost: boolean }]>([
+      ['nothing written', { cart: true, note: false }, { cart: true, sent: false, lost: false }],
+      ['the order stored, the cart not removed', { record: 'held', cart: true, note: false }, { cart: false, sent: true, lost: false }],
+      ['the order stored and noted, the cart not removed', { record: 'held', cart: true, note: true }, { cart: false, sent: true, lost: false }],
+      ['both written', { record: 'held', cart: false, note: true }, { cart: false, sent: true, lost: false }],
+      ['the order arrived, its cart back', { record: 'arrived', cart: true, note: true }, { cart: false, sent: false, lost: false }],
+      ['the cart removed, the outbox gone since', { cart: false, note: true }, { cart: false, sent: false, lost: true }],
+    ])('%s: at the next start the cart is there only if no order took it, and a lost order is told', async (_, disk, expected) => {
+      const w = { ...world(), outbox: outboxes[platform](), keptOnly: [] as string[][] };
+      const record = newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART);
+      if (disk.record) await w.outbox.put({ ...record, arrived: disk.record === 'arrived' } as OutboxRecord);
+      const stored: Record<string, unknown> = { ...(disk.cart ? { shoppingCart: CART } : {}), ...(disk.note ? { ordersInFlight: [note] } : {}) };
+
+      const { submission, status, store } = appStart(w, stored);
+      await submission.resumeAll();
+      if (expected.sent) await until(() => (w.documents.docs.get(`${ORDERS_COLLECTION}/order-1`)?.['imagenes'] as unknown[] | undefined)?.length === 3);
+      for (let i = 0; i < 20; i++) await settle();
+
+      expect(store.value('shoppingCart') !== undefined).toBe(expected.cart);
+      if (!expected.sent) expect(w.documents.docs.size).toBe(0);
+      // The sweep at start kept the copies the record still needs.
+      if (disk.record === 'held') expect(w.keptOnly[0]).toEqual(expect.arrayContaining([P1.URI, P2.URI]));
+      const lost = status.shown().filter((s) => s.lost !== undefined);
+      expect(lost.map((s) => s.lost)).toEqual(expected.lost ? [expect.stringContaining('a nombre de Ana')] : []);
+      if (expected.sent) expect(store.value('ordersInFlight')).toBeUndefined();
+    });
+  });
+
+  it('nothing is sent before the outbox holds the order, and the cart stays until then', async () => {
+    const w = world();
+    let stored = () => {};
+    const put = w.outbox.put.bind(w.outbox);
+    w.outbox.put = (entry) => new Promise<void>((resolve) => (stored = () => void put(entry).then(resolve)));
+    const { submission, store } = appStart(w, { shoppingCart: CART });
+    const order = submission.submit('transfer', { name: 'Ana', address: 'Cra 7', phone: '300' }, CART);
+    for (let i = 0; i < 20; i++) await settle();
+    expect(w.documents.docs.size).toBe(0);
+    expect(store.value('shoppingCart')).toEqual(CART);
+
+    w.outbox.put = put;
+    stored();
+    await until(() => w.outbox.entries.size === 0 || (w.outbox.entries.get(order.doc.id) as OutboxRecord | undefined)?.arrived === true);
+    expect(store.value('shoppingCart')).toBeUndefined();
+    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes']).toHaveLength(3);
+  });
+
+  it('a lost order is told until the customer has read it, then its note goes', async () => {
+    const w = world();
+    const { submission, status, store } = appStart(w, { ordersInFlight: [note, { bad: 1 }] });
+    await submission.resumeAll();
+    expect(status.shown()).toEqual([expect.objectContaining({ id: 'order-1', settled: true })]);
+    status.acknowledgeFailure('order-1');
+    await until(() => store.value('ordersInFlight') === undefined);
+    expect(status.shown()).toEqual([]);
   });
 });
 

@@ -7,17 +7,27 @@ import { calculateTotal } from '../cart/cart';
 import { isCloudError } from '../cloud/cloud-error';
 import { DocumentRef, DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
-import { Limiter } from '../platform/limiter';
 import { KeyValueStore } from '../platform/key-value-store';
+import { OpenTabs } from '../platform/open-tabs';
+import { SerialQueue } from '../platform/serial-queue';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
 import { photoObjectPath } from './object-path';
 import { ORDERS_COLLECTION, OrderDocument, PaymentWay, ShipmentInfo, buildOrder, photoEntry } from './order';
-import { OutboxPhoto, OutboxRecord, SubmissionCounts, countsOf, isComplete, isOutboxRecord, isSettled, newOutboxRecord, photoAddresses, photoProgress } from './order-outbox';
+import { OutboxPhoto, OutboxRecord, SubmissionCounts, cartKey, countsOf, isComplete, isOutboxRecord, isSettled, newOutboxRecord, photoAddresses, photoProgress } from './order-outbox';
+import { ORDERS_IN_FLIGHT_KEY, OrderInFlight, describeOrder, ordersInFlight } from './orders-in-flight';
 import { SubmissionStatus } from './submission-status';
 
-/** How many photos are read and uploaded at the same time, over all submissions. */
+/** How many photos are read and uploaded at the same time, over all submissions and tabs. */
 export const PHOTOS_AT_ONCE = 3;
+/**
+ * How long an arrived record is kept after its cart and its note in flight were removed: the
+ * browser writes those removals to disk a few seconds later, and a crash before that brings the
+ * cart back, which the record then recognises.
+ */
+const ARRIVED_KEPT_MS = 60_000;
+const UPLOAD_SLOTS = 'zembra-upload';
+const orderLock = (id: string) => `zembra-order-${id}`;
 /** How many distinct names a photo tries when its path is taken, before it counts as failed. */
 const MAX_NAME_ATTEMPTS = 20;
 const FIRST_RETRY_MS = 2000;
@@ -40,6 +50,11 @@ export class RetryWaits {
 
   onNetworkReturn(listener: () => void): void {
     addEventListener('online', listener);
+  }
+
+  /** A plain wait, not cut short. */
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
   }
 }
 
@@ -67,7 +82,8 @@ interface SendingParts {
   photos: PhotoFiles;
   outbox: OutboxStore;
   logger: Logger;
-  uploads: Limiter;
+  /** Runs one photo's read and upload when a slot is free. */
+  uploads: { run<T>(job: () => Promise<T>): Promise<T> };
   waits: RetryWaits;
   /** The record's progress changed. */
   changed: () => void;
@@ -250,11 +266,17 @@ export class OrderSubmission {
   private readonly outbox = inject(OutboxStore);
   private readonly status = inject(SubmissionStatus);
   private readonly waits = inject(RetryWaits);
+  private readonly tabs = inject(OpenTabs);
   private readonly sendings = new Map<string, SubmissionSending>();
+  /** Records this tab is sending now, holding their locks. */
+  private readonly working = new Set<string>();
   /** Submissions of this visit that arrived whole, so a screen still following one sees its end. */
   private readonly arrived: SubmissionCounts[] = [];
+  /** Orders whose outbox record was gone before they arrived, until the customer has read of them. */
+  private lost: SubmissionCounts[] = [];
   /** Photos a screen still on the stack may send again; their copies stay until it lets them go. */
   private readonly held = new Map<string, number>();
+  private readonly notes = new SerialQueue();
   private resumed?: Promise<void>;
   private readonly parts: SendingParts = {
     documents: this.documents,
@@ -262,25 +284,29 @@ export class OrderSubmission {
     photos: this.photos,
     outbox: this.outbox,
     logger: inject(Logger),
-    uploads: new Limiter(PHOTOS_AT_ONCE),
+    uploads: { run: (job) => this.tabs.limited(UPLOAD_SLOTS, PHOTOS_AT_ONCE, job) },
     waits: this.waits,
     changed: () => this.publish(),
   };
 
   constructor() {
-    this.status.onAcknowledge((id) => this.sendings.get(id)?.acknowledge());
+    this.status.onAcknowledge((id) => this.acknowledge(id));
     this.waits.onNetworkReturn(() => void this.resumeAll().catch(() => undefined));
   }
 
   /**
    * The whole submission, issued in this one turn: the order of these entries and its total gets
    * its document id, collects every entry, goes to the outbox and starts sending; once the outbox
-   * holds it (or could not), the cart goes, since a cart left behind would only send it twice.
+   * holds it (or could not), the note of it in flight is written and the cart goes, since a cart
+   * left behind would only send it twice.
    */
   submit(way: PaymentWay, form: ShipmentInfo, entries: readonly CartItem[]): SubmittedOrder {
     const submitted = this.create(buildOrder(way, form, calculateTotal(entries)));
     for (const item of entries) submitted.putStorageItem(item);
+    const note: OrderInFlight = { id: submitted.doc.id, nombre: form.name, submittedAt: Date.now() };
     void this.start(submitted)
+      .catch(() => undefined)
+      .then(() => this.changeNotes((notes) => [...notes, note]))
       .catch(() => undefined)
       .then(() => this.clearCart());
     return submitted;
@@ -292,13 +318,21 @@ export class OrderSubmission {
   }
 
   /**
-   * Writes the submission to the outbox and starts sending it. Resolves once the outbox holds
-   * it; rejects when it could not be stored (it is sent all the same while the app runs).
+   * Writes the submission to the outbox and then sends it. Resolves once the outbox holds it;
+   * rejects when it could not be stored (it is sent all the same while the app runs). Nothing is
+   * sent before it is stored, so an order the device forgot has left nothing in the cloud.
    */
   start(submitted: SubmittedOrder): Promise<void> {
     const record = newOutboxRecord(submitted.doc.collection, submitted.doc.id, submitted.order, submitted.items);
-    const durable = this.outbox.put(record);
-    this.send(record);
+    let stored: (write: Promise<void>) => void = () => undefined;
+    const durable = new Promise<void>((resolve, reject) => (stored = (write) => write.then(resolve, reject)));
+    // Under its lock before any other tab can find it in the outbox.
+    this.work(record, async () => {
+      const write = this.outbox.put(record);
+      stored(write);
+      await write.catch(() => undefined);
+      return true;
+    });
     return durable;
   }
 
@@ -327,20 +361,18 @@ export class OrderSubmission {
 
   /**
    * At every start and network return: resumes each unfinished submission of the outbox; at the
-   * first one, also frees the photo copies that neither the cart nor the outbox needs.
+   * first one, also removes a stored cart that an order already took, tells of orders whose record
+   * is gone, and frees the photo copies that nothing needs.
    */
   resumeAll(): Promise<void> {
     if (this.resumed) {
-      for (const sending of this.sendings.values()) if (!isSettled(sending.record)) void sending.run();
+      for (const id of this.working) {
+        const sending = this.sendings.get(id);
+        if (sending && !isSettled(sending.record)) void sending.run();
+      }
       return this.resumed;
     }
-    const resuming = (async () => {
-      for (const value of await this.outbox.all()) {
-        if (isOutboxRecord(value) && !this.sendings.has(value.id)) this.send(value);
-      }
-      const needed = [...this.sendings.values()].flatMap((s) => photoAddresses(s.record));
-      await releaseUnusedPhotos(this.store, this.photos, needed);
-    })();
+    const resuming = this.resumeStored();
     this.resumed = resuming;
     resuming.catch(() => {
       if (this.resumed === resuming) this.resumed = undefined;
@@ -348,24 +380,108 @@ export class OrderSubmission {
     return resuming;
   }
 
-  private send(record: OutboxRecord): void {
+  private async resumeStored(): Promise<void> {
+    // The notes first: one is written only once its record is stored, so a record written by
+    // another tab meanwhile is found by the read after it.
+    const notes = await this.store.get(ORDERS_IN_FLIGHT_KEY).then(ordersInFlight, () => undefined);
+    const records = (await this.outbox.all()).filter(isOutboxRecord);
+    const cart = await this.cart.read().catch(() => null);
+    const storedCart = cart ? cartKey(cart) : undefined;
+    if (storedCart !== undefined && records.some((r) => r.cart === storedCart)) this.clearCart();
+
+    const noted = new Set((notes ?? []).map((n) => n.id));
+    for (const record of records) {
+      if (!record.arrived) {
+        if (!this.sendings.has(record.id)) this.work(record, (sending) => this.refresh(sending));
+      } else if (!noted.has(record.id) && record.cart !== storedCart) {
+        this.outbox.remove(record.id).catch(() => undefined);
+      }
+    }
+    if (notes) {
+      const arrived = new Set(records.filter((r) => r.arrived).map((r) => r.id));
+      if (notes.some((n) => arrived.has(n.id))) void this.changeNotes((all) => all.filter((n) => !arrived.has(n.id))).catch(() => undefined);
+      const known = new Set([...records.map((r) => r.id), ...this.sendings.keys()]);
+      this.lost = notes.filter((n) => !known.has(n.id)).map(lostCounts);
+      this.publish();
+    }
+    await this.sweep(records.filter((r) => !r.arrived));
+  }
+
+  /** Only where no other tab is open, which may be showing or sending photos of its own. */
+  private async sweep(records: readonly OutboxRecord[]): Promise<void> {
+    if (await this.tabs.othersOpen()) return;
+    const needed = [...records, ...[...this.sendings.values()].map((s) => s.record)].flatMap(photoAddresses);
+    await releaseUnusedPhotos(this.store, this.photos, [...needed, ...this.held.keys()]);
+  }
+
+  /**
+   * Sends a record holding its lock, so no other tab works it at the same time; `prepare` runs
+   * first, under the lock, and says whether there is still something to send.
+   */
+  private work(record: OutboxRecord, prepare: (sending: SubmissionSending) => Promise<boolean>): void {
     const sending = new SubmissionSending(record, this.parts);
     this.sendings.set(record.id, sending);
     this.publish();
-    void sending.run().then(() => this.settled(sending));
+    void this.tabs
+      .exclusive(orderLock(record.id), async () => {
+        if (!(await prepare(sending))) return this.forget(sending);
+        this.working.add(record.id);
+        try {
+          await sending.run();
+          if (isComplete(record)) await this.arrive(sending);
+        } finally {
+          this.working.delete(record.id);
+        }
+      })
+      .catch(() => undefined);
   }
 
-  private async settled(sending: SubmissionSending): Promise<void> {
-    if (!isComplete(sending.record)) return;
-    this.sendings.delete(sending.record.id);
-    this.arrived.push(countsOf(sending.record));
+  /** Another tab may have sent some or all of it while this one waited: the stored record is the truth. */
+  private async refresh(sending: SubmissionSending): Promise<boolean> {
+    const stored = (await this.outbox.all()).find((v): v is OutboxRecord => isOutboxRecord(v) && v.id === sending.record.id);
+    if (!stored || stored.arrived) return false;
+    Object.assign(sending.record, stored);
+    return true;
+  }
+
+  private forget(sending: SubmissionSending): void {
+    if (this.sendings.get(sending.record.id) === sending) this.sendings.delete(sending.record.id);
     this.publish();
-    await this.outbox.remove(sending.record.id).catch(() => undefined);
-    await this.releaseUnneeded(photoAddresses(sending.record));
   }
 
-  /** Photos still in the cart, in another submission or held by a screen stay. */
+  private async arrive(sending: SubmissionSending): Promise<void> {
+    const record = sending.record;
+    record.arrived = true;
+    this.sendings.delete(record.id);
+    this.arrived.push(countsOf(record));
+    this.publish();
+    await this.outbox.put(record).catch(() => undefined);
+    await this.changeNotes((notes) => notes.filter((n) => n.id !== record.id)).catch(() => undefined);
+    void this.waits.delay(ARRIVED_KEPT_MS).then(() => this.outbox.remove(record.id).catch(() => undefined));
+    void this.releaseUnneeded(photoAddresses(record));
+  }
+
+  private acknowledge(id: string): void {
+    if (this.lost.some((l) => l.id === id)) {
+      this.lost = this.lost.filter((l) => l.id !== id);
+      this.publish();
+      void this.changeNotes((notes) => notes.filter((n) => n.id !== id)).catch(() => undefined);
+      return;
+    }
+    this.sendings.get(id)?.acknowledge();
+  }
+
+  /** Read and written in turn; a note nobody needs any more leaves no key behind. */
+  private changeNotes(change: (notes: OrderInFlight[]) => OrderInFlight[]): Promise<void> {
+    return this.notes.run(async () => {
+      const next = change(ordersInFlight(await this.store.get(ORDERS_IN_FLIGHT_KEY)));
+      await (next.length > 0 ? this.store.set(ORDERS_IN_FLIGHT_KEY, next) : this.store.remove(ORDERS_IN_FLIGHT_KEY));
+    });
+  }
+
+  /** Photos still in the cart, in another submission or held by a screen stay; another open tab may need any. */
   private async releaseUnneeded(uris: readonly string[]): Promise<void> {
+    if (await this.tabs.othersOpen().catch(() => true)) return;
     const cart = await this.cart.read().catch(() => null);
     if (cart === null) return;
     const needed = new Set([
@@ -381,8 +497,12 @@ export class OrderSubmission {
   }
 
   private publish(): void {
-    this.status.publish([...this.arrived, ...[...this.sendings.values()].map((s) => countsOf(s.record))]);
+    this.status.publish([...this.arrived, ...this.lost, ...[...this.sendings.values()].map((s) => countsOf(s.record))]);
   }
+}
+
+function lostCounts(note: OrderInFlight): SubmissionCounts {
+  return { id: note.id, sent: 0, photos: 0, failed: 0, refused: false, settled: true, acknowledged: false, lost: describeOrder(note) };
 }
 
 function messageOf(error: unknown): string {

@@ -12,7 +12,7 @@ export class SubmissionStatus {
   private readonly listeners = new Set<() => void>();
 
   /** What the customer is to be told: submissions still going, or with photos that failed. */
-  readonly shown = computed(() => this.all().filter((s) => !s.settled || ((s.failed > 0 || s.refused) && !s.acknowledged)));
+  readonly shown = computed(() => this.all().filter((s) => !s.settled || ((s.failed > 0 || s.refused || s.lost !== undefined) && !s.acknowledged)));
 
   of(id: string | undefined): SubmissionCounts | undefined {
     return this.all().find((s) => s.id === id);

@@ -61,7 +61,10 @@ describe('PhotoCopies', () => {
     fs.files.delete(picked);
     expect(fs.files.get(one.slice('file:///app/'.length))).toBe('bytes 1');
 
-    await photos.keepOnly([two, 'assets/imgs/x.jpg']);
+    // The copies this run made stay; at the next run, only those named stay.
+    await photos.keepOnly([]);
+    expect([...fs.files.keys()].filter((k) => k.startsWith('DATA/photos/'))).toHaveLength(2);
+    await copies(fs).keepOnly([two, 'assets/imgs/x.jpg']);
     expect([...fs.files.keys()].filter((k) => k.startsWith('DATA/photos/'))).toEqual([two.slice('file:///app/'.length)]);
     await photos.release([two]);
     expect([...fs.files.keys()].filter((k) => k.startsWith('DATA/photos/'))).toEqual([]);

@@ -12,26 +12,43 @@ interface OutboxSchema extends DBSchema {
 export class IndexedDbOutboxStore extends OutboxStore {
   private db?: Promise<IDBPDatabase<OutboxSchema>>;
   private readonly queue = new SerialQueue();
+  private persistAsked = false;
 
   constructor(private readonly name = DB_NAME) {
     super();
   }
 
   private open(): Promise<IDBPDatabase<OutboxSchema>> {
-    this.db ??= openDB<OutboxSchema>(this.name, 1, {
+    // A connection the browser closed (site data cleared, storage evicted) is opened afresh, so an
+    // order still being sent is written again, to a new database, rather than lost.
+    const opening = (this.db ??= openDB<OutboxSchema>(this.name, 1, {
       upgrade: (db) => void db.createObjectStore('submissions', { keyPath: 'id' }),
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+      blocking: () => this.closeOwn(opening),
+      terminated: () => this.closeOwn(opening),
+    }));
+    opening.catch(() => this.closeOwn(opening));
+    return opening;
+  }
+
+  private closeOwn(db: Promise<IDBPDatabase<OutboxSchema>>): void {
+    if (this.db !== db) return;
+    this.db = undefined;
+    db.then((open) => open.close(), () => undefined);
   }
 
   all(): Promise<unknown[]> {
     return this.queue.run(async () => (await this.open()).getAll('submissions'));
   }
 
+  /** Written through to disk before it resolves: the cart goes once this has. */
   put(entry: OutboxEntry): Promise<void> {
-    navigator.storage?.persist?.().catch(() => undefined);
-    return this.queue.run(async () => void (await (await this.open()).put('submissions', entry)));
+    // Asks the browser, once an order is held, to keep the site's storage under pressure; it may say no.
+    if (!this.persistAsked) navigator.storage?.persist?.().catch(() => undefined);
+    this.persistAsked = true;
+    return this.queue.run(async () => {
+      const tx = (await this.open()).transaction('submissions', 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.store.put(entry), tx.done]);
+    });
   }
 
   remove(id: string): Promise<void> {

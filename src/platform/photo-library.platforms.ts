@@ -19,6 +19,8 @@ const COPY_ADDRESS = /\/photos\/([0-9a-f]{32})\/[^/]+$/;
  */
 export class PhotoCopies {
   private readonly copying = new Limiter(3);
+  /** Copies made in this run of the app, which a screen may show before any cart names them. */
+  private readonly made = new Set<string>();
 
   constructor(
     private readonly files: PhotoCopyFiles,
@@ -28,7 +30,9 @@ export class PhotoCopies {
   /** The copy's address; the original's when it cannot be copied (a full disk), which serves for now. */
   keep(original: string): Promise<string> {
     const name = original.slice(original.lastIndexOf('/') + 1) || 'foto.jpg';
-    const to = `${COPIES}/${this.newId()}/${name}`;
+    const id = this.newId();
+    this.made.add(id);
+    const to = `${COPIES}/${id}/${name}`;
     return this.copying
       .run(() => this.files.copy({ from: original, to, toDirectory: Directory.Data }))
       .then(({ uri }) => uri, () => original);
@@ -39,7 +43,7 @@ export class PhotoCopies {
   }
 
   async keepOnly(uris: readonly string[]): Promise<void> {
-    const kept = new Set(uris.map(copyId));
+    const kept = new Set([...uris.map(copyId), ...this.made]);
     const { files } = await this.files.readdir({ path: COPIES, directory: Directory.Data }).catch(() => ({ files: [] }));
     for (const folder of files) if (folder.type === 'directory' && !kept.has(folder.name)) await this.remove(folder.name);
   }

@@ -170,12 +170,14 @@ describe('WebPhotoLibrary', () => {
     expect(await read(await lib.readPhoto(uris[0]))).toBe('IMG_1.jpg');
   });
 
-  it('keepOnly frees every other photo', async () => {
+  it('keepOnly frees every other photo but those picked in this visit, which a screen may still show', async () => {
     const vault = new MemoryVault();
     const { lib } = library(vault, files(3));
     const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
-    await lib.keepOnly([uris[1], 'assets/imgs/x.jpg']);
+    await lib.keepOnly([]);
+    expect(vault.photos.size).toBe(3);
     const after = library(vault).lib;
+    await after.keepOnly([uris[1], 'assets/imgs/x.jpg']);
     await expect(after.readPhoto(uris[0])).rejects.toThrow();
     expect(await read(await after.readPhoto(uris[1]))).toBe('IMG_2.jpg');
   });

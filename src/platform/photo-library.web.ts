@@ -125,8 +125,9 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     return id ? this.original(id) : fetchPhoto(uri);
   }
 
+  /** This visit's own picks stay too: a screen may show them before any cart names them. */
   async keepOnly(uris: readonly string[]): Promise<void> {
-    const ids = new Set(uris.map(webPhotoId).filter((id): id is string => !!id));
+    const ids = new Set([...uris.map(webPhotoId).filter((id): id is string => !!id), ...this.session.keys()]);
     await Promise.all(this.saving.values());
     await this.parts.vault.deleteAllExcept(ids);
   }

@@ -29,4 +29,8 @@ export class InstantWaits extends RetryWaits {
   }
 
   override onNetworkReturn(): void {}
+
+  override delay(): Promise<void> {
+    return settle();
+  }
 }

@@ -83,6 +83,7 @@ export class OrderStatus {
   }
 
   protected failure(s: SubmissionCounts): string {
+    if (s.lost !== undefined) return `No pudimos completar tu pedido del ${s.lost}.`;
     return s.refused ? 'No pudimos enviar tu pedido.' : `No pudimos enviar ${s.failed} de ${s.photos} fotos de tu pedido.`;
   }
 }
