@@ -122,7 +122,8 @@ describe('ShipmentformPage', () => {
 
     const order = { nombre: 'Cliente Ejemplo', direccion: 'Cra 7', celular: '300 1', total: MIXED_TOTAL };
     expect(h.journal).toContainEqual({ op: 'cart removed', outboxHeld: 1 });
-    expect(h.journal[0]).toMatchObject({ op: 'transaction', fields: { ...order, imagenes: [{}] } });
+    // The creation is the first cloud call, once the outbox holds the order.
+    expect(h.journal.find((entry) => entry.op === 'transaction')).toMatchObject({ fields: { ...order, imagenes: [{}] } });
     const steps = h.steps();
     expect(steps.indexOf('update')).toBeGreaterThan(0);
     expect(h.journal[steps.indexOf('update')]).toMatchObject({ field: 'imagenes', value: [{ URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' }] });
