@@ -118,6 +118,10 @@ test.describe('orders that always arrive', () => {
     );
     await page.getByRole('button', { name: 'Imprimelas ya' }).click();
     await expect(activeScreen(page).locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 15_000 });
+    // The form beneath the payment screen still takes submit events; they are not taps on it.
+    await page.evaluate(() => {
+      for (let i = 0; i < 5; i++) document.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    });
     await expect.poll(() => outboxSize(page), { timeout: 15_000 }).toBe(0);
     expect(ordersOf(name)).toHaveLength(1);
     expect(ordersOf(name)[0].imagenes).toHaveLength(2);

@@ -56,7 +56,7 @@ export async function noisyJpegs(page: Page, count: number, kb: number): Promise
 }
 
 /** Opens the app at `origin` with a cart of one backing and the given photos picked for "Media Carta", up to the form in stage 2. */
-export async function formWith(page: Page, name: string, photos: (page: Page) => Promise<Photo[]>, origin = '') {
+export async function formWith(page: Page, name: string, photos: (page: Page) => Promise<Photo[]>, origin = '', onCopies?: () => Promise<void>) {
   await page.goto(`${origin}/`);
   await page.evaluate((cart) => {
     localStorage.setItem('CapacitorStorage.introShown', 'true');
@@ -72,6 +72,7 @@ export async function formWith(page: Page, name: string, photos: (page: Page) =>
   // Screens follow one another as fast as the machine allows; under load that can take a while.
   const screen = { timeout: 15_000 };
   await expect(activeScreen(page).locator('ion-title')).toHaveText('Número de copias', screen);
+  await onCopies?.();
   await activeScreen(page).getByRole('button', { name: 'Siguiente' }).click();
   await expect(activeScreen(page).locator('ion-title')).toHaveText('Carrito de compras', screen);
   await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
@@ -84,7 +85,7 @@ export async function formWith(page: Page, name: string, photos: (page: Page) =>
 }
 
 /** Every photo once, after the backing, each download holding the picked file's bytes. */
-export async function expectWhole(page: Page, order: StoredOrder, files: Photo[]) {
+export async function expectWhole(page: Pick<Page, 'request'>, order: StoredOrder, files: Photo[]) {
   expect(order.imagenes[0]).toMatchObject({ Tipo: 'Marco' });
   const photos = order.imagenes.slice(1);
   expect(photos).toHaveLength(files.length);
@@ -102,6 +103,7 @@ export async function uplink(cdp: CDPSession, bytesPerSecond: number) {
 }
 
 export const unique = (label: string) => `${label} ${test.info().workerIndex}-${Date.now()}`;
+/** Orders the outbox still holds to send; an arrived one stays a minute only to recognise its cart. */
 export const outboxSize = (page: Page) =>
   page.evaluate(
     () =>
@@ -111,8 +113,8 @@ export const outboxSize = (page: Page) =>
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('submissions')) return resolve(0);
-          const count = db.transaction('submissions').objectStore('submissions').count();
-          count.onsuccess = () => (resolve(count.result), db.close());
+          const all = db.transaction('submissions').objectStore('submissions').getAll();
+          all.onsuccess = () => (resolve(all.result.filter((record: { arrived?: boolean }) => !record.arrived).length), db.close());
         };
       }),
   );

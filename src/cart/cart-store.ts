@@ -13,12 +13,19 @@ export class CartStore {
   private readonly adds = new SerialQueue();
   // What the last read could not make out; every write carries it along after the entries.
   private unreadable: unknown[] = [];
+  private firstReads: Promise<unknown> = Promise.resolve();
+
+  /** Reads wait for `step` (made at start, it may remove the stored cart), whether it succeeds or not. */
+  readAfter(step: Promise<unknown>): void {
+    this.firstReads = step.catch(() => undefined);
+  }
 
   /**
    * The stored cart's well-formed entries, or undefined when no list is stored. The rest of what is
    * stored is kept aside and written back with the next write. Rejects when the store cannot be read.
    */
   async read(): Promise<CartItem[] | undefined> {
+    await this.firstReads;
     const { entries, unreadable } = parseStoredCart(await this.store.get(CART_KEY));
     this.unreadable = unreadable;
     return entries;

@@ -1,4 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { CartStore } from '../cart/cart-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { OutboxStore } from '../platform/outbox-store';
+import { removeTakenCart } from './taken-cart';
+
+// The first screens wait this long at most for the outbox before they read the cart.
+const CART_CHECK_MS = 2000;
 import { retriedImport } from '../platform/retried-import';
 
 /**
@@ -9,6 +16,12 @@ import { retriedImport } from '../platform/retried-import';
 @Injectable({ providedIn: 'root' })
 export class SubmissionResume {
   private readonly injector = inject(Injector);
+
+  constructor() {
+    // Made with the root view, before any screen reads the cart.
+    const check = removeTakenCart(inject(KeyValueStore), inject(OutboxStore));
+    inject(CartStore).readAfter(Promise.race([check, new Promise((passed) => setTimeout(passed, CART_CHECK_MS))]));
+  }
   private readonly importSubmission = retriedImport(() => import('./order-submission'));
 
   resume(): Promise<void> {

@@ -166,6 +166,9 @@ describe('ShipmentformPage', () => {
     expect(h.documents.docs.size).toBe(1);
     await h.finishWait();
     expect(h.navigation.calls).toHaveLength(1);
+    // The payment screen now covers the form, which still takes submit events.
+    await h.submitForm();
+    expect(h.documents.docs.size).toBe(1);
   });
 
   it('the wait ends when the last photo is in the order, before the table\'s time', async () => {
@@ -206,6 +209,7 @@ describe('ShipmentformPage', () => {
     await h.submitForm();
     await h.finishWait();
     // Back from the payment screen: a new order from the same form.
+    h.page.ionViewDidEnter();
     await h.submitForm();
     const [first, second] = [...h.documents.docs.keys()];
     expect(second).toBeDefined();

@@ -54,7 +54,10 @@ export class ShipmentformPage implements OnInit {
 
   /** The current submission; earlier ones keep writing to their own documents. */
   itemDoc?: SubmittedOrder;
-  /** From a valid submit until the payment screen is open: further taps and Enter do nothing. */
+  /**
+   * From a valid submit until the customer is back on this form: further taps, Enter and submit
+   * events do nothing, also while the payment screen covers the form.
+   */
   private handingOff = false;
   /** Set at the first submit: this screen's photos stay readable for a further order from it. */
   private letPhotosGo?: () => void;
@@ -69,6 +72,11 @@ export class ShipmentformPage implements OnInit {
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad ShipmentformPage');
+  }
+
+  /** Back from the payment screen: a further submission is a new order. */
+  ionViewDidEnter(): void {
+    this.handingOff = false;
   }
 
   protected submitted(event: Event): void {
@@ -141,8 +149,9 @@ export class ShipmentformPage implements OnInit {
       await shown?.dismiss().catch(() => undefined);
       await beforeOpening?.();
       await this.openPaymentScreen(screen);
-    } finally {
+    } catch (error) {
       this.handingOff = false;
+      throw error;
     }
   }
 
