@@ -304,11 +304,7 @@ export class OrderSubmission {
     const submitted = this.create(buildOrder(way, form, calculateTotal(entries)));
     for (const item of entries) submitted.putStorageItem(item);
     const note: OrderInFlight = { id: submitted.doc.id, nombre: form.name, submittedAt: Date.now() };
-    void this.start(submitted)
-      .catch(() => undefined)
-      .then(() => this.changeNotes((notes) => [...notes, note]))
-      .catch(() => undefined)
-      .then(() => this.clearCart());
+    this.start(submitted, () => this.handOver(note)).catch(() => undefined);
     return submitted;
   }
 
@@ -317,20 +313,28 @@ export class OrderSubmission {
     return new SubmittedOrder(this.documents.newDocument(ORDERS_COLLECTION), order);
   }
 
+  /** The note of the order in flight, then the cart's removal, issued in that order. */
+  private async handOver(note: OrderInFlight): Promise<void> {
+    await this.changeNotes((notes) => [...notes, note]).catch(() => undefined);
+    this.clearCart();
+  }
+
   /**
-   * Writes the submission to the outbox and then sends it. Resolves once the outbox holds it;
-   * rejects when it could not be stored (it is sent all the same while the app runs). Nothing is
-   * sent before it is stored, so an order the device forgot has left nothing in the cloud.
+   * Writes the submission to the outbox, runs `stored` (stored or not), then sends it. Resolves
+   * once the outbox holds it; rejects when it could not be stored (it is sent all the same while
+   * the app runs). Nothing is sent before it is stored, so an order the device forgot has left
+   * nothing in the cloud.
    */
-  start(submitted: SubmittedOrder): Promise<void> {
+  start(submitted: SubmittedOrder, stored?: () => Promise<void>): Promise<void> {
     const record = newOutboxRecord(submitted.doc.collection, submitted.doc.id, submitted.order, submitted.items);
-    let stored: (write: Promise<void>) => void = () => undefined;
-    const durable = new Promise<void>((resolve, reject) => (stored = (write) => write.then(resolve, reject)));
+    let written: (write: Promise<void>) => void = () => undefined;
+    const durable = new Promise<void>((resolve, reject) => (written = (write) => write.then(resolve, reject)));
     // Under its lock before any other tab can find it in the outbox.
     this.work(record, async () => {
       const write = this.outbox.put(record);
-      stored(write);
+      written(write);
       await write.catch(() => undefined);
+      await stored?.().catch(() => undefined);
       return true;
     });
     return durable;

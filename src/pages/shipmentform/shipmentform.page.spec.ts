@@ -58,7 +58,10 @@ async function formScreen(stored: Record<string, unknown> = { shoppingCart: MIXE
     ],
   });
   const removeCart = h.store.remove.bind(h.store);
-  h.store.remove = (key: string) => (journal.push({ op: 'cart removed', outboxHeld: outbox.entries.size }), removeCart(key));
+  h.store.remove = (key: string) => {
+    if (key === 'shoppingCart') journal.push({ op: 'cart removed', outboxHeld: outbox.entries.size });
+    return removeCart(key);
+  };
   const logger = h.fixture.debugElement.injector.get(Logger);
   const type = async (field: 'name' | 'address' | 'phone', text: string) => {
     const input = h.element.querySelector(`.${field}`) as HTMLInputElement;
