@@ -46,4 +46,17 @@ export function ensureServerBuild() {
   run(bin('tsc'), ['-p', 'server'], { stdio: ['ignore', 2, 2] });
 }
 
+/** Runs one of the server's command-line tools from its build, compiled first when needed, and exits as it does. */
+export function runServerTool(entry, args = []) {
+  try {
+    ensureDependencies();
+    ensureServerBuild();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  const result = spawnSync(process.execPath, [join(root, 'server/dist', entry), ...args], { cwd: root, stdio: 'inherit' });
+  process.exit(result.status ?? 1);
+}
+
 export { bin };

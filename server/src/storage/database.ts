@@ -82,16 +82,25 @@ export function openDatabase(dataDir: string): Db {
   }
 }
 
-/** Refuses, before anything is written, a database that another program made. */
-function checkOwnership(db: Db, file: string, dataDir: string): void {
+/**
+ * Why the database is another program's (as "su application_id es 7"), or undefined when this
+ * server made it: marked, or unmarked with no tables but its own (made before it marked them).
+ */
+export function foreignDatabase(db: Db): string | undefined {
   const id = db.pragma('application_id', { simple: true }) as number;
-  if (id === APPLICATION_ID) return;
+  if (id === APPLICATION_ID) return undefined;
   const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
   const foreign = tables.filter((name) => !OWN_TABLES.has(name) && !name.startsWith(OWN_TABLE_PREFIX));
   const version = db.pragma('user_version', { simple: true }) as number;
   const ours = id === 0 && version === 0 && foreign.length === 0 && (tables.length === 0 || tables.includes('documents'));
-  if (ours) return;
-  const what = id !== 0 ? `su application_id es ${id}` : `tiene las tablas ${(foreign.length ? foreign : tables).slice(0, 8).join(', ')}`;
+  if (ours) return undefined;
+  return id !== 0 ? `su application_id es ${id}` : `tiene las tablas ${(foreign.length ? foreign : tables).slice(0, 8).join(', ')}`;
+}
+
+/** Refuses, before anything is written, a database that another program made. */
+function checkOwnership(db: Db, file: string, dataDir: string): void {
+  const what = foreignDatabase(db);
+  if (what === undefined) return;
   throw new StartupError(
     `La base de datos ${file} no la creó Zembra (${what}). Zembra no arranca ni la modifica. ` +
       `Si es de otro programa, sácala de ${dataDir}: la carpeta de datos de Zembra debe ser solo suya (elige otra con DATA_DIR=...).`,

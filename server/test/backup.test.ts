@@ -1,0 +1,107 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { MANIFEST_FILE } from '../src/storage/backup';
+import { call, jpegBody, makeFixture, startProcess, upload } from './helpers';
+
+const mainJs = inject('mainJs');
+const fixture = makeFixture();
+afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
+
+/** `npm run backup` / `npm run restore` as the compiled entry point runs them. */
+function backupTool(mode: 'backup' | 'restore', target: string, dataDir: string): Promise<{ code: number; stdout: string; stderr: string }> {
+  const entry = join(mainJs, '..', 'backup-main.js');
+  return new Promise((resolve) =>
+    execFile(process.execPath, [entry, mode, target], { env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir } }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    ),
+  );
+}
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+interface Acknowledged {
+  order: string;
+  data: Record<string, unknown>;
+  photo: { address: string; hash: string };
+}
+
+describe('a backup taken during a burst of writes', () => {
+  it('restores into a folder the server starts on, with every write acknowledged before it began, photos equal by hash', async () => {
+    const dataDir = join(fixture.root, 'en-uso');
+    const server = startProcess(mainJs, { APP_DIR: fixture.appDir, DATA_DIR: dataDir });
+    const base = await server.ready;
+    const acknowledged: Acknowledged[] = [];
+    let writing = true;
+    let n = 0;
+    const writer = async () => {
+      while (writing) {
+        const i = ++n;
+        const order = `Rafaga${String(i).padStart(14, '0')}`;
+        const data = { nombre: `Cliente ${i}`, direccion: 'Cra 7', celular: '300', total: 10000, imagenes: [{}] };
+        const bytes = jpegBody(20_000 + ((i * 7919) % 200_000));
+        const [written, stored] = await Promise.all([
+          call(base, 'PUT', `/api/documents/Ordenes-Compras/${order}`, { writeId: `rafaga-escritura-${i}-x`, data }),
+          upload(base, `images/Cliente ${i}/Chiquitas/Chiquitas-1-IMG_${i}.jpg`, bytes),
+        ]);
+        expect([written.status, stored.status]).toEqual([200, 201]);
+        acknowledged.push({ order, data, photo: { address: stored.body['downloadUrl'] as string, hash: sha(bytes) } });
+      }
+    };
+    const writers = Array.from({ length: 6 }, writer);
+    try {
+      while (acknowledged.length < 60) await new Promise((resolve) => setTimeout(resolve, 10));
+      const before = [...acknowledged];
+      const dest = join(fixture.root, 'copias', 'anoche');
+      const backup = await backupTool('backup', dest, dataDir);
+      writing = false;
+      await Promise.all(writers);
+      expect(backup).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Copia de .* hecha en .*anoche: \d+ pedidos, \d+ fotos/) });
+      expect(acknowledged.length).toBeGreaterThan(before.length); // the burst went on during the backup
+      expect(JSON.parse(readFileSync(join(dest, MANIFEST_FILE), 'utf8'))).toMatchObject({ missing: [] });
+
+      const restoredDir = join(fixture.root, 'restaurada');
+      const restore = await backupTool('restore', dest, restoredDir);
+      expect(restore).toMatchObject({ code: 0, stdout: expect.stringContaining('restaurada en') });
+      const restored = startProcess(mainJs, { APP_DIR: fixture.appDir, DATA_DIR: restoredDir });
+      try {
+        const again = await restored.ready;
+        for (const { order, data, photo } of before) {
+          expect((await call(again, 'GET', `/api/documents/Ordenes-Compras/${order}`)).body).toEqual({ exists: true, data, version: 1 });
+          const address = new URL(photo.address);
+          const response = await fetch(new URL(address.pathname + address.search, again));
+          expect(sha(new Uint8Array(await response.arrayBuffer()))).toBe(photo.hash);
+        }
+      } finally {
+        restored.child.kill('SIGTERM');
+        await restored.exited;
+      }
+    } finally {
+      writing = false;
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  }, 60_000);
+});
+
+describe('backup and restore refuse', () => {
+  it.each([
+    { what: 'a backup into a folder that is not empty', mode: 'backup' as const, prepare: async (target: string) => writeFileSync(join(target, 'algo'), 'x'), message: /no está vacía.*no se sobrescribe/ },
+    { what: 'a restore into a data folder that is not empty', mode: 'restore' as const, prepare: (target: string, dataDir: string) => backupTool('backup', target, dataDir), message: /La carpeta de datos .* no está vacía/ },
+    { what: 'a restore of a folder that is no backup', mode: 'restore' as const, prepare: async () => undefined, message: /no es una copia de Zembra/ },
+  ])('$what', async ({ mode, prepare, message }) => {
+    const dataDir = join(fixture.root, `rechazo-${mode}-${Math.random().toString(36).slice(2)}`);
+    const server = startProcess(mainJs, { APP_DIR: fixture.appDir, DATA_DIR: dataDir });
+    await server.ready;
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const target = join(fixture.root, `destino-${Math.random().toString(36).slice(2)}`);
+    mkdirSync(target, { recursive: true });
+    await prepare(target, dataDir);
+    const answer = await backupTool(mode, target, dataDir);
+    expect(answer.code).toBe(1);
+    expect(answer.stderr).toMatch(message);
+  });
+});
