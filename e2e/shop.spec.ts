@@ -203,5 +203,14 @@ test('an order short of its total says so in the list and the order, and its ZIP
   await expect(shop.getByRole('list', { name: 'Historial' })).toContainText('Envío deshecho');
   await expectAxeClean(shop);
   await shop.screenshot({ path: test.info().outputPath('pedido-telefono.png'), fullPage: true });
+
+  // A new order while the shop looks at another one: the title counts it, without a reload.
+  const next = `CortoE2E${Date.now()}b`;
+  await request.put(`/api/documents/Ordenes-Compras/${next}`, {
+    data: { writeId: `corto-e2e-${next}`, data: { nombre: `${name} b`, direccion: 'x', celular: 'y', total: 10000, imagenes: [{}] } },
+  });
+  await expect(shop).toHaveTitle(/^\(\d+\) Pedidos? nuevos? · Zembra · Pedidos de la tienda$/, { timeout: 15_000 });
+  await shop.getByRole('link', { name: '← Volver a los pedidos' }).click();
+  await expect(shop).toHaveTitle('Zembra · Pedidos de la tienda');
   await context.close();
 });
