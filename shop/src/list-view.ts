@@ -52,8 +52,8 @@ function rowsOf(page: OrderPage, changed: () => Promise<void>): HTMLElement {
       el('td', { 'data-label': 'Celular' }, order.way === 'pse' ? '' : order.celular),
       el('td', { 'data-label': 'Pago' }, wayText(order)),
       el('td', { 'data-label': 'Total', class: 'number' }, money(order.total)),
-      el('td', { 'data-label': 'Fotos', class: 'number' }, String(order.copies)),
-      el('td', { 'data-label': 'Respaldos', class: 'number' }, order.backingPieces.map((p) => `${p.pieces} × ${p.size}`).join(', ') || '0'),
+      el('td', { 'data-label': 'Copias', class: 'number' }, String(order.copies)),
+      el('td', { 'data-label': 'Respaldos (piezas)', class: 'number' }, order.backingPieces.map((p) => `${p.pieces} × ${p.size}`).join(', ') || '0'),
       el('td', { 'data-label': 'Llegada', class: order.arrival.complete ? 'ok' : 'pending' }, arrivalText(order)),
       el('td', { 'data-label': 'Estado' }, el('span', {}, marksText(order)), ' ', payButton(order, changed)),
     );
