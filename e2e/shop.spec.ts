@@ -32,6 +32,15 @@ async function placeOrder(browser: Browser, baseURL: string, name: string, mode:
 }
 
 async function expectAxeClean(page: Page): Promise<void> {
+  // Every control is at least 44 px high and wide, for fingers.
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('a[href], button, input:not([type=hidden]), select, textarea')]
+      .filter((el) => el.checkVisibility() && !el.hidden)
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ el, box }) => `${el.textContent?.trim() || el.getAttribute('aria-label') || el.id} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  );
+  expect(small).toEqual([]);
   const { violations } = await new AxeBuilder({ page }).analyze();
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }

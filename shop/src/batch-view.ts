@@ -30,7 +30,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
 
   const heading = el('h1', {}, 'Para imprimir');
   if (batch.orders.length === 0) {
-    show(el('p', {}, el('a', { href: '#/' }, '← Volver a los pedidos')), heading, chooser, el('p', { class: 'empty' }, 'No hay pedidos pagados, completos y sin imprimir.'));
+    show(el('p', {}, el('a', { href: '#/', class: 'back' }, '← Volver a los pedidos')), heading, chooser, el('p', { class: 'empty' }, 'No hay pedidos pagados, completos y sin imprimir.'));
     return;
   }
   const warning = batch.incomplete.length
@@ -42,7 +42,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
     try {
       await api.markPrinted(numbers);
       showMessage(undefined);
-      show(el('p', {}, el('a', { href: '#/' }, '← Volver a los pedidos')), heading, el('p', { role: 'status' }, `Listo: ${plural(numbers.length, 'pedido marcado', 'pedidos marcados')} como impresos (N° ${numbers.join(', ')}).`), el('p', {}, el('a', { class: 'button', href: '#/imprimir' }, 'Ver lo que queda por imprimir')));
+      show(el('p', {}, el('a', { href: '#/', class: 'back' }, '← Volver a los pedidos')), heading, el('p', { role: 'status' }, `Listo: ${plural(numbers.length, 'pedido marcado', 'pedidos marcados')} como impresos (N° ${numbers.join(', ')}).`), el('p', {}, el('a', { class: 'button', href: '#/imprimir' }, 'Ver lo que queda por imprimir')));
     } catch (error) {
       failed(error);
       printed.disabled = false;
@@ -58,7 +58,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
   });
 
   show(
-    el('p', {}, el('a', { href: '#/' }, '← Volver a los pedidos')),
+    el('p', {}, el('a', { href: '#/', class: 'back' }, '← Volver a los pedidos')),
     heading,
     chooser,
     warning ? el('p', { class: 'warning', role: 'status' }, `Atención: ${warning}.`) : null,
