@@ -38,6 +38,27 @@ test.describe('orders that always arrive', () => {
     expect(await outboxSize(page)).toBe(0);
   });
 
+  test('the site databases cleared while an order is sent, as an eviction does: after a reload home says the order could not be completed, with the shop contact', async ({ page, context, baseURL }) => {
+    test.setTimeout(90_000);
+    const name = unique('Borrado');
+    await formWith(page, name, (p) => noisyJpegs(p, 4, 300));
+    const cdp = await context.newCDPSession(page);
+    await uplink(cdp, 40 * 1024);
+    await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+    await expect.poll(() => outboxSize(page), { intervals: [50] }).toBe(1);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL!).origin, storageTypes: 'indexeddb' });
+    await page.reload();
+
+    const notice = page.locator('app-order-status').getByRole('alert');
+    await expect(notice).toContainText(/No pudimos (completar tu pedido del .+ a nombre de Borrado|enviar [1-4] de 4 fotos)/, { timeout: 30_000 });
+    await expect(notice).toContainText('Escríbenos a');
+    await page.screenshot({ path: test.info().outputPath('aviso.png') });
+    await notice.getByRole('button', { name: 'Entendido' }).click();
+    await expect(notice).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('app-order-status').getByRole('alert')).toHaveCount(0);
+  });
+
   test.describe('with the code not loaded', () => {
     test('offline from before the first submission, the cloud code never loaded, for 30 s: the order arrives whole and once', async ({ page, context }) => {
       test.setTimeout(120_000);
