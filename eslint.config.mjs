@@ -19,6 +19,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // Tests read answer bodies of any shape.
     files: ['**/*.spec.ts', '**/*.test.ts', '**/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

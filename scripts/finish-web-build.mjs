@@ -15,7 +15,7 @@ import { MANIFEST_FILE, webManifest, writeWebIcons } from './web/web-icons.mjs';
 
 export const APP_DIR = join(root, 'dist/zembra/browser');
 export const NATIVE_DIR = join(root, 'dist/zembra/native');
-const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+const SERVICE_WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 export async function finishWebBuild() {
   // A picture drawn before its page had painted comes out empty; no customer gets one.

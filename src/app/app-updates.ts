@@ -17,7 +17,8 @@ const REGISTRATION_DELAY_MS = 5000;
  */
 export function provideAppUpdates(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    // Angular's worker behind our own look at each request (src/app-worker.js).
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: () => afterLoad(window, REGISTRATION_DELAY_MS),
     }),
