@@ -118,7 +118,7 @@ for (const { look, use } of LOOKS) test.describe(`${look} look, first visit`, ()
     const painted = await slideLayout(page, true);
     expect(painted.picture.text).toBe('/assets/imgs/ica-slidebox-img-1.webp');
     // Only the painted screen's pictures are fetched: none of the home screen's.
-    const pictures = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.(webp|jpe?g|png)$/.test(n)));
+    const pictures = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/assets/imgs/')));
     expect(pictures.map((n) => n.replace(/.*\//, ''))).toEqual(['ica-slidebox-img-1.webp']);
 
     release();

@@ -5,7 +5,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
-import { bootScripts, withBootHints } from './web/boot-scripts.mjs';
+import { withBootAfterFirstPaint } from './web/boot-scripts.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { withFirstPaint } from './web/first-paint.mjs';
 import { homeShell } from './web/home-shell.mjs';
@@ -38,7 +38,9 @@ export async function finishWebBuild() {
   const tutorial = tutorialShell({ slide: TUTORIAL_SLIDES[0], webp: slideWebp(TUTORIAL_SLIDES[0].image), primary: brand });
   const built = readFileSync(index, 'utf8');
   const painted = withFirstPaint(built, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
-  const page = withBootHints(painted, bootScripts(APP_DIR, built).files).replace(
+  // Measured (scripts/measure-first-load.mjs): hinting every boot script made them compete with the
+  // first paint; Angular's own hints, added once the page has painted, do not.
+  const page = withBootAfterFirstPaint(painted).replace(
     /<meta name="theme-color" content="[^"]*">/,
     `<meta name="theme-color" content="${brand}">`,
   );

@@ -13,7 +13,7 @@
 //   - the first scripts: everything main.js imports statically, in brotli bytes.
 //
 //   node scripts/measure-first-load.mjs [--baseline <git ref> | --baseline-dir <built app>] [--current-dir <built app>]
-//     [--runs 5] [--port 8714] [--cold]
+//     [--runs 5] [--port 8714] [--cold] [--first-only]
 //
 // A baseline ref is built in a temporary worktree. Every build is served by this checkout's server
 // (after `npm run build`), each on its own port.
@@ -66,6 +66,7 @@ function staticCopy(appDir) {
   cpSync(appDir, dir, { recursive: true, filter: (path) => !/\.(br|gz)$/.test(path) && !/ngsw|worker/.test(path) });
   const page = readFileSync(join(dir, 'index.html'), 'utf8')
     .replace(/<script[^>]*type="module"[^>]*><\/script>/g, '')
+    .replace(/<script>[^<]*main-[A-Z0-9]+\.js[^<]*<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '');
   writeFileSync(join(dir, 'index.html'), page);
   return { appDir: dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
@@ -147,6 +148,7 @@ async function lighthouseRuns(targets) {
       console.log(`  Lighthouse, primera visita ${run + 1}/${RUNS}: ${t.name}`);
     }
   }
+  if (process.argv.includes('--first-only')) return results;
   for (const t of targets) {
     const b = await openBrowser();
     try {
@@ -244,7 +246,8 @@ async function main() {
     { name: 'actual', appDir: current },
   ];
   const baselineDir = arg('baseline-dir');
-  if (baselineDir) builds.splice(1, 0, { name: 'base (dir)', appDir: resolve(baselineDir) });
+  // Several builds compare in one run: --baseline-dir a,b,c.
+  if (baselineDir) builds.splice(1, 0, ...baselineDir.split(',').map((dir) => ({ name: `base ${dir.split('/').pop()}`, appDir: resolve(dir) })));
   else if (BASELINE_REF) {
     console.log(`Compilando la línea base (${BASELINE_REF})…`);
     const baseline = buildBaseline(BASELINE_REF);
@@ -270,6 +273,7 @@ async function main() {
     for (const t of targets) {
       for (const [visit, label] of [['first', 'primera (tutorial)'], ['http', 'regreso, caché HTTP'], ['sw', 'regreso, service worker*']]) {
         const rows = lh[t.name][visit];
+        if (!rows.length) continue;
         const m = medians(rows);
         console.log(
           `| ${t.name} | ${label} | ${m.score.toFixed(2)} | ${m.fcp.toFixed(2)} | ${m.lcp.toFixed(2)} | ${m.tbt.toFixed(0)} | ${m.cls.toFixed(3)} | ${m.scriptKb.toFixed(0)} | ${range(rows, 'score')} |`,

@@ -42,6 +42,7 @@ async function startApp(options: { phone?: 'android' | 'web'; stored?: Record<st
     },
   };
   TestBed.configureTestingModule({
+    imports: [AppRoot],
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: AppPlatform, useValue: platform },
@@ -53,6 +54,8 @@ async function startApp(options: { phone?: 'android' | 'web'; stored?: Record<st
       { provide: HOME_SCREEN, useValue: HomePage },
     ],
   });
+  // The side menu is a deferred block, whose code loads apart.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppRoot);
   await fixture.whenStable();
   return { root: fixture.componentInstance, steps, store, messaging, toasts, ready: async () => (ready(), await settle()) };

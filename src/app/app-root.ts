@@ -1,15 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, Component, Injector, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { HomePage } from '../pages/home/home.page';
 import { AppPlatform } from '../platform/app-platform';
@@ -19,9 +11,10 @@ import { OpenedNotification } from '../platform/push-messaging';
 import { FcmProvider } from '../providers/fcm.provider';
 import { keepFocusAcrossScreens, keepTabInSheets } from './focus-keeper';
 import { Navigation } from './navigation';
-import { handOverFromShell, paintedScreen } from './home-shell';
+import { handOverFromShell, homeUnderTutorialReleased, paintedScreen } from './home-shell';
 import { loadToastController } from './ionic';
 import { loadScreen } from './screen-registry';
+import { SideMenu } from './side-menu';
 import { startUp } from './start-up';
 
 export interface MenuEntry {
@@ -32,25 +25,13 @@ export interface MenuEntry {
 /** The root view: the side menu and the root nav in which every screen is shown. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonApp, IonNav, SideMenu],
   template: `
     <ion-app>
-      <ion-menu contentId="ion-view-container-root" menuId="main" type="overlay">
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>Menu</ion-title>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list>
-            @for (entry of pages; track entry.title) {
-              <ion-item button detail="false" (click)="menuTap(entry)">
-                <ion-label>{{ entry.title }}</ion-label>
-              </ion-item>
-            }
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+      <!-- Built once the browser is idle after the first screen: none of its components hold up the boot. -->
+      @defer (on idle) {
+        <app-side-menu [pages]="pages" (chosen)="menuTap($event)" />
+      }
       <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
       <ion-nav id="ion-view-container-root" [root]="rootPage()" [swipeGesture]="false" (ionNavDidChange)="screenShown($event)"></ion-nav>
     </ion-app>
@@ -105,9 +86,12 @@ export class AppRoot implements AfterViewInit {
     })
       .then(({ flagHandled }) => {
         // The page painted the tutorial, but the flag says it was seen (or could not be read): the home screen stays.
-        void flagHandled.then(() => {
+        void flagHandled.then(async () => {
+          if (tutorialChosen || paintedScreen(this.document) !== 'tutorial') return;
+          homeUnderTutorialReleased.set(true);
+          await new Promise((drawn) => requestAnimationFrame(drawn));
           const home = this.document.querySelector('ion-nav page-home');
-          if (!tutorialChosen && paintedScreen(this.document) === 'tutorial' && home) void handOverFromShell(this.document, home);
+          if (home) await handOverFromShell(this.document, home);
         });
       })
       // Unfinished orders go on; photos nothing needs any more are freed there.

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /**
  * The build paints a still picture of the first screen into index.html (see
  * scripts/web/first-paint.mjs), so the customer sees it before any script has run: the home
@@ -7,6 +9,13 @@
 export const HOME_SHELL_ID = 'home-shell';
 export const TUTORIAL_SHELL_ID = 'tutorial-shell';
 const SHELL_STYLE_ID = `${HOME_SHELL_ID}-style`;
+
+/**
+ * The home screen made under a painted tutorial holds back its cards: their pictures would be
+ * fetched for nothing and would paint, unseen, larger than the slide's. Released when the home
+ * screen stays after all (the flag turned out set).
+ */
+export const homeUnderTutorialReleased = signal(false);
 
 /** Which screen the page painted, while its picture is still there. */
 export function paintedScreen(doc: Document): 'home' | 'tutorial' | undefined {
@@ -30,7 +39,9 @@ interface ShellTapWindow {
 export async function handOverFromShell(doc: Document, live: Element): Promise<void> {
   const shell = doc.getElementById(HOME_SHELL_ID) ?? doc.getElementById(TUTORIAL_SHELL_ID);
   if (!shell) return;
-  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !iconsDrawn(live); frame++) await nextFrame(doc);
+  // The live screen is there behind it: assistive technology reads that one, not both.
+  shell.setAttribute('aria-hidden', 'true');
+  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !(iconsDrawn(live) && carouselStarted(live)); frame++) await nextFrame(doc);
   // The first slide's picture is on screen before the painted one goes, so it never blinks.
   const firstPicture = live.querySelector<HTMLImageElement>('.slide-image');
   if (firstPicture) await firstPicture.decode().catch(() => undefined);
@@ -56,6 +67,12 @@ function carryOutShellTap(doc: Document, live: Element): void {
         ? live.querySelector<HTMLElement>('ion-header ion-button')
         : live.querySelectorAll<HTMLElement>('ion-content ion-card')[Number(tap)];
   target?.click();
+}
+
+/** A carousel on the screen has laid out its slides (it starts a task after the screen is built). */
+function carouselStarted(root: Element): boolean {
+  const carousel = root.querySelector<HTMLElement & { swiper?: unknown }>('swiper-container');
+  return !carousel || !!carousel.swiper;
 }
 
 function iconsDrawn(root: Element): boolean {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { homeUnderTutorialReleased, paintedScreen } from '../../app/home-shell';
 import { Navigation } from '../../app/navigation';
 import { CartButton } from '../../cart/cart-button';
 import { CartStore } from '../../cart/cart-store';
@@ -36,6 +38,8 @@ export class HomePage {
   protected readonly cards = HOME_CARDS;
   protected readonly webpOf = webpOf;
   protected readonly firstLazyCard = FIRST_LAZY_CARD;
+  private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
+  protected readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
 
   ionViewWillEnter(): void {
     this.cartView.refresh();

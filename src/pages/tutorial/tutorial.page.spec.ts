@@ -14,6 +14,8 @@ async function createTutorial(dir: 'ltr' | 'rtl' = 'ltr') {
       { provide: AppPlatform, useValue: { textDirection: () => dir } },
     ],
   });
+  // The carousel starts in a task of its own.
+  await new Promise((started) => setTimeout(started));
   const buttons = () => [...h.element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
   const carousel = h.element.querySelector('swiper-container') as SwiperContainer;
   return { ...h, menu, buttons, carousel };

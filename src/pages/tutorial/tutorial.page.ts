@@ -63,11 +63,14 @@ export class TutorialPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // Modules can only be handed over as properties, so swiper starts once they are set.
+    // Modules can only be handed over as properties, so swiper starts once they are set; in a
+    // task of its own, so building the screen and starting the carousel never make one long task.
     const el = this.carousel().nativeElement;
     Object.assign(el, CAROUSEL);
-    el.initialize();
-    if (el.swiper) hideOtherSlides(el.swiper);
+    setTimeout(() => {
+      el.initialize();
+      if (el.swiper) hideOtherSlides(el.swiper);
+    });
   }
 
   ionViewDidEnter(): void {

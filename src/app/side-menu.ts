@@ -1,0 +1,53 @@
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+export interface SideMenuEntry {
+  title: string;
+}
+
+/**
+ * The side menu, built once the first screen is up (its components are not part of the boot).
+ * A menu that arrives while the tutorial is shown starts disabled, as the tutorial asked.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  template: `
+    <ion-menu contentId="ion-view-container-root" menuId="main" type="overlay">
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Menu</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          @for (entry of pages(); track entry.title) {
+            <ion-item button detail="false" (click)="chosen.emit(entry)">
+              <ion-label>{{ entry.title }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenu<T extends SideMenuEntry> implements AfterViewInit {
+  readonly pages = input.required<readonly T[]>();
+  readonly chosen = output<T>();
+  private readonly menu = inject(MenuController);
+  private readonly document = inject(DOCUMENT);
+
+  ngAfterViewInit(): void {
+    if (this.document.querySelector('ion-nav > page-tutorial:not(.ion-page-hidden)')) void this.menu.enable(false, 'main');
+  }
+}
