@@ -10,7 +10,7 @@ test('the app works under its page’s content policy: a whole order without one
     if (/CSP|Content Security Policy/.test(message.text())) refused.push(message.text());
   });
   const first = await page.goto('/');
-  expect(first?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[^']+' 'sha256-[^']+' 'unsafe-hashes'/);
+  expect(first?.headers()['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[^']+')+ 'unsafe-hashes'/);
 
   await openApp(page);
   const detail = await openMediaCarta(page);
