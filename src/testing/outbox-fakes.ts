@@ -1,4 +1,4 @@
-import { RetryWaits } from '../checkout/order-submission';
+import { RetryWaits } from '../checkout/submission-sending';
 import { OutboxEntry, OutboxStore } from '../platform/outbox-store';
 import { settle } from './fakes';
 
