@@ -146,5 +146,12 @@ test.describe('orders that always arrive', () => {
     await expect.poll(() => outboxSize(page), { timeout: 15_000 }).toBe(0);
     expect(ordersOf(name)).toHaveLength(1);
     expect(ordersOf(name)[0].imagenes).toHaveLength(2);
+
+    // Back on the form, a tap is a new order of its own.
+    await activeScreen(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(activeScreen(page).locator('ion-title')).toHaveText('Enviar a');
+    await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+    await expect(activeScreen(page).locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 15_000 });
+    await expect.poll(() => ordersOf(name).map((o) => o.imagenes.length), { timeout: 15_000 }).toEqual([2, 2]);
   });
 });
