@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkTotal } from '../src/shop/order-check';
-import { customerFolder, originalFileName, type OrderFacts } from '../src/shop/order-facts';
+import { customerFolder, originalFileName } from '../src/contract/object-path';
+import type { OrderFacts } from '../src/shop/order-facts';
 import { backingPieces, colombianMobile, paperName, pesos, sumPieces } from '../src/shop/shop-texts';
 import { MAX_ENTRY_PATH, photoEntryNames, safeName } from '../src/shop/zip-names';
 

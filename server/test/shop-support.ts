@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
+import { photoObjectPath } from '../src/contract/object-path';
 import { call, upload } from './helpers';
 
 export const PASSWORD = 'clave de prueba 1';
@@ -71,6 +72,8 @@ export interface PhotoSpec {
   bytes: Uint8Array;
   /** Stored, but its entry not appended (still on its way). */
   unappended?: boolean;
+  /** 2, 3, …: the path the app takes when the photo's first one is taken. */
+  attempt?: number;
 }
 
 /** An order as the app sends it: created with [{}], then the backings, then one append per photo. */
@@ -86,8 +89,7 @@ export async function sendOrder(
   const imagenes: unknown[] = backings.map((label) => ({ URI: label, Cantidad: 1, Tamano: label, Tipo: 'Marco' }));
   await expectOk(call(base, 'PATCH', `/api/documents/Ordenes-Compras/${id}`, { writeId: writeId(), fields: { imagenes } }));
   for (const photo of photos) {
-    const segment = (text: string) => text.replace(/[%/\\\u0000-\u001f\u007f]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
-    const path = ['images', order.nombre, photo.size, `${photo.size}-${photo.copies}-${photo.file}`].map(segment).join('/');
+    const path = photoObjectPath(order.nombre, { size: photo.size, copies: photo.copies, fileName: photo.file }, photo.attempt);
     const stored = await upload(base, path, photo.bytes);
     if (stored.status !== 201) throw new Error(`upload ${path}: ${JSON.stringify(stored.body)}`);
     if (photo.unappended) continue;

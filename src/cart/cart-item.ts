@@ -1,5 +1,6 @@
-export type { FitMode } from '../../server/src/catalog/print-prices';
-import type { FitMode } from '../../server/src/catalog/print-prices';
+import type { FitMode } from '../../server/src/contract/order-document';
+
+export type { FitMode };
 
 /** One cart entry: a photo ("Imagen") or a backing package ("Marco", which has no `adjust`). */
 export interface CartItem {

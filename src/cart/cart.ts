@@ -1,6 +1,6 @@
 import type { CartItem, FitMode } from './cart-item';
 
-import { DELIVERY_CHARGE } from '../../server/src/catalog/delivery-charge';
+import { DELIVERY_CHARGE, orderTotal } from '../../server/src/contract/order-document';
 
 export { DELIVERY_CHARGE };
 
@@ -15,9 +15,8 @@ export function removeEntry(cart: readonly CartItem[], entry: CartItem): CartIte
   return at < 0 ? [...cart] : [...cart.slice(0, at), ...cart.slice(at + 1)];
 }
 
-export function calculateTotal(cart: readonly CartItem[]): number {
-  return cart.reduce((sum, item) => sum + item.quantity * item.price, DELIVERY_CHARGE);
-}
+/** The order's rule: each entry's price times its copies, plus the delivery charge. */
+export const calculateTotal: (cart: readonly CartItem[]) => number = orderTotal;
 
 /** Entries, not copies. */
 export function badgeCount(cart: readonly CartItem[] | undefined): number {

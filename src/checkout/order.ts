@@ -1,34 +1,15 @@
-import type { CartItem, FitMode } from '../cart/cart-item';
+import type { CartItem } from '../cart/cart-item';
+import {
+  PSE_PLACEHOLDER,
+  type BackingOrderEntry,
+  type OrderDocument,
+  type PaymentWay,
+  type PhotoOrderEntry,
+} from '../../server/src/contract/order-document';
 
-export const ORDERS_COLLECTION = 'Ordenes-Compras';
-
-export interface PhotoOrderEntry {
-  URI: string;
-  Cantidad: number;
-  adjust: FitMode;
-  Tamano: string;
-  Tipo: 'Imagen';
-}
-
-export interface BackingOrderEntry {
-  URI: string;
-  Cantidad: number;
-  Tamano: string;
-  Tipo: 'Marco';
-}
-
-export type OrderImageEntry = PhotoOrderEntry | BackingOrderEntry;
-
-export interface OrderDocument {
-  nombre: string;
-  direccion: string;
-  celular: string;
-  total: number;
-  /** At creation one empty map, then the backings, then one entry per uploaded photo. */
-  imagenes: (OrderImageEntry | Record<string, never>)[];
-}
-
-export type PaymentWay = 'transfer' | 'pse';
+// The order's shapes are the server's and the shop's too: one contract for all three.
+export { ORDERS_COLLECTION } from '../../server/src/contract/order-document';
+export type { BackingOrderEntry, OrderDocument, OrderImageEntry, PaymentWay, PhotoOrderEntry } from '../../server/src/contract/order-document';
 
 export interface ShipmentInfo {
   name: string;
@@ -40,8 +21,8 @@ export interface ShipmentInfo {
 export function buildOrder(way: PaymentWay, form: ShipmentInfo, total: number): OrderDocument {
   return {
     nombre: form.name,
-    direccion: way === 'pse' ? 'PSE' : form.address,
-    celular: way === 'pse' ? 'PSE' : form.phone,
+    direccion: way === 'pse' ? PSE_PLACEHOLDER : form.address,
+    celular: way === 'pse' ? PSE_PLACEHOLDER : form.phone,
     total,
     imagenes: [{}],
   };

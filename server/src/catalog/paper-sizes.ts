@@ -1,29 +1,13 @@
 // The paper of each print size and the low-resolution rule, shared by the app's gallery and the
 // shop's page (see print-prices.ts).
 
-import type { FitMode } from './print-prices';
+import type { FitMode } from '../contract/order-document';
 
 /** A print's paper, short side first, in centimetres. */
 export interface PaperSize {
   shortCm: number;
   longCm: number;
 }
-
-export interface PrintPrice {
-  /** The print size's identity: the cart's `size`, the order's `Tamano`. */
-  title: string;
-  precio: number;
-  /** As the home card writes it. */
-  medidas: string;
-}
-
-export const PRINT_PRICES: readonly PrintPrice[] = [
-  { title: 'Chiquitas', precio: 700, medidas: '5x7cm' },
-  { title: 'Normalitas', precio: 850, medidas: '10x15cm' },
-  { title: 'Media Carta', precio: 1250, medidas: '15x12cm' },
-  { title: 'Medianitas', precio: 1250, medidas: '13x18cm' },
-  { title: 'Grandotas', precio: 2800, medidas: '20x30cm' },
-];
 
 /**
  * The paper of each print size, as its home card names it. Media Carta is 15 × 22 cm: the card's

@@ -3,8 +3,6 @@
 // only files from there; nothing here touches Node or the DOM, so every side can bundle it. The
 // packages and the papers have files of their own: the app loads them only with their screens.
 
-export type FitMode = 'Ajustar' | 'Rellenar';
-
 export interface PrintPrice {
   /** The print size's identity: the cart's `size`, the order's `Tamano`. */
   title: string;

@@ -1,7 +1,9 @@
+import { ORDERS_COLLECTION, isInitialList } from '../contract/order-document';
+
 // What the app may write and read; the production Firestore rules allow exactly the same.
 export type Fields = Record<string, unknown>;
 
-export const ORDERS = 'Ordenes-Compras';
+export const ORDERS = ORDERS_COLLECTION;
 export const DEVICES = 'devices';
 const COLLECTIONS = [ORDERS, DEVICES];
 
@@ -88,8 +90,6 @@ function orderChangeProblem(before: Fields, after: Fields): string | undefined {
   if (!isInitialList(stored) || appended === undefined) return appended;
   return entriesProblem(next, false);
 }
-
-const isInitialList = (list: unknown) => Array.isArray(list) && list.length === 1 && sameValue(list[0], {});
 
 /** The list's length, and each entry's shape (where it was not checked when stored). */
 function entriesProblem(list: unknown, atCreation: boolean): string | undefined {

@@ -6,6 +6,7 @@ import { KeyedLock } from '../keyed-lock';
 import type { ObjectFiles } from './object-files';
 import { Occupied, TooLarge } from './object-files';
 import { imageTypeOf } from './image-type';
+import { objectAddress } from '../contract/object-path';
 import { fileNameFor, objectPathProblem } from './object-path';
 import type { ObjectTable, StoredObject } from './object-table';
 
@@ -49,8 +50,7 @@ async function checkPath(request: FastifyRequest<Target>): Promise<void> {
 
 /** Objects: upload once to a path, download with the address's token. */
 export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: ObjectStoreParts) {
-  const addressOf = (object: StoredObject) =>
-    `${publicOrigin()}/api/objects/${encodeURIComponent(object.path)}?token=${object.token}`;
+  const addressOf = (object: StoredObject) => objectAddress(publicOrigin(), object.path, object.token);
   const empty = () => invalid('La foto está vacía (0 bytes).');
   const tooLarge = () => invalid(`La foto debe pesar menos de ${maxObjectBytes} bytes.`, 413);
   // Finishing uploads to one path take turns, so two can never both find the path free.

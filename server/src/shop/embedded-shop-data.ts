@@ -5,11 +5,12 @@ import { PassThrough, Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import archiver from 'archiver';
 import { isLowResolution, PAPER_SIZES } from '../catalog/paper-sizes';
-import type { FitMode } from '../catalog/print-prices';
+import { isFitMode } from '../contract/order-document';
 import { ORDERS, type Fields } from '../documents/document-rules';
 import type { Db } from '../storage/database';
 import { checkTotal } from './order-check';
-import { customerFolder, entriesOf, objectOfAddress, orderFacts, originalFileName, type OrderFacts, type PhotoEntryFacts } from './order-facts';
+import { customerFolder, objectOfAddress, originalFileName } from '../contract/object-path';
+import { entriesOf, orderFacts, type OrderFacts, type PhotoEntryFacts } from './order-facts';
 import { batchText, textFileName } from './order-text';
 import { probePhoto, type PhotoInfo } from './photo-probe';
 import type {
@@ -212,8 +213,8 @@ export class EmbeddedShopData implements ShopData {
         state: l.state,
         fileName: l.fileName,
         ...(pixels ?? {}),
-        ...(pixels && paper && (photo.fit === 'Ajustar' || photo.fit === 'Rellenar')
-          ? { lowResolution: isLowResolution(pixels, paper, photo.fit as FitMode) }
+        ...(pixels && paper && isFitMode(photo.fit)
+          ? { lowResolution: isLowResolution(pixels, paper, photo.fit) }
           : {}),
       };
     });

@@ -1,6 +1,6 @@
-import { framePrice } from '../catalog/frame-packages';
-import { DELIVERY_CHARGE } from '../catalog/delivery-charge';
 import { printPrice } from '../catalog/print-prices';
+import { entryPrice } from '../contract/entry-price';
+import { orderTotal } from '../contract/order-document';
 import type { OrderFacts } from './order-facts';
 import type { TotalCheck } from './shop-data';
 import { pesos } from './shop-texts';
@@ -12,20 +12,18 @@ import { pesos } from './shop-texts';
  */
 export function checkTotal(facts: OrderFacts): TotalCheck & { short: boolean } {
   const unknown = new Set<string>();
-  let priced = DELIVERY_CHARGE;
-  for (const b of facts.backings) {
-    const price = framePrice(b.label);
-    if (price === undefined) unknown.add(b.label);
-    else priced += price * b.copies;
-  }
-  for (const p of facts.photos) {
-    const price = printPrice(p.size);
-    if (price === undefined) unknown.add(p.size);
-    else priced += price * p.copies;
-  }
+  const lines: { price: number; quantity: number }[] = [];
+  const add = (Tipo: 'Imagen' | 'Marco', Tamano: string, copies: number) => {
+    const found = entryPrice({ Tipo, Tamano });
+    if (found === undefined) unknown.add(Tamano);
+    else lines.push({ price: found, quantity: copies });
+  };
+  for (const b of facts.backings) add('Marco', b.label, b.copies);
+  for (const p of facts.photos) add('Imagen', p.size, p.copies);
   if (unknown.size > 0) {
     return { short: false, warning: `No se puede comprobar el total: el catálogo no tiene ${[...unknown].map((u) => `«${u}»`).join(', ')}.` };
   }
+  const priced = orderTotal(lines);
   const gap = facts.total - priced;
   if (gap === 0) return { short: false, priced };
   if (gap < 0) return { short: false, priced, warning: `El total (${pesos(facts.total)}) es menor que lo que llegó (${pesos(priced)}).` };

@@ -1,8 +1,9 @@
 import type { Fields } from '../documents/document-rules';
-import type { OrderEntry, PaymentWay } from './shop-data';
+import { isBackingEntry, isInitialList, isPhotoEntry, paymentWayOf, type PaymentWay } from '../contract/order-document';
+import type { OrderEntry } from './shop-data';
 
-// Reading an order as the app writes it. Nothing here trusts the stored shapes beyond what the
-// rules enforce: an entry of another shape is skipped, never a crash.
+// Reading an order as the app writes it (the shapes are the contract's). Nothing here trusts the
+// stored shapes beyond what the rules enforce: an entry of another shape is skipped, never a crash.
 
 export interface PhotoEntryFacts {
   index: number;
@@ -25,7 +26,6 @@ export interface OrderFacts {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const count = (value: unknown) => (Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : 1);
 
 export function orderFacts(data: Fields): OrderFacts {
   const direccion = text(data['direccion']);
@@ -36,58 +36,19 @@ export function orderFacts(data: Fields): OrderFacts {
     direccion,
     celular,
     total: typeof data['total'] === 'number' ? data['total'] : 0,
-    way: direccion === 'PSE' && celular === 'PSE' ? 'pse' : 'transfer',
-    receiving: list.length === 1 && isEmptyMap(list[0]),
+    way: paymentWayOf({ direccion, celular }),
+    receiving: isInitialList(list),
     photos: [],
     backings: [],
   };
   list.forEach((entry, index) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return;
-    const e = entry as Fields;
-    if (e['Tipo'] === 'Marco') {
-      facts.backings.push({ index, label: text(e['Tamano']) || text(e['URI']), copies: count(e['Cantidad']) });
-    } else if (typeof e['URI'] === 'string') {
-      facts.photos.push({ index, uri: e['URI'], size: text(e['Tamano']), copies: count(e['Cantidad']), fit: text(e['adjust']) });
+    if (isBackingEntry(entry)) {
+      facts.backings.push({ index, label: entry.Tamano || entry.URI, copies: entry.Cantidad });
+    } else if (isPhotoEntry(entry)) {
+      facts.photos.push({ index, uri: entry.URI, size: entry.Tamano, copies: entry.Cantidad, fit: entry.adjust });
     }
   });
   return facts;
-}
-
-function isEmptyMap(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0;
-}
-
-/** The object path and token of an embedded-cloud download address, wherever it was served from. */
-export function objectOfAddress(uri: string): { path: string; token: string } | undefined {
-  try {
-    const url = new URL(uri);
-    const prefix = '/api/objects/';
-    const token = url.searchParams.get('token');
-    if (!url.pathname.startsWith(prefix) || !token) return undefined;
-    return { path: decodeURIComponent(url.pathname.slice(prefix.length)), token };
-  } catch {
-    return undefined;
-  }
-}
-
-/** The name the photo had on the customer's phone, read back from its object path. */
-export function originalFileName(objectPath: string, size: string, copies: number): string {
-  const last = decodeSegment(objectPath.slice(objectPath.lastIndexOf('/') + 1));
-  const prefix = `${size}-${copies}-`;
-  return last.startsWith(prefix) && last.length > prefix.length ? last.slice(prefix.length) : last;
-}
-
-/** The customer's folder under images/, encoded as the app encodes a path segment. */
-export function customerFolder(nombre: string): string {
-  const segment =
-    nombre === '.' || nombre === '..'
-      ? nombre.replaceAll('.', '%2E')
-      : nombre.replace(/[%/\\\u0000-\u001f\u007f]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
-  return `images/${segment}/`;
-}
-
-function decodeSegment(segment: string): string {
-  return segment.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 type PhotoEntry = Extract<OrderEntry, { kind: 'photo' }>;

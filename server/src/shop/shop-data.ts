@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import type { PaymentWay } from '../contract/order-document';
 
 // What the shop's page reads and writes, whatever cloud holds the orders. The embedded cloud
 // implements it over its own database and files; a Firebase version would implement it over
@@ -30,7 +31,7 @@ export interface MarkChange {
   tracking?: string;
 }
 
-export type PaymentWay = 'pse' | 'transfer';
+export type { PaymentWay };
 
 export type DayFilter = 'hoy' | 'ayer' | 'semana';
 
