@@ -273,8 +273,7 @@ describe('the per-client rate limit', () => {
     await Promise.all(
       Array.from({ length: 40 }, async (_, i) => {
         const path = `images/Cliente Cuarenta/Medianitas/Medianitas-60-IMG_${i}.jpg`;
-        await cloud.objects.upload(path, new Blob([jpegBody(20_000)]), 'image/jpeg');
-        const url = await cloud.objects.downloadUrl(path);
+        const url = await cloud.objects.upload(path, new Blob([jpegBody(20_000)]), 'image/jpeg');
         await cloud.documents.transaction(order, (current) => ({
           imagenes: [...(current!['imagenes'] as unknown[]), { URI: url, Cantidad: 60, adjust: 'Ajustar', Tamano: 'Medianitas', Tipo: 'Imagen' }],
         }));

@@ -231,7 +231,7 @@ describe('sending', () => {
     objects.upload = async (...args) => {
       most = Math.max(most, ++running);
       await settle();
-      await upload(...args).finally(() => running--);
+      return upload(...args).finally(() => running--);
     };
     const { submission, status } = appStart(w);
     const order = submission.create(ORDER);

@@ -164,8 +164,9 @@ export class SubmissionSending {
     }
     for (;;) {
       const path = photoObjectPath(this.record.customerName, photo.item, photo.attempt);
+      let url: string;
       try {
-        await this.parts.objects.upload(path, bytes, 'image/jpeg', photo.uploadId);
+        url = await this.parts.objects.upload(path, bytes, 'image/jpeg', photo.uploadId);
       } catch (error) {
         if (isCloudError(error, 'already-exists') && photo.attempt < MAX_NAME_ATTEMPTS) {
           photo.attempt++;
@@ -177,7 +178,6 @@ export class SubmissionSending {
         throw error;
       }
       this.parts.logger.log('One success:', photo.item);
-      const url = await this.parts.objects.downloadUrl(path);
       photo.path = path;
       photo.url = url;
       this.save();

@@ -64,11 +64,8 @@ class LazyObjectStore extends ObjectStore {
   constructor(private readonly adapters: () => Promise<CloudAdapters>) {
     super();
   }
-  async upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<void> {
+  async upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<string> {
     return (await this.adapters()).objects.upload(path, data, contentType, uploadId);
-  }
-  async downloadUrl(path: string): Promise<string> {
-    return (await this.adapters()).objects.downloadUrl(path);
   }
 }
 

@@ -8,9 +8,9 @@ export abstract class ObjectStore {
    * `already-exists` and leaves the stored object as it was, except where the store knows the
    * object came from an earlier upload with the same `uploadId` (a repeat after a lost answer),
    * which then succeeds as that one did.
+   *
+   * Resolves with the stored object's download address: anyone holding it can download the
+   * object, since it carries a secret token. Nothing else gives it: paths carry customers' names.
    */
-  abstract upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<void>;
-
-  /** An address from which anyone holding it can download the object; it carries a secret token. */
-  abstract downloadUrl(path: string): Promise<string>;
+  abstract upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<string>;
 }

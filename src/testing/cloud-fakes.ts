@@ -54,20 +54,17 @@ export class MemoryObjectStore extends ObjectStore {
     super();
   }
 
-  async upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<void> {
+  async upload(path: string, data: Blob, contentType: string, uploadId?: string): Promise<string> {
     await this.hold;
     if (this.failing.has(path)) throw new CloudError('unavailable', `falló ${path}`);
     if (this.refusing.has(path)) throw new CloudError('invalid', `rechazada ${path}`);
+    const address = `https://cloud.test/${encodeURIComponent(path)}?token=t`;
     const taken = this.objects.get(path);
-    if (taken && uploadId !== undefined && taken.uploadId === uploadId) return;
+    if (taken && uploadId !== undefined && taken.uploadId === uploadId) return address;
     if (taken) throw new CloudError('already-exists', `Ya existe ${path}`);
     this.objects.set(path, { data, contentType, uploadId });
     this.journal.push({ op: 'upload', path, contentType, size: data.size });
-  }
-
-  async downloadUrl(path: string): Promise<string> {
-    if (!this.objects.has(path)) throw new CloudError('not-found', `No existe ${path}`);
-    return `https://cloud.test/${encodeURIComponent(path)}?token=t`;
+    return address;
   }
 }
 

@@ -55,8 +55,7 @@ describe('The Firebase adapter', () => {
       fx.storage.failNext(status, times);
       const upload = fx.objects.upload(path, photo(), 'image/jpeg');
       if (outcome === 'stored') {
-        await upload;
-        await expect(fx.objects.downloadUrl(path)).resolves.toContain('token=');
+        await expect(upload).resolves.toContain('token=');
       } else {
         await expect(upload).rejects.toMatchObject({ name: 'CloudError', code: outcome });
       }

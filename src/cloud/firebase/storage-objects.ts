@@ -20,9 +20,6 @@ export const UPLOAD_RETRY: RetryTiming = { totalMs: 10 * 60_000, firstDelayMs: 1
  * needs read access to the object, which the rules give nobody; the answer read here carries it.
  */
 export class StorageObjects extends ObjectStore {
-  /** Download tokens of the objects this app uploaded, by path. */
-  private readonly tokens = new Map<string, string>();
-
   constructor(
     private readonly bucket: string,
     private readonly origin = STORAGE_ORIGIN,
@@ -31,18 +28,14 @@ export class StorageObjects extends ObjectStore {
     super();
   }
 
-  async upload(path: string, data: Blob, contentType: string): Promise<void> {
+  async upload(path: string, data: Blob, contentType: string): Promise<string> {
     // Checked here, the rules can refuse a sent upload only because its path is taken.
     const refusal = uploadRefusal(path, data.size, contentType);
     if (refusal) throw new CloudError('invalid', refusal);
     const answer = await this.sendWithRetries(this.sendOnce(path, data, contentType));
     const token = firstToken(answer);
-    if (token) this.tokens.set(path, token);
-  }
-
-  async downloadUrl(path: string): Promise<string> {
-    const token = this.tokens.get(path);
-    if (!token) throw new CloudError('not-found', `No hay clave de descarga para "${path}": no se subió desde esta app.`);
+    // Stored, but without the token nobody can download it: the caller tries again.
+    if (!token) throw new CloudError('unavailable', `La nube guardó "${path}" sin clave de descarga.`);
     const object = `/v0/b/${encodeURIComponent(this.bucket)}/o/${encodeURIComponent(path)}`;
     return `${this.origin}${object}?alt=media&token=${encodeURIComponent(token)}`;
   }

@@ -139,8 +139,7 @@ export function describeCloudContract(name: string, setup: () => Promise<CloudFi
         async (customer) => {
           const path = `images/${customer} ${run}/Media Carta/Media Carta-3-IMG_0012.jpg`;
           const bytes = photoBytes(300_000, customer.length);
-          await fx.objects.upload(path, jpeg(bytes), 'image/jpeg');
-          const url = await fx.objects.downloadUrl(path);
+          const url = await fx.objects.upload(path, jpeg(bytes), 'image/jpeg');
           expect(new URL(url).protocol).toMatch(/^https?:$/);
           expect(sameBytes(await fetchBytes(url), bytes)).toBe(true);
         },
@@ -149,15 +148,11 @@ export function describeCloudContract(name: string, setup: () => Promise<CloudFi
       it('a second upload to a taken path rejects already-exists and the first bytes stay', async () => {
         const path = `images/Cliente ${run}/Grandotas/Grandotas-1-IMG_7.jpg`;
         const first = photoBytes(50_000, 1);
-        await fx.objects.upload(path, jpeg(first), 'image/jpeg');
+        const url = await fx.objects.upload(path, jpeg(first), 'image/jpeg');
         await expect(fx.objects.upload(path, jpeg(photoBytes(60_000, 2)), 'image/jpeg')).rejects.toMatchObject(
           refusedWith('already-exists'),
         );
-        expect(sameBytes(await fetchBytes(await fx.objects.downloadUrl(path)), first)).toBe(true);
-      });
-
-      it('a path this client never uploaded has no download address', async () => {
-        await expect(fx.objects.downloadUrl(`images/Nadie ${run}/x.jpg`)).rejects.toMatchObject(refusedWith('not-found'));
+        expect(sameBytes(await fetchBytes(url), first)).toBe(true);
       });
     });
 
@@ -215,7 +210,9 @@ export function describeCloudContract(name: string, setup: () => Promise<CloudFi
           what: 'a photo sent as image/png',
           act: (fx) => fx.objects.upload(pngPath, jpeg(photoBytes(1000, 3)), 'image/png'),
           // The path stays free for the real photo.
-          unchanged: (fx) => fx.objects.upload(pngPath, jpeg(photoBytes(1000, 3)), 'image/jpeg'),
+          unchanged: async (fx) => {
+            await fx.objects.upload(pngPath, jpeg(photoBytes(1000, 3)), 'image/jpeg');
+          },
         },
         {
           what: 'a path outside images/',
