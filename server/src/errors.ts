@@ -8,7 +8,10 @@ export class StartupError extends Error {}
  * The machine-readable part of an error answer, which the app's adapter acts on; the Spanish
  * `error` text beside it is for people. `unavailable`: the same request may succeed later.
  */
-export type ErrorCode = 'invalid' | 'not-found' | 'already-exists' | 'stale' | 'unavailable' | 'internal';
+export type ErrorCode = 'invalid' | 'not-found' | 'already-exists' | 'stale' | 'unavailable' | 'internal' | ShopErrorCode;
+
+/** Refusals only the shop's page meets. */
+export type ShopErrorCode = 'signed-out' | 'wrong-password' | 'no-password' | 'cross-origin' | 'rate-limited' | 'unreadable' | 'unpaid';
 
 /** A refusal with its answer: thrown anywhere in a request, answered by the error handler. */
 export class ApiError extends Error {

@@ -1,6 +1,6 @@
 import { api, batchZipAddress, type PrintBatch } from './api';
 import { el, money, plural } from './dom';
-import { failed, show, showMessage } from './main';
+import { failed, show, showMessage } from './page';
 import { guardedDownload } from './order-view';
 import { arrivalText, gapText, orderName } from './order-texts';
 import { printSlips } from './slips';

@@ -1,7 +1,7 @@
 import { api, exportAddress, type OrderPage, type OrderSummary } from './api';
 import { ask, bogotaDay, el, formatTime, money, plural } from './dom';
 import { seeNewest } from './live';
-import { failed, show } from './main';
+import { failed, show } from './page';
 import { addressText, arrivalText, marksText, wayText } from './order-texts';
 
 const MARK_FILTERS = [

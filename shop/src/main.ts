@@ -1,33 +1,12 @@
-import { ApiFailure, api } from './api';
+import { api } from './api';
 import { el } from './dom';
 import { renderBatch } from './batch-view';
 import { leaveList, refreshList, renderList, takePagerMove } from './list-view';
 import { startPolling } from './live';
 import { renderOrder } from './order-view';
+import { failed, show, showMessage, whenSignedOut } from './page';
 
-const main = document.getElementById('main') as HTMLElement;
-const message = document.getElementById('message') as HTMLElement;
 const signOutButton = document.getElementById('sign-out') as HTMLButtonElement;
-
-export function showMessage(text: string | undefined): void {
-  message.textContent = text ?? '';
-  message.hidden = !text;
-}
-
-/** Puts a view in place and moves the focus to it, so keyboards and screen readers follow. */
-export function show(...content: (Node | null)[]): void {
-  main.replaceChildren(...content.filter((node): node is Node => node !== null));
-  main.focus({ preventScroll: true });
-}
-
-/** Every failure ends here: a lapsed session leads back to signing in. */
-export function failed(error: unknown): void {
-  if (error instanceof ApiFailure && error.code === 'signed-out') {
-    void start();
-    return;
-  }
-  showMessage(error instanceof Error ? error.message : String(error));
-}
 
 async function route(): Promise<void> {
   showMessage(undefined);
@@ -114,4 +93,5 @@ signOutButton.addEventListener('click', async () => {
   }
 });
 window.addEventListener('hashchange', () => void route());
+whenSignedOut(() => void start());
 void start();

@@ -2,7 +2,7 @@ import { api, photoAddress, zipAddress, type Mark, type MarkEvent, type OrderDet
 import { contactLinks } from './contact';
 import { ask, el, formatTime, money, plural } from './dom';
 import { lastList } from './list-view';
-import { failed, show, showMessage } from './main';
+import { failed, show, showMessage } from './page';
 import { addressText, arrivalText, gapText, orderName, wayText } from './order-texts';
 import { printSlips } from './slips';
 

@@ -229,6 +229,12 @@ export class EmbeddedShopData implements ShopData {
     return { ...this.summary(row, facts, looks), entries, history };
   }
 
+  async heading(id: string): Promise<{ number: number; nombre: string } | undefined> {
+    await this.catchUp();
+    const row = this.s.byId.get(id);
+    return row && { number: row.number, nombre: orderFacts(JSON.parse(row.data) as Fields).nombre };
+  }
+
   async photo(id: string, index: number): Promise<PhotoBytes | undefined> {
     const look = await this.photoAt(id, index);
     if (look?.state !== 'ok') return undefined;

@@ -1,6 +1,5 @@
-import type { PhotoLook } from './embedded-shop-data';
-import type { OrderFacts } from './order-facts';
-import type { OrderSummary } from './shop-data';
+import type { OrderFacts, PhotoEntryFacts } from './order-facts';
+import type { OrderSummary, PhotoState } from './shop-data';
 import { copiesText, pesos, piecesText, plural } from './shop-texts';
 import { oneLine } from './zip-names';
 
@@ -12,6 +11,9 @@ export function formatReceived(summary: Pick<OrderSummary, 'receivedAt' | 'recei
   const when = dateTime.format(new Date(summary.receivedAt));
   return summary.receivedEstimated ? `antes del ${when} (hora de Colombia)` : `${when} (hora de Colombia)`;
 }
+
+/** What the text file says of a photo entry: whether it is in the ZIP, and its name. */
+type PhotoLook = Pick<PhotoEntryFacts, 'size' | 'copies'> & { state: PhotoState; fileName: string };
 
 const GAP_TEXT = { missing: 'falta el archivo', unreadable: 'no se puede leer esta foto' } as const;
 

@@ -158,6 +158,8 @@ export interface ShopData {
   /** Grows with every change the list shows. */
   revision(): number;
   order(id: string): Promise<OrderDetail | undefined>;
+  /** The order's short number and customer, without looking at its photos. */
+  heading(id: string): Promise<{ number: number; nombre: string } | undefined>;
   /** The order's id by its short number. */
   idOfNumber(number: number): Promise<string | undefined>;
   /** The original bytes of the photo entry at `index`, unchanged. */

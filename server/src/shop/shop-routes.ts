@@ -1,10 +1,11 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { answerError } from '../errors';
-import { verifyPassword, MAX_PASSWORD_LENGTH } from './password';
+import { answerError, ApiError } from '../errors';
+import { verifyPassword } from './password';
 import type { ShopAccount } from './shop-account';
 import type { ShopData } from './shop-data';
-import { sendShopError, ShopError, signedOut } from './shop-errors';
+import { signedOut } from './shop-errors';
+import { SIGN_IN_BODY } from './shop-route-schemas';
 import { registerOrderRoutes } from './order-routes';
 import { registerShopPage } from './shop-page';
 import { SignInGuard, type SignInGuardLimits, spanishWait } from './sign-in-guard';
@@ -46,17 +47,15 @@ export function shopRoutes(options: ShopRouteOptions) {
   return async (shop: FastifyInstance): Promise<void> => {
     await shop.register(fastifyCookie, { secret: account.cookieSecret });
 
-    // The shop's own refusals; everything else as every other route answers it.
-    shop.setErrorHandler((error: FastifyError, request, reply) =>
-      error instanceof ShopError ? sendShopError(reply, error) : answerError(error, request, reply),
-    );
+    // Refusals answer as every other route's do, and are never cached.
+    shop.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply.header('cache-control', 'no-store')));
 
     // Every state change must come from this very site: a page elsewhere cannot sign in, out or mark.
     shop.addHook('onRequest', async (request) => {
       if (SAFE_METHODS.has(request.method)) return;
       const origin = request.headers.origin;
       if (origin === undefined || (origin !== `${request.protocol}://${request.host}` && origin !== options.publicOrigin)) {
-        throw new ShopError(403, 'cross-origin', 'Solo la página de la tienda puede hacer cambios.');
+        throw new ApiError(403, 'cross-origin', 'Solo la página de la tienda puede hacer cambios.');
       }
     });
     shop.addHook('onRequest', async (request) => {
@@ -94,24 +93,18 @@ export function shopRoutes(options: ShopRouteOptions) {
             max: limit.max,
             timeWindow: limit.windowMs,
             errorResponseBuilder: (_request, context) =>
-              new ShopError(429, 'rate-limited', `Demasiados intentos. Vuelve a intentarlo en ${spanishWait(context.ttl)}.`),
+              new ApiError(429, 'rate-limited', `Demasiados intentos. Vuelve a intentarlo en ${spanishWait(context.ttl)}.`),
           },
         },
-        schema: {
-          body: {
-            type: 'object',
-            required: ['password'],
-            properties: { password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
-          },
-        },
+        schema: { body: SIGN_IN_BODY },
       },
       async (request, reply) => {
         const hash = account.passwordHash();
         if (hash === undefined) {
-          throw new ShopError(409, 'no-password', 'Aún no hay contraseña de la tienda: créala con npm run shop-password.');
+          throw new ApiError(409, 'no-password', 'Aún no hay contraseña de la tienda: créala con npm run shop-password.');
         }
         if (!(await guard.check(() => verifyPassword(request.body.password, hash)))) {
-          throw new ShopError(401, 'wrong-password', 'La contraseña no es correcta.');
+          throw new ApiError(401, 'wrong-password', 'La contraseña no es correcta.');
         }
         const session = account.openSession(sessionMs);
         reply.setCookie(SESSION_COOKIE, session.token, {
@@ -136,7 +129,7 @@ export function shopRoutes(options: ShopRouteOptions) {
     registerOrderRoutes(shop, data);
 
     shop.all('/api/*', async (request) => {
-      throw new ShopError(404, 'not-found', `No existe la dirección ${request.method} ${request.url.split('?')[0]}.`);
+      throw new ApiError(404, 'not-found', `No existe la dirección ${request.method} ${request.url.split('?')[0]}.`);
     });
   };
 }

@@ -1,4 +1,4 @@
-import { ShopError } from './shop-errors';
+import { ApiError } from '../errors';
 
 export interface SignInGuardLimits {
   /** Failed sign-ins, from all clients together, after which every sign-in waits for the window. */
@@ -33,7 +33,7 @@ export class SignInGuard {
     // Checks under way may all fail, so they count against the cap already.
     if (this.failures.length + this.running + this.waiting.length >= this.limits.failuresMax) {
       const wait = (this.failures[0] ?? now) + this.limits.windowMs - now;
-      throw new ShopError(
+      throw new ApiError(
         429,
         'rate-limited',
         `Demasiados intentos fallidos en la tienda desde varios lugares. Vuelve a intentarlo en ${spanishWait(wait)}.`,
@@ -41,7 +41,7 @@ export class SignInGuard {
     }
     if (this.running >= this.limits.checksAtOnce) {
       if (this.waiting.length >= this.limits.waitingMax) {
-        throw new ShopError(429, 'rate-limited', 'Hay demasiados ingresos a la vez. Vuelve a intentarlo en unos segundos.');
+        throw new ApiError(429, 'rate-limited', 'Hay demasiados ingresos a la vez. Vuelve a intentarlo en unos segundos.');
       }
       // A check that ends hands its turn over directly, so none can slip in between.
       await new Promise<void>((turn) => this.waiting.push(turn));

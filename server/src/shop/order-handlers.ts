@@ -1,0 +1,150 @@
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors';
+import { orderCsv } from './order-csv';
+import type { DayFilter, Mark, PhotoBytes, ShopData } from './shop-data';
+import { noSuchOrder } from './shop-errors';
+
+export type OrderRequest = FastifyRequest<{ Params: { id: string } }>;
+export type PhotoRequest = FastifyRequest<{ Params: { id: string; index: number } }>;
+export type ListRequest = FastifyRequest<{
+  Querystring: { buscar?: string; pagina?: number; pagado?: string; impreso?: string; enviado?: string; dia?: DayFilter; orden?: string };
+}>;
+export type BatchRequest = FastifyRequest<{ Querystring: { pedidos?: string } }>;
+export type BatchZipRequest = FastifyRequest<{ Querystring: { pedidos: string } }>;
+export type PrintedRequest = FastifyRequest<{ Body: { pedidos: number[] } }>;
+export type MarkRequest = FastifyRequest<{
+  Params: { id: string };
+  Body: { mark: Mark; set: boolean; reference?: string; carrier?: string; tracking?: string; confirmUnpaid?: boolean };
+}>;
+export type NoteRequest = FastifyRequest<{ Params: { id: string }; Body: { shipping: string } }>;
+export type ExportRequest = FastifyRequest<{ Querystring: { desde: string; hasta: string } }>;
+
+const numbersOf = (list: string) => list.split(',').map(Number);
+
+/** An attachment's name, readable where the client takes UTF-8 and plain ASCII elsewhere. */
+function attachment(reply: FastifyReply, name: string): void {
+  const ascii = name.normalize('NFD').replace(/\p{M}/gu, '').replace(/[^A-Za-z0-9._-]+/g, '-');
+  reply.header('content-disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`);
+}
+
+const slug = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 40) || 'sin-nombre';
+
+/** [from, to) of whole days in Colombia (UTC-5), the last one included. */
+function dayBounds(from: string, to: string): [number, number] {
+  const start = Date.parse(`${from}T00:00:00-05:00`);
+  const end = Date.parse(`${to}T00:00:00-05:00`) + 24 * 60 * 60 * 1000;
+  if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError(400, 'invalid', 'Las fechas deben ser días reales (AAAA-MM-DD).');
+  if (end <= start) throw new ApiError(400, 'invalid', 'La fecha final no puede ser anterior a la inicial.');
+  return [start, end];
+}
+
+function sendPhoto(reply: FastifyReply, photo: PhotoBytes | 'unreadable' | undefined) {
+  if (photo === 'unreadable') throw new ApiError(422, 'unreadable', 'No se puede leer esta foto: su archivo no es una imagen que el servidor pueda abrir.');
+  if (!photo) throw new ApiError(404, 'not-found', 'Esa foto no está en el servidor: falta el archivo.');
+  reply.type(photo.contentType).header('cache-control', 'private, max-age=86400');
+  if (photo.size >= 0) reply.header('content-length', photo.size);
+  return reply.send(photo.stream);
+}
+
+const unknownInBatch = () => new ApiError(404, 'not-found', 'Uno de los pedidos de la tanda no existe.');
+
+/** What each of the shop's order routes does, over whatever cloud holds the orders. */
+export function orderHandlers(data: ShopData) {
+  return {
+    async list(request: ListRequest, reply: FastifyReply) {
+      // Polled by the open list: nothing changed since the answer it holds costs one small read.
+      const tag = `"${data.revision()}-${new Date().toISOString().slice(0, 10)}"`;
+      reply.header('etag', tag).header('cache-control', 'no-cache');
+      if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+      const q = request.query;
+      const flag = (value?: string) => (value === undefined ? undefined : value === 'si');
+      return data.listOrders({
+        search: q.buscar,
+        page: q.pagina ?? 1,
+        marks: { paid: flag(q.pagado), printed: flag(q.impreso), sent: flag(q.enviado) },
+        ...(q.dia ? { day: q.dia } : {}),
+        oldestFirst: q.orden === 'antiguos',
+      });
+    },
+
+    async order(request: OrderRequest) {
+      const order = await data.order(request.params.id);
+      if (!order) throw noSuchOrder();
+      return order;
+    },
+
+    async photo(request: PhotoRequest, reply: FastifyReply) {
+      return sendPhoto(reply, await data.photo(request.params.id, request.params.index));
+    },
+
+    async thumbnail(request: PhotoRequest, reply: FastifyReply) {
+      return sendPhoto(reply, await data.thumbnail(request.params.id, request.params.index));
+    },
+
+    async orderZip(request: OrderRequest, reply: FastifyReply) {
+      const heading = await data.heading(request.params.id);
+      const archive = heading && (await data.printArchive([heading.number]));
+      if (!heading || !archive) throw noSuchOrder();
+      reply.type('application/zip');
+      attachment(reply, `pedido-${heading.number}-${slug(heading.nombre)}.zip`);
+      return reply.send(archive);
+    },
+
+    async batch(request: BatchRequest) {
+      return data.printBatch(request.query.pedidos ? numbersOf(request.query.pedidos) : undefined);
+    },
+
+    async batchZip(request: BatchZipRequest, reply: FastifyReply) {
+      const numbers = numbersOf(request.query.pedidos);
+      const archive = await data.printArchive(numbers);
+      if (!archive) throw unknownInBatch();
+      const day = new Date(Date.now() - 5 * 60 * 60 * 1000).toISOString().slice(0, 10);
+      reply.type('application/zip');
+      attachment(reply, numbers.length === 1 ? `pedido-${numbers[0]}.zip` : `para-imprimir-${day}-pedidos-${numbers.length}.zip`);
+      return reply.send(archive);
+    },
+
+    async printed(request: PrintedRequest) {
+      const ids = await Promise.all(request.body.pedidos.map((n) => data.idOfNumber(n)));
+      if (ids.some((id) => id === undefined)) throw unknownInBatch();
+      for (const id of ids) {
+        const order = await data.order(id!);
+        if (order && order.marks.printed === null) await data.changeMark(id!, { mark: 'printed', set: true });
+      }
+      return { printed: request.body.pedidos };
+    },
+
+    async mark(request: MarkRequest) {
+      const { confirmUnpaid, ...change } = request.body;
+      const before = await data.order(request.params.id);
+      if (!before) throw noSuchOrder();
+      if (change.mark === 'sent' && change.set && before.marks.paid === null && confirmUnpaid !== true) {
+        throw new ApiError(409, 'unpaid', 'Este pedido no está marcado como pagado. Confirma si de verdad quieres marcarlo como enviado.');
+      }
+      const trim = (text?: string) => text?.trim() || undefined;
+      return data.changeMark(request.params.id, { ...change, reference: trim(change.reference), carrier: trim(change.carrier), tracking: trim(change.tracking) });
+    },
+
+    async note(request: NoteRequest) {
+      const order = await data.setShippingNote(request.params.id, request.body.shipping.trim());
+      if (!order) throw noSuchOrder();
+      return order;
+    },
+
+    async exportCsv(request: ExportRequest, reply: FastifyReply) {
+      const { desde, hasta } = request.query;
+      const rows = orderCsv(data.exportOrders(...dayBounds(desde, hasta)));
+      reply.type('text/csv; charset=utf-8');
+      attachment(reply, `pedidos-${desde}-a-${hasta}.csv`);
+      return reply.send(Readable.from(rows));
+    },
+  };
+}
