@@ -117,6 +117,9 @@ for (const { look, use } of LOOKS) test.describe(`${look} look, first visit`, ()
     await expect(page.locator('#home-shell')).toHaveCount(0);
     const painted = await slideLayout(page, true);
     expect(painted.picture.text).toBe('/assets/imgs/ica-slidebox-img-1.webp');
+    // The picture stands in the middle of the screen, as the title does.
+    const middle = page.viewportSize()!.width / 2;
+    for (const part of ['picture', 'title'] as const) expect(Math.abs(painted[part].x + painted[part].w / 2 - middle), part).toBeLessThanOrEqual(1);
     // Only the painted screen's pictures are fetched: none of the home screen's.
     const pictures = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/assets/imgs/')));
     expect(pictures.map((n) => n.replace(/.*\//, ''))).toEqual(['ica-slidebox-img-1.webp']);
@@ -131,6 +134,23 @@ for (const { look, use } of LOOKS) test.describe(`${look} look, first visit`, ()
     }
     expect(await storedValue(page, 'introShown')).toBe(true);
   });
+});
+
+test('"Aceptar" tapped on the painted tutorial before the app is ready leads home once the app takes over', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/main-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const accept = page.locator('#tutorial-shell .ts-accept');
+  await accept.click();
+  await expect(accept).toHaveClass(/hs-pressed/);
+  release();
+  await expectHome(page);
+  await expect(page.locator('#tutorial-shell')).toHaveCount(0);
+  await expect(activeScreen(page).locator('ion-card')).toHaveCount(6);
 });
 
 for (const [tapped, selector, opens] of [

@@ -17,6 +17,7 @@ const style = (primary) => `
   color:var(--ion-color-primary,${primary});font-size:14px;font-weight:500;letter-spacing:.06em;cursor:pointer}
 #${TUTORIAL_SHELL_ID} .ts-slide{flex:1;min-height:0;display:flex;flex-direction:column;align-items:center;justify-content:safe center;
   box-sizing:border-box;padding:0 24px 56px;text-align:center;position:relative}
+#${TUTORIAL_SHELL_ID} .ts-slide picture{display:contents}
 #${TUTORIAL_SHELL_ID} .ts-slide img{display:block;width:60%;height:40vh;object-fit:contain;margin-bottom:24px}
 #${TUTORIAL_SHELL_ID} .ts-title{margin:0 0 12px;font-size:24px;font-weight:bold;line-height:1.2;color:var(--ion-text-color,#000)}
 #${TUTORIAL_SHELL_ID} .ts-text{margin:0;max-width:320px;font-size:17px;line-height:1.5;color:var(--ion-color-step-600,#666)}
