@@ -8,7 +8,7 @@ import { PushMessaging } from '../platform/push-messaging';
 import { FakePushMessaging } from '../testing/push-messaging.fake';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
 import { AppRoot } from './app-root';
-import { loadScreen } from './screen-registry';
+import { loadScreen, provideScreens } from './screen-registry';
 import { HomePage } from '../pages/home/home.page';
 import { HOME_SCREEN } from './navigation';
 
@@ -52,6 +52,7 @@ async function startApp(options: { phone?: 'android' | 'web'; stored?: Record<st
       { provide: DocumentStore, useValue: { set: async (ref: { id: string }) => void steps.push(`set devices/${ref.id}`) } },
       { provide: ToastController, useValue: toastController },
       { provide: HOME_SCREEN, useValue: HomePage },
+      provideScreens(),
     ],
   });
   // The side menu is a deferred block, whose code loads apart.

@@ -10,6 +10,7 @@ import { HOME_SCREEN } from './navigation';
 import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
 import { provideAppUpdates } from './app-updates';
 import { provideIonic } from './ionic';
+import { provideScreens } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic 9 has no automatic focus assistance any more; scroll assistance is the one input aid to turn off.
     provideIonic({ useSetInputAPI: true, scrollAssist: false }),
     { provide: HOME_SCREEN, useValue: HomePage },
+    provideScreens(),
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: AppPlatform, useClass: CapacitorAppPlatform },
     { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },

@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
 import { ModalNavHost } from './modal-nav-host';
 import { HOME_SCREEN, NavHost, Navigation } from './navigation';
+import { SCREEN_LOADER } from './screen-names';
 import { loadScreen } from './screen-registry';
 
 function recordingNav(name: string, log: string[]): NavHost {
@@ -39,6 +40,7 @@ describe('Navigation', () => {
       providers: [
         { provide: ModalController, useValue: fakeModals(log) },
         { provide: HOME_SCREEN, useValue: HomePage },
+        { provide: SCREEN_LOADER, useValue: loadScreen },
       ],
     });
     navigation = TestBed.inject(Navigation);

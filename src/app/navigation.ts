@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NavOptions } from '@ionic/core';
-import { ScreenName, loadScreen } from './screen-registry';
+import { SCREEN_LOADER, type ScreenName } from './screen-names';
 import { loadModalController } from './ionic';
 
 import type { NavHost, NavParams } from './nav-host';
@@ -27,6 +27,7 @@ export class Navigation {
   // The modal overlay is no part of the first screen: it loads with the first modal.
   private modalController?: Promise<ModalController>;
   private readonly home = inject(HOME_SCREEN);
+  private readonly loadScreen = inject(SCREEN_LOADER);
   private rootNav?: NavHost;
   private readonly openModals: OpenModal[] = [];
 
@@ -34,13 +35,19 @@ export class Navigation {
     this.rootNav = nav;
   }
 
+  /** Loads the screen's code now, so opening it later waits for nothing. */
+  preload(name: ScreenName): void {
+    // A failure here shows again, and is reported, when the screen is opened.
+    this.loadScreen(name).catch(() => undefined);
+  }
+
   async push(name: ScreenName, params?: NavParams): Promise<void> {
-    const component = await loadScreen(name);
+    const component = await this.loadScreen(name);
     await this.currentNav().push(component, params);
   }
 
   async setRoot(screen: ScreenName | Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<void> {
-    const component = typeof screen === 'string' ? await loadScreen(screen) : screen;
+    const component = typeof screen === 'string' ? await this.loadScreen(screen) : screen;
     // The new root goes in beneath the modals first, so closing them uncovers it.
     const replaced = this.root().setRoot(component, params, opts);
     const closing = this.openModals.splice(0).map((m) => m.modal.dismiss());
@@ -55,7 +62,7 @@ export class Navigation {
   /** `label` names the sheet for assistive technology. */
   async presentModal(name: ScreenName, params?: NavParams, cssClass?: string, label?: string): Promise<void> {
     const [root, modals, { ModalNavHost }] = await Promise.all([
-      loadScreen(name),
+      this.loadScreen(name),
       (this.modalController ??= loadModalController(this.environment)),
       import('./modal-nav-host'),
     ]);

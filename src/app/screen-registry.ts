@@ -1,8 +1,9 @@
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
+import { SCREEN_LOADER, type ScreenName } from './screen-names';
 
 export interface ScreenEntry {
   /** The screen class's name, by which screens open it. */
-  name: string;
+  name: ScreenName;
   /** The screen's name in navigation addresses, under "/". */
   segment: string;
   priority: 'low' | 'high';
@@ -11,7 +12,7 @@ export interface ScreenEntry {
   load: () => Promise<Type<unknown>>;
 }
 
-const entry = <N extends string>(name: N, segment: string, load: () => Promise<Type<unknown>>): ScreenEntry & { name: N } => ({
+const entry = <N extends ScreenName>(name: N, segment: string, load: () => Promise<Type<unknown>>): ScreenEntry & { name: N } => ({
   name,
   segment,
   priority: 'low',
@@ -34,10 +35,15 @@ export const SCREEN_REGISTRY = [
   entry('ItemDetailPage', 'item-detail', () => import('../pages/item-detail/item-detail.page').then((m) => m.ItemDetailPage)),
 ] as const satisfies readonly ScreenEntry[];
 
-export type ScreenName = (typeof SCREEN_REGISTRY)[number]['name'];
+// Every name in screen-names.ts must have its entry here: this line fails to compile otherwise.
+const everyNameRegistered: [Exclude<ScreenName, (typeof SCREEN_REGISTRY)[number]['name']>] extends [never] ? true : never = true;
+void everyNameRegistered;
 
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   const found = SCREEN_REGISTRY.find((e) => e.name === name);
   if (!found) throw new Error(`Pantalla no registrada: ${name}`);
   return found.load();
 }
+
+/** The registry behind the navigation's screen names, provided at the app's root. */
+export const provideScreens = (): Provider => ({ provide: SCREEN_LOADER, useValue: loadScreen });

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../app/nav-host';
-import type { ScreenName } from '../app/screen-registry';
+import type { ScreenName } from '../app/screen-names';
 
 /** An in-memory store that round-trips through JSON, as the real one does. */
 export class MemoryKeyValueStore extends KeyValueStore {
@@ -60,6 +60,12 @@ export class FakeNavigation {
 
   async presentModal(screen: ScreenName, params?: NavParams, extra?: unknown): Promise<void> {
     this.calls.push({ move: 'presentModal', screen, params, extra });
+  }
+
+  /** Screens asked to load ahead: no move of the navigation. */
+  readonly preloaded: ScreenName[] = [];
+  preload(screen: ScreenName): void {
+    this.preloaded.push(screen);
   }
 }
 

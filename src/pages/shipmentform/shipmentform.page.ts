@@ -9,7 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
-import { ScreenName, loadScreen } from '../../app/screen-registry';
+import type { ScreenName } from '../../app/screen-names';
 import { CartItem } from '../../cart/cart-item';
 import { CartView } from '../../cart/cart-view';
 import { calculateTotal } from '../../cart/cart';
@@ -67,7 +67,7 @@ export class ShipmentformPage implements OnInit {
     this.cartView.refresh();
     // Loaded now, so neither the wait's end nor a slow link holds up what follows it.
     this.cloudCode?.preload().catch(() => undefined);
-    for (const screen of ['PaymentMethodPage', 'PaymentMethod2Page'] as const) loadScreen(screen).catch(() => undefined);
+    for (const screen of ['PaymentMethodPage', 'PaymentMethod2Page'] as const) this.navigation.preload(screen);
   }
 
   ngOnInit(): void {
