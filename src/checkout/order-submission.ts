@@ -29,6 +29,7 @@ export const PHOTOS_AT_ONCE = 3;
 const ARRIVED_KEPT_MS = 60_000;
 const UPLOAD_SLOTS = 'zembra-upload';
 const orderLock = (id: string) => `zembra-order-${id}`;
+
 /** A submission as the form builds it, before it goes to the outbox. */
 export class SubmittedOrder {
   readonly items: CartItem[] = [];
@@ -87,9 +88,9 @@ export class OrderSubmission {
 
   /**
    * The whole submission, issued in this one turn: the order of these entries and its total gets
-   * its document id, collects every entry, goes to the outbox and starts sending; once the outbox
-   * holds it (or could not), the note of it in flight is written and the cart goes, since a cart
-   * left behind would only send it twice.
+   * its document id, collects every entry and goes to the outbox; once the outbox holds it (or
+   * could not), the note of it in flight is written, the cart goes (a cart left behind would only
+   * send it twice), and its sending starts.
    */
   submit(way: PaymentWay, form: ShipmentInfo, entries: readonly CartItem[]): SubmittedOrder {
     const submitted = this.create(buildOrder(way, form, calculateTotal(entries)));
