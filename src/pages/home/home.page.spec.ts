@@ -1,3 +1,4 @@
+import { homeUnderTutorialReleased } from '../../app/home-shell';
 import { CartItem } from '../../cart/cart-item';
 import { priceText } from '../../catalog/price-text';
 import { PRINT_SIZES } from '../../catalog/print-sizes';
@@ -14,6 +15,22 @@ describe('HomePage', () => {
     const prices = [...element.querySelectorAll('.price')].map((n) => n.textContent?.trim());
     expect(names).toEqual(['Chiquitas', 'Normalitas', 'Medianitas', 'Media Carta', 'Grandotas', 'Decora tus paredes']);
     expect(prices).toEqual(['$700', '$850', '$1.250', '$1.250', '$2.800', '']);
+  });
+
+  it('made under a painted tutorial, it holds back its cards until the home screen stays after all', async () => {
+    const painted = document.createElement('div');
+    painted.id = 'tutorial-shell';
+    document.body.append(painted);
+    try {
+      const h = await createPage(HomePage);
+      expect(h.element.querySelectorAll('ion-card')).toHaveLength(0);
+      homeUnderTutorialReleased.set(true);
+      await h.stable();
+      expect(h.element.querySelectorAll('ion-card')).toHaveLength(6);
+    } finally {
+      painted.remove();
+      homeUnderTutorialReleased.set(false);
+    }
   });
 
   it.each([

@@ -1,0 +1,47 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu, SideMenuEntry } from './side-menu';
+
+@Component({
+  imports: [SideMenu],
+  template: `<app-side-menu [pages]="pages" (chosen)="chosen.push($event)" />`,
+})
+class Host {
+  readonly pages: SideMenuEntry[] = [{ title: 'Inicio' }, { title: 'Quienes somos' }, { title: 'Ayuda & Contacto' }];
+  readonly chosen: SideMenuEntry[] = [];
+}
+
+async function menuOver(screen: 'page-home' | 'page-tutorial') {
+  const nav = document.createElement('ion-nav');
+  nav.id = 'ion-view-container-root';
+  nav.append(document.createElement(screen));
+  document.body.append(nav);
+  const enabled: [boolean, string | undefined][] = [];
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular({}), { provide: MenuController, useValue: { enable: async (on: boolean, id?: string) => void enabled.push([on, id]) } }],
+  });
+  const fixture = TestBed.createComponent(Host);
+  await fixture.whenStable();
+  return { fixture, enabled, element: fixture.nativeElement as HTMLElement };
+}
+
+describe('SideMenu', () => {
+  afterEach(() => document.querySelector('ion-nav')?.remove());
+
+  it('lists the entries and hands over the one tapped', async () => {
+    const { fixture, element } = await menuOver('page-home');
+    const rows = [...element.querySelectorAll('ion-item')];
+    expect(rows.map((r) => r.textContent?.trim())).toEqual(['Inicio', 'Quienes somos', 'Ayuda & Contacto']);
+    (rows[1] as HTMLElement).click();
+    expect(fixture.componentInstance.chosen).toEqual([{ title: 'Quienes somos' }]);
+  });
+
+  it.each([
+    ['the tutorial', 'page-tutorial', [[false, 'main']]],
+    ['the home screen', 'page-home', []],
+  ] as const)('built while %s is shown, it is disabled only over the tutorial', async (_, screen, calls) => {
+    expect((await menuOver(screen)).enabled).toEqual(calls);
+  });
+});
