@@ -1,3 +1,6 @@
+// The app's Firestore adapter takes turns with it too; it sits here because the server's compile
+// takes only files under server/src, and it needs nothing of Node.
+
 /** Runs tasks with the same key one after another; tasks with other keys are not held up. */
 export class KeyedLock {
   private readonly tails = new Map<string, Promise<unknown>>();

@@ -1,5 +1,5 @@
 import { CartItem, isCart } from '../cart/cart-item';
-import { newDocumentId } from '../cloud/document-id';
+import { randomId } from '../cloud/random-id';
 import { BackingOrderEntry, OrderDocument, backingEntry, isBacking } from './order';
 
 /**
@@ -69,7 +69,7 @@ export function newOutboxRecord(collection: string, id: string, order: OrderDocu
     backings: items.filter(isBacking).map(backingEntry),
     created: false,
     backingsWritten: false,
-    photos: items.filter((item) => !isBacking(item)).map((item) => ({ item: { ...item }, uploadId: newDocumentId(), attempt: 1, appended: false })),
+    photos: items.filter((item) => !isBacking(item)).map((item) => ({ item: { ...item }, uploadId: randomId(), attempt: 1, appended: false })),
   };
 }
 

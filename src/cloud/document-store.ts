@@ -1,4 +1,4 @@
-import { newDocumentId } from './document-id';
+import { randomId } from './random-id';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -17,7 +17,7 @@ export interface DocumentRef {
 export abstract class DocumentStore {
   /** A new, random and unguessable identifier in the collection; nothing is written yet. */
   newDocument(collection: string): DocumentRef {
-    return { collection, id: newDocumentId() };
+    return { collection, id: randomId() };
   }
 
   /** Writes the whole document (creating it, or replacing it where the rules allow). */

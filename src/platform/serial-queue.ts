@@ -8,20 +8,3 @@ export class SerialQueue {
     return result;
   }
 }
-
-/** A serial queue per key: operations with the same key run one after another, other keys are not held up. */
-export class KeyedSerialQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(key: string, operation: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key) ?? Promise.resolve();
-    const result = previous.then(operation, operation);
-    const tail = result.catch(() => undefined);
-    this.tails.set(key, tail);
-    // The map holds only keys with work still queued.
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
-  }
-}

@@ -10,7 +10,7 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { CloudError, CloudErrorCode } from '../cloud-error';
-import { KeyedSerialQueue } from '../../platform/serial-queue';
+import { KeyedLock } from '../../../server/src/keyed-lock';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 
 /** Cloud Firestore behind the app's document interface. */
@@ -18,7 +18,7 @@ export class FirestoreDocuments extends DocumentStore {
   /** Writes not yet acknowledged; a transaction waits for those issued before it. */
   private readonly pendingWrites = new Set<Promise<unknown>>();
   /** Transactions queued, per document. */
-  private readonly transactionTurns = new KeyedSerialQueue();
+  private readonly transactionTurns = new KeyedLock();
 
   constructor(private readonly firestore: Firestore) {
     super();

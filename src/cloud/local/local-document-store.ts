@@ -1,5 +1,5 @@
 import { CloudError, isCloudError } from '../cloud-error';
-import { newDocumentId } from '../document-id';
+import { randomId } from '../random-id';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 import { SerialQueue } from '../../platform/serial-queue';
 import type { LocalHttp, Timing } from './local-http';
@@ -29,12 +29,12 @@ export class LocalDocumentStore extends DocumentStore {
   }
 
   set(ref: DocumentRef, data: DocumentData): Promise<void> {
-    const json = { writeId: newDocumentId(), data };
+    const json = { writeId: randomId(), data };
     return this.inTurn(() => this.http.send({ method: 'PUT', path: pathOf(ref), json }));
   }
 
   update(ref: DocumentRef, field: string, value: unknown): Promise<void> {
-    const json = { writeId: newDocumentId(), fields: { [field]: value } };
+    const json = { writeId: randomId(), fields: { [field]: value } };
     return this.inTurn(() => this.http.send({ method: 'PATCH', path: pathOf(ref), json }));
   }
 
@@ -52,7 +52,7 @@ export class LocalDocumentStore extends DocumentStore {
       const read = await this.http.send<ReadAnswer>({ method: 'GET', path: pathOf(ref) });
       const fields = change(read.exists ? read.data : undefined);
       try {
-        const json = { writeId: newDocumentId(), fields, ifVersion: read.version };
+        const json = { writeId: randomId(), fields, ifVersion: read.version };
         await this.http.send({ method: 'PATCH', path: pathOf(ref), json });
         return;
       } catch (error) {

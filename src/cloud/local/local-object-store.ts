@@ -1,4 +1,4 @@
-import { newDocumentId } from '../document-id';
+import { randomId } from '../random-id';
 import { ObjectStore } from '../object-store';
 import type { LocalHttp } from './local-http';
 
@@ -8,7 +8,7 @@ export class LocalObjectStore extends ObjectStore {
     super();
   }
 
-  async upload(path: string, data: Blob, contentType: string, uploadId = newDocumentId()): Promise<string> {
+  async upload(path: string, data: Blob, contentType: string, uploadId = randomId()): Promise<string> {
     // The Blob itself is the body: the browser streams it from wherever it lives.
     const answer = await this.http.send<{ downloadUrl: string }>({
       method: 'PUT',

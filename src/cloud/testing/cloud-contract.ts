@@ -1,7 +1,7 @@
 // The behaviour every cloud adapter must show, run against each adapter with its own back end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudErrorCode } from '../cloud-error';
-import { newDocumentId } from '../document-id';
+import { randomId } from '../random-id';
 import type { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 import type { ObjectStore } from '../object-store';
 
@@ -71,7 +71,7 @@ export function describeCloudContract(name: string, setup: () => Promise<CloudFi
   describe(`${name} keeps the cloud contract`, () => {
     let fx: CloudFixture;
     // Objects are never overwritten, so every run of the suite uses paths of its own.
-    const run = newDocumentId().slice(0, 8);
+    const run = randomId().slice(0, 8);
     const fetchBytes = async (url: string) =>
       fx.fetchBytes ? fx.fetchBytes(url) : new Uint8Array(await (await fetch(url)).arrayBuffer());
 
@@ -125,7 +125,7 @@ export function describeCloudContract(name: string, setup: () => Promise<CloudFi
       });
 
       it('a device record is written, and written again as a whole', async () => {
-        const token = `fcm-${run}:APA91b_${newDocumentId()}`;
+        const token = `fcm-${run}:APA91b_${randomId()}`;
         const ref = { collection: DEVICES, id: token };
         await fx.documents.set(ref, { token, userId: 'UserUnknown' });
         await fx.documents.set(ref, { token, userId: 'UserUnknown' });
@@ -170,9 +170,9 @@ export function describeCloudContract(name: string, setup: () => Promise<CloudFi
       const orderAsStored = async (fx: CloudFixture, ref: DocumentRef) => {
         expect(await fx.readDocument(ORDERS, ref.id)).toEqual({ ...sampleOrder(), imagenes: [BACKING] });
       };
-      const newOrder = { id: newDocumentId() };
-      const other = { id: newDocumentId() };
-      const device = { id: `token-${newDocumentId()}` };
+      const newOrder = { id: randomId() };
+      const other = { id: randomId() };
+      const device = { id: `token-${randomId()}` };
       const pngPath = `images/Cliente ${run}/Chiquitas/Chiquitas-1-IMG_9.jpg`;
 
       const cases: RefusalCase[] = [

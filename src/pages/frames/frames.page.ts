@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../app/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,7 +27,7 @@ interface FrameCard {
   selector: 'page-frames',
   templateUrl: './frames.page.html',
   styleUrl: './frames.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, CartButton],
+  imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonCard, IonCardContent, CartButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CartView],
 })

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../app/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -44,7 +44,7 @@ export const NO_READABLE_PHOTO = 'No pudimos leer ninguna de las fotos que elegi
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonButton, IonIcon, IonFooter, CartButton,
+    IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonCard, IonButton, IonIcon, IonFooter, CartButton,
     PhotoSrcDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

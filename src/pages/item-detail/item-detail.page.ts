@@ -2,7 +2,7 @@ import {
   AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../app/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,7 +44,7 @@ const CAROUSEL: SwiperOptions = {
   selector: 'page-item-detail',
   templateUrl: './item-detail.page.html',
   styleUrl: './item-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, CartButton],
+  imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonFooter, IonButton, CartButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CartView],

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
-import { IonBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../app/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,7 @@ import { APP_SETTINGS } from '../../app/settings';
   selector: 'page-payment-method',
   templateUrl: './payment-method.page.html',
   styleUrl: '../shared/payment-screen.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentMethodPage implements OnInit {

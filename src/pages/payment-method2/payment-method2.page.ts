@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
-import { IonBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../app/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,7 @@ import { Navigation } from '../../app/navigation';
   selector: 'page-payment-method2',
   templateUrl: './payment-method2.page.html',
   styleUrl: '../shared/payment-screen.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentMethod2Page implements OnInit {

@@ -1,7 +1,7 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** 20 characters from 62, as Firestore's own identifiers: about 119 bits, not guessable. */
-export function newDocumentId(): string {
+/** 20 characters from 62, as Firestore's own identifiers (about 119 bits, not guessable): ids of documents, uploads and writes. */
+export function randomId(): string {
   // 248 is the largest multiple of 62 below 256: rejecting bytes above it keeps every letter equally likely.
   let id = '';
   while (id.length < 20) {
