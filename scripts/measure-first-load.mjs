@@ -13,7 +13,7 @@
 //   - the first scripts: everything main.js imports statically, in brotli bytes.
 //
 //   node scripts/measure-first-load.mjs [--baseline <git ref> | --baseline-dir <built app>] [--current-dir <built app>]
-//     [--runs 5] [--port 8714] [--cold] [--first-only]
+//     [--runs 5] [--port 8714] [--cold | --cold-only] [--first-only]
 //
 // A baseline ref is built in a temporary worktree. Every build is served by this checkout's server
 // (after `npm run build`), each on its own port.
@@ -263,24 +263,27 @@ async function main() {
       targets.push({ ...build, url: server.url });
     }
     console.log(`Carga de la máquina al empezar: ${loadAverage()}`);
+    const coldOnly = process.argv.includes('--cold-only');
     console.log('Lighthouse…');
-    const lh = await lighthouseRuns(targets);
-    const cold = process.argv.includes('--cold') ? await coldStarts(targets) : null;
+    const lh = coldOnly ? null : await lighthouseRuns(targets);
+    const cold = coldOnly || process.argv.includes('--cold') ? await coldStarts(targets) : null;
 
-    console.log(`\nLighthouse 12.2.3, móvil, mediana de ${RUNS}; carga de la máquina al terminar: ${loadAverage()}`);
-    console.log('| build | visita | score | FCP s | LCP s | TBT ms | CLS | script KB sent | score range |');
-    console.log('|---|---|---|---|---|---|---|---|---|');
-    for (const t of targets) {
-      for (const [visit, label] of [['first', 'primera (tutorial)'], ['http', 'regreso, caché HTTP'], ['sw', 'regreso, service worker*']]) {
-        const rows = lh[t.name][visit];
-        if (!rows.length) continue;
-        const m = medians(rows);
-        console.log(
-          `| ${t.name} | ${label} | ${m.score.toFixed(2)} | ${m.fcp.toFixed(2)} | ${m.lcp.toFixed(2)} | ${m.tbt.toFixed(0)} | ${m.cls.toFixed(3)} | ${m.scriptKb.toFixed(0)} | ${range(rows, 'score')} |`,
-        );
+    if (lh) {
+      console.log(`\nLighthouse 12.2.3, móvil, mediana de ${RUNS}; carga de la máquina al terminar: ${loadAverage()}`);
+      console.log('| build | visita | score | FCP s | LCP s | TBT ms | CLS | script KB sent | score range |');
+      console.log('|---|---|---|---|---|---|---|---|---|');
+      for (const t of targets) {
+        for (const [visit, label] of [['first', 'primera (tutorial)'], ['http', 'regreso, caché HTTP'], ['sw', 'regreso, service worker*']]) {
+          const rows = lh[t.name][visit];
+          if (!rows.length) continue;
+          const m = medians(rows);
+          console.log(
+            `| ${t.name} | ${label} | ${m.score.toFixed(2)} | ${m.fcp.toFixed(2)} | ${m.lcp.toFixed(2)} | ${m.tbt.toFixed(0)} | ${m.cls.toFixed(3)} | ${m.scriptKb.toFixed(0)} | ${range(rows, 'score')} |`,
+          );
+        }
       }
+      console.log('* estrangulamiento real (devtools): la simulación no modela las respuestas del service worker.');
     }
-    console.log('* estrangulamiento real (devtools): la simulación no modela las respuestas del service worker.');
     console.log('\nPrimeros scripts (main.js y lo que importa de forma estática, brotli):');
     for (const t of targets.filter((x) => x.name !== 'copia estática')) {
       const first = firstScriptBytes(t.appDir);
