@@ -26,6 +26,7 @@ import type {
   PhotoBytes,
   PhotoState,
   PrintBatch,
+  PublicOrderState,
   ShopData,
 } from './shop-data';
 import { MAX_BATCH, PAGE_SIZE } from './shop-data';
@@ -167,6 +168,15 @@ export class EmbeddedShopData implements ShopData {
       ),
       lastSet: q<[string, string], { reference: string | null; carrier: string | null; tracking: string | null }>(
         `SELECT reference, carrier, tracking FROM shop_mark_events WHERE order_id = ? AND mark = ? AND action = 'set' ORDER BY id DESC LIMIT 1`,
+      ),
+      // One statement for known and unknown ids alike, so the answer takes the same time for both.
+      publicState: q<[string], { found: number; paid_at: number | null; printed_at: number | null; sent_at: number | null; carrier: string | null; tracking: string | null }>(
+        `SELECT d.seq IS NOT NULL AS found, m.paid_at, m.printed_at, m.sent_at, e.carrier, e.tracking
+         FROM (SELECT ? AS id) k
+         LEFT JOIN documents d ON d.collection = '${ORDERS}' AND d.id = k.id
+         LEFT JOIN shop_marks m ON m.order_id = k.id
+         LEFT JOIN shop_mark_events e ON e.id = (
+           SELECT id FROM shop_mark_events WHERE order_id = k.id AND mark = 'sent' AND action = 'set' ORDER BY id DESC LIMIT 1)`,
       ),
       saveNote: q<[string, string, number], unknown>(
         `INSERT INTO shop_order_notes (order_id, shipping, updated_at) VALUES (?, ?, ?)
@@ -361,6 +371,19 @@ export class EmbeddedShopData implements ShopData {
       this.s.bump.run();
     }).immediate();
     return this.order(id);
+  }
+
+  publicState(id: string): PublicOrderState | undefined {
+    const row = this.s.publicState.get(id)!;
+    if (!row.found) return undefined;
+    const sent = row.sent_at !== null;
+    return {
+      paidAt: row.paid_at,
+      printedAt: row.printed_at,
+      sentAt: row.sent_at,
+      ...(sent && row.carrier ? { carrier: row.carrier } : {}),
+      ...(sent && row.tracking ? { tracking: row.tracking } : {}),
+    };
   }
 
   async setShippingNote(id: string, note: string): Promise<OrderDetail | undefined> {

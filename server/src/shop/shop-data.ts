@@ -153,6 +153,18 @@ export interface PrintBatch {
   incomplete: number[];
 }
 
+/**
+ * What a customer may learn of an order by its id alone: the marks that are set, with their times,
+ * and where it was sent. Nothing that tells who ordered.
+ */
+export interface PublicOrderState {
+  paidAt: number | null;
+  printedAt: number | null;
+  sentAt: number | null;
+  carrier?: string;
+  tracking?: string;
+}
+
 export interface ShopData {
   listOrders(query: OrderQuery): Promise<OrderPage>;
   /** Grows with every change the list shows. */
@@ -173,6 +185,8 @@ export interface ShopData {
   /** Sets or undoes a mark, recorded in the history; undefined when no such order. */
   changeMark(id: string, change: MarkChange): Promise<OrderDetail | undefined>;
   setShippingNote(id: string, note: string): Promise<OrderDetail | undefined>;
+  /** The customer's view of an order's marks; undefined when no such order. */
+  publicState(id: string): PublicOrderState | undefined;
   /** Orders received in [from, to), oldest first, a few hundred at a time. */
   exportOrders(from: number, to: number): AsyncIterable<OrderSummary[]>;
 }

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ObjectTable } from '../objects/object-table';
 import type { Db } from '../storage/database';
+import { orderStatusRoutes } from '../order-status/order-status-routes';
 import { EmbeddedShopData } from './embedded-shop-data';
 import { ShopAccount } from './shop-account';
 import { shopRoutes, type ShopRouteOptions } from './shop-routes';
@@ -23,4 +24,5 @@ export async function registerShop(app: FastifyInstance, options: ShopOptions): 
   const thumbnails = new Thumbnails(join(options.dataDir, 'shop-thumbnails'));
   const data = new EmbeddedShopData(options.db, options.objectsDir, thumbnails, options.now);
   await app.register(shopRoutes({ ...options, account, data }), { prefix: '/tienda' });
+  await app.register(orderStatusRoutes(data), { prefix: '/api' });
 }
