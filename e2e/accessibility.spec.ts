@@ -49,6 +49,12 @@ async function fillContrast(page: Page, first: string, second: string): Promise<
   }, [first, second]);
 }
 
+async function openMyOrders(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Mis pedidos' }).click();
+  await expect(activeScreen(page).locator('ion-title')).toHaveText('Mis pedidos');
+}
+
 const blocking = (found: Finding[]) =>
   found.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && !ACCEPTED.has(f.rule));
 
@@ -84,6 +90,11 @@ for (const { look, name, device } of LOOKS) {
       await expect(activeScreen(page).locator('ion-title')).toHaveText('QUIÉNES SÓMOS');
       await audit(page, 'nosotros', found);
       await activeScreen(page).locator('ion-header ion-button').click();
+      await expectHome(page);
+      await openMyOrders(page);
+      await expect(activeScreen(page)).toContainText('Aún no has hecho pedidos');
+      await audit(page, 'mis-pedidos, empty', found);
+      await activeScreen(page).getByRole('button', { name: 'Cerrar' }).click();
       await expectHome(page);
 
       await activeScreen(page).locator('ion-card').last().click();
@@ -123,6 +134,9 @@ for (const { look, name, device } of LOOKS) {
       await audit(page, 'payment-method', found);
       await payment.getByRole('button', { name: 'Finalizar' }).click();
       await expectHome(page);
+      await openMyOrders(page);
+      await expect(activeScreen(page).locator('ion-card')).toHaveCount(1);
+      await audit(page, 'mis-pedidos', found);
 
       expect(blocking(found)).toEqual([]);
     });

@@ -1,12 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Browser, Page, devices, expect, test } from '@playwright/test';
 import { readZip } from '../server/test/zip-reader';
-import { activeScreen, openApp, openMediaCarta, pick } from './support';
+import { SHOP_PASSWORD, openApp, openMediaCarta, pick, sendFromCart } from './support';
 
-const PASSWORD = 'clave de la tienda e2e';
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
 
@@ -20,14 +18,7 @@ async function placeOrder(browser: Browser, baseURL: string, name: string, mode:
   const { copies, files: picked } = await pick(page, mode, files);
   if (files.length > 1) await copies.locator('ion-card').nth(1).getByRole('button', { name: 'Una copia más' }).click();
   await copies.getByRole('button', { name: 'Siguiente' }).click();
-  await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
-  const form = activeScreen(page);
-  await form.getByLabel('Nombre').fill(name);
-  await form.getByLabel('Dirección').fill('Calle 10 # 20-30, Medellín');
-  await form.getByRole('button', { name: 'transfer' }).click();
-  await form.getByLabel('Celular').fill('300 111 2233');
-  await page.getByRole('button', { name: 'Imprimelas ya' }).click();
-  await expect(activeScreen(page).locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 15_000 });
+  await sendFromCart(page, name);
   return { context, files: picked };
 }
 
@@ -47,7 +38,6 @@ async function expectAxeClean(page: Page): Promise<void> {
 
 test('three orders from the app go to print as one batch: checked, marked, one ZIP equal by hash, slips, printed', async ({ browser, baseURL }) => {
   test.setTimeout(120_000);
-  execFileSync(process.execPath, ['scripts/shop-password.mjs'], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] } });
 
   const stamp = Date.now();
   const orders = await Promise.all([
@@ -64,7 +54,7 @@ test('three orders from the app go to print as one batch: checked, marked, one Z
   await shop.getByLabel('Contraseña').fill('no es la clave');
   await shop.getByRole('button', { name: 'Entrar' }).click();
   await expect(shop.getByRole('alert')).toHaveText('La contraseña no es correcta.');
-  await shop.getByLabel('Contraseña').fill(PASSWORD);
+  await shop.getByLabel('Contraseña').fill(SHOP_PASSWORD);
   await shop.getByRole('button', { name: 'Entrar' }).click();
   await expect(shop.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
 
@@ -163,7 +153,6 @@ test('three orders from the app go to print as one batch: checked, marked, one Z
 });
 
 test('an order short of its total says so in the list and the order, and its ZIP needs a second click', async ({ browser, baseURL, request }) => {
-  execFileSync(process.execPath, ['scripts/shop-password.mjs'], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] } });
   // Paid for two Media Carta prints (10 000 + 2 × 1 250); no photo ever came.
   const name = `Corto ${Date.now()}`;
   const id = `CortoE2E${Date.now()}`;
@@ -177,7 +166,7 @@ test('an order short of its total says so in the list and the order, and its ZIP
   const context = await browser.newContext({ ...phone, baseURL, locale: 'es-CO', acceptDownloads: true });
   const shop = await context.newPage();
   await shop.goto('/tienda/');
-  await shop.getByLabel('Contraseña').fill(PASSWORD);
+  await shop.getByLabel('Contraseña').fill(SHOP_PASSWORD);
   await shop.getByRole('button', { name: 'Entrar' }).click();
   await shop.getByLabel('Buscar por nombre, celular o N°').fill('3105551234');
   await shop.getByRole('button', { name: 'Buscar' }).click();

@@ -9,6 +9,9 @@ export interface StoredEntry {
   type: 'Imagen' | 'Marco';
 }
 
+/** The shop's password in the browser tests; set once for all of them (global-setup.ts). */
+export const SHOP_PASSWORD = 'clave de la tienda e2e';
+
 // Capacitor Preferences keeps each key in localStorage under this prefix on the web.
 const KEY = (name: string) => `CapacitorStorage.${name}`;
 
@@ -102,4 +105,18 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(expected);
+}
+
+/** From the cart on: ships to a Medellín address, pays by bank transfer, and waits for the payment screen. */
+export async function sendFromCart(page: Page, name: string, timeout = 15_000): Promise<Locator> {
+  await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
+  const form = activeScreen(page);
+  await form.getByLabel('Nombre').fill(name);
+  await form.getByLabel('Dirección').fill('Calle 10 # 20-30, Medellín');
+  await form.getByRole('button', { name: 'transfer' }).click();
+  await form.getByLabel('Celular').fill('300 111 2233');
+  await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+  const payment = activeScreen(page);
+  await expect(payment.locator('ion-title')).toHaveText('Gracias por tu compra', { timeout });
+  return payment;
 }

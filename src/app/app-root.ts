@@ -54,6 +54,7 @@ export class AppRoot implements AfterViewInit {
     { title: 'Inicio', component: async () => HomePage },
     { title: 'Quienes somos', component: () => loadScreen('NosotrosPage') },
     { title: 'Ayuda & Contacto', component: () => loadScreen('ContactInfoPage') },
+    { title: 'Mis pedidos', component: () => loadScreen('MisPedidosPage') },
   ];
 
   constructor() {

@@ -15,7 +15,8 @@ export type ScreenName =
   | 'ShipmentformPage'
   | 'ShoppingcartPage'
   | 'TutorialPage'
-  | 'ItemDetailPage';
+  | 'ItemDetailPage'
+  | 'MisPedidosPage';
 
 export type ScreenLoader = (name: ScreenName) => Promise<Type<unknown>>;
 

@@ -33,6 +33,7 @@ export const SCREEN_REGISTRY = [
   entry('ShoppingcartPage', 'shoppingcart', () => import('../pages/shoppingcart/shoppingcart.page').then((m) => m.ShoppingcartPage)),
   entry('TutorialPage', 'tutorial', () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage)),
   entry('ItemDetailPage', 'item-detail', () => import('../pages/item-detail/item-detail.page').then((m) => m.ItemDetailPage)),
+  entry('MisPedidosPage', 'mis-pedidos', () => import('../pages/mis-pedidos/mis-pedidos.page').then((m) => m.MisPedidosPage)),
 ] as const satisfies readonly ScreenEntry[];
 
 // Every name in screen-names.ts must have its entry here: this line fails to compile otherwise.

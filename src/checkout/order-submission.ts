@@ -11,6 +11,7 @@ import { OpenTabs } from '../platform/open-tabs';
 import { SerialQueue } from '../platform/serial-queue';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
+import { OrderHistory } from './order-history';
 import { ORDERS_COLLECTION, OrderDocument, PaymentWay, ShipmentInfo, buildOrder } from './order';
 import { OutboxRecord, SubmissionCounts, cartKey, countsOf, isComplete, isOutboxRecord, isSettled, newOutboxRecord, photoAddresses } from './order-outbox';
 import { ORDERS_IN_FLIGHT_KEY, OrderInFlight, describeOrder, ordersInFlight } from './orders-in-flight';
@@ -59,6 +60,7 @@ export class OrderSubmission {
   private readonly status = inject(SubmissionStatus);
   private readonly waits = inject(RetryWaits);
   private readonly tabs = inject(OpenTabs);
+  private readonly history = inject(OrderHistory);
   private readonly sendings = new Map<string, SubmissionSending>();
   /** Records this tab is sending now, holding their locks. */
   private readonly working = new Set<string>();
@@ -96,6 +98,7 @@ export class OrderSubmission {
     const submitted = this.create(buildOrder(way, form, calculateTotal(entries)));
     for (const item of entries) submitted.putStorageItem(item);
     const note: OrderInFlight = { id: submitted.doc.id, nombre: form.name, submittedAt: Date.now() };
+    this.history.remember(submitted.doc.id, way, submitted.order.total, entries).catch(() => undefined);
     this.start(submitted, () => this.handOver(note)).catch(() => undefined);
     return submitted;
   }

@@ -1,0 +1,145 @@
+import { Injectable, inject } from '@angular/core';
+import type { CartItem } from '../cart/cart-item';
+import type { OrderMarks } from '../cloud/order-status';
+import { toOrderMarks } from '../cloud/order-status';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SerialQueue } from '../platform/serial-queue';
+import type { PaymentWay } from './order';
+import type { SubmissionCounts } from './order-outbox';
+import { SubmissionStatus } from './submission-status';
+
+/** The orders this phone submitted, kept beside the outbox; only their ids ever leave the phone. */
+export const ORDER_HISTORY_KEY = 'orderHistory';
+/** Stored values this app did not write, kept rather than dropped, so a later version may read them. */
+export const ORDER_HISTORY_ASIDE_KEY = 'orderHistoryAside';
+
+export interface RememberedOrder {
+  id: string;
+  submittedAt: number;
+  total: number;
+  photos: number;
+  /** Backing packages: entries × their copies. */
+  backings: number;
+  way: PaymentWay;
+  /** When this phone saw every entry arrive. */
+  receivedAt?: number;
+  /** What the cloud said the last time it was asked (null: it did not know the order yet), and when. */
+  known?: OrderMarks | null;
+  checkedAt?: number;
+}
+
+const isCount = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+const isTime = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+
+export function isRememberedOrder(v: unknown): v is RememberedOrder {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const o = v as Record<string, unknown>;
+  return (
+    typeof o['id'] === 'string' &&
+    o['id'] !== '' &&
+    isTime(o['submittedAt']) &&
+    isCount(o['total']) &&
+    isCount(o['photos']) &&
+    isCount(o['backings']) &&
+    (o['way'] === 'transfer' || o['way'] === 'pse') &&
+    (o['receivedAt'] === undefined || isTime(o['receivedAt'])) &&
+    (o['known'] === undefined || o['known'] === null || toOrderMarks(o['known']) !== undefined) &&
+    (o['checkedAt'] === undefined || isTime(o['checkedAt']))
+  );
+}
+
+/** The well-formed orders of a stored value, and what is not one (kept aside, never dropped). */
+export function splitStored(stored: unknown): { orders: RememberedOrder[]; malformed: unknown[] } {
+  if (stored === undefined || stored === null) return { orders: [], malformed: [] };
+  if (!Array.isArray(stored)) return { orders: [], malformed: [stored] };
+  const orders: RememberedOrder[] = [];
+  const malformed: unknown[] = [];
+  const seen = new Set<string>();
+  for (const value of stored) {
+    if (isRememberedOrder(value) && !seen.has(value.id)) {
+      seen.add(value.id);
+      orders.push(value);
+    } else malformed.push(value);
+  }
+  return { orders, malformed };
+}
+
+/** Every photo it was sent with is in the order: what the outbox says of it while the app runs. */
+export function arrivedWhole(counts: SubmissionCounts | undefined): boolean {
+  return !!counts && counts.settled && !counts.refused && counts.lost === undefined && counts.failed === 0 && counts.sent === counts.photos;
+}
+
+/** Newest first. */
+const byNewest = (a: RememberedOrder, b: RememberedOrder) => b.submittedAt - a.submittedAt;
+
+@Injectable({ providedIn: 'root' })
+export class OrderHistory {
+  private readonly store = inject(KeyValueStore);
+  private readonly status = inject(SubmissionStatus);
+  private readonly queue = new SerialQueue();
+  /** Orders not yet seen arriving whole, once the list has been read. */
+  private readonly awaitingArrival = new Set<string>();
+
+  constructor() {
+    // Made with the sending code at every start, so an arrival is noted whether or not a screen shows it.
+    this.status.watch(() => this.noteArrivals());
+    void this.list()
+      .then(() => this.noteArrivals())
+      .catch(() => undefined);
+  }
+
+  /** Called as an order is submitted. */
+  remember(id: string, way: PaymentWay, total: number, entries: readonly CartItem[], now = Date.now()): Promise<void> {
+    // A backing is told by its type, as the order's own entries tell it.
+    const backings = entries.filter((item) => item.type === 'Marco');
+    const order: RememberedOrder = {
+      id,
+      submittedAt: now,
+      total,
+      photos: entries.length - backings.length,
+      backings: backings.reduce((sum, b) => sum + b.quantity, 0),
+      way,
+    };
+    this.awaitingArrival.add(id);
+    return this.change((orders) => [...orders.filter((o) => o.id !== id), order]).then(() => undefined);
+  }
+
+  /** Newest first. */
+  list(): Promise<RememberedOrder[]> {
+    return this.change((orders) => orders).then((orders) => [...orders].sort(byNewest));
+  }
+
+  /** What the cloud said of each order just now. */
+  noteKnown(answers: ReadonlyMap<string, OrderMarks | null>, now = Date.now()): Promise<RememberedOrder[]> {
+    return this.change((orders) => orders.map((o) => (answers.has(o.id) ? { ...o, known: answers.get(o.id)!, checkedAt: now } : o))).then((orders) =>
+      [...orders].sort(byNewest),
+    );
+  }
+
+  private noteArrivals(): void {
+    const arrived = [...this.awaitingArrival].filter((id) => arrivedWhole(this.status.of(id)));
+    if (arrived.length === 0) return;
+    const now = Date.now();
+    for (const id of arrived) this.awaitingArrival.delete(id);
+    void this.change((orders) => orders.map((o) => (arrived.includes(o.id) && o.receivedAt === undefined ? { ...o, receivedAt: now } : o))).catch(() => undefined);
+  }
+
+  /**
+   * Read, changed and written in turn. What is not an order goes aside first, so that writing the
+   * good ones back never loses it. Unchanged lists are not written.
+   */
+  private change(update: (orders: RememberedOrder[]) => RememberedOrder[]): Promise<RememberedOrder[]> {
+    return this.queue.run(async () => {
+      const stored = await this.store.get(ORDER_HISTORY_KEY);
+      const { orders, malformed } = splitStored(stored);
+      if (malformed.length > 0) {
+        const aside = await this.store.get(ORDER_HISTORY_ASIDE_KEY);
+        await this.store.set(ORDER_HISTORY_ASIDE_KEY, [...(Array.isArray(aside) ? aside : aside === undefined ? [] : [aside]), ...malformed]);
+      }
+      const next = update(orders);
+      for (const o of next) if (o.receivedAt === undefined) this.awaitingArrival.add(o.id);
+      if (malformed.length > 0 || next !== orders) await this.store.set(ORDER_HISTORY_KEY, next);
+      return next;
+    });
+  }
+}

@@ -1,0 +1,33 @@
+import { getApps, initializeApp } from 'firebase/app';
+import { Firestore, doc, getDoc, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import type { CloudProjectConfig } from '../../app/settings';
+import { OrderMarks, OrderStatusReader, toOrderMarks } from '../order-status';
+
+/** Written by the shop's side only (see firestore.rules); readable by an order's id, never listed. */
+export const ORDER_STATUS_COLLECTION = 'order-status';
+// An app of its own: the orders screen may open before anything else has reached the cloud.
+const APP_NAME = 'zembra-order-status';
+
+export class FirestoreOrderStatus extends OrderStatusReader {
+  constructor(private readonly firestore: Firestore) {
+    super();
+  }
+
+  async read(id: string): Promise<OrderMarks | undefined> {
+    const snapshot = await getDoc(doc(this.firestore, ORDER_STATUS_COLLECTION, id));
+    if (!snapshot.exists()) return undefined;
+    const marks = toOrderMarks(snapshot.data());
+    if (!marks) throw new Error('El estado guardado del pedido no se entiende.');
+    return marks;
+  }
+}
+
+let shared: FirestoreOrderStatus | undefined;
+
+export function firestoreOrderStatus(config: CloudProjectConfig): FirestoreOrderStatus {
+  if (!shared) {
+    const app = getApps().find((a) => a.name === APP_NAME) ?? initializeApp({ ...config }, APP_NAME);
+    shared = new FirestoreOrderStatus(initializeFirestore(app, { localCache: memoryLocalCache() }));
+  }
+  return shared;
+}
