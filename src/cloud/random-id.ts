@@ -11,3 +11,8 @@ export function randomId(): string {
   }
   return id;
 }
+
+/** `bytes` random bytes as hexadecimal digits (getRandomValues: randomUUID exists only on https or localhost). */
+export function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -1,15 +1,12 @@
 import { CloudError, CloudErrorCode } from '../cloud-error';
 import { ObjectStore } from '../object-store';
+import { randomHex } from '../random-id';
+import { isTransientStatus, realTiming, withRetries, type Backoff } from '../retry';
 import { uploadRefusal } from './object-upload-rule';
 
 export const STORAGE_ORIGIN = 'https://firebasestorage.googleapis.com';
 
-export interface RetryTiming {
-  /** Retries stop once this much time has passed since the first attempt. */
-  totalMs: number;
-  firstDelayMs: number;
-  maxDelayMs: number;
-}
+export type RetryTiming = Backoff;
 
 /** As the Storage SDK: uploads keep retrying for ten minutes. */
 export const UPLOAD_RETRY: RetryTiming = { totalMs: 10 * 60_000, firstDelayMs: 1000, maxDelayMs: 30_000 };
@@ -41,7 +38,7 @@ export class StorageObjects extends ObjectStore {
   }
 
   private sendOnce(path: string, data: Blob, contentType: string): (signal: AbortSignal) => Promise<Response> {
-    const boundary = randomBoundary();
+    const boundary = randomHex(16);
     const metadata = JSON.stringify({ name: path, contentType });
     // The Blob keeps referring to the photo's bytes; nothing is copied into the body.
     const body = new Blob([
@@ -58,32 +55,27 @@ export class StorageObjects extends ObjectStore {
     return (signal) => fetch(url, { method: 'POST', headers, body, signal });
   }
 
-  private async sendWithRetries(send: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
+  private sendWithRetries(send: (signal: AbortSignal) => Promise<Response>): Promise<unknown> {
     const deadline = Date.now() + this.timing.totalMs;
-    let delay = this.timing.firstDelayMs;
-    for (;;) {
+    // Only no answer or a passing one is tried again: a refusal is final whatever its code.
+    const passing = new WeakSet<CloudError>();
+    return withRetries(async () => {
       let response: Response | undefined;
       try {
         response = await send(AbortSignal.timeout(Math.max(1, deadline - Date.now())));
       } catch {
         // No answer: the network is down, or the deadline passed while sending.
       }
+      // The answer's body only carries the download token; one that cannot be read has none.
       if (response?.ok) return response.json().catch(() => undefined);
       // After an attempt that got no answer, a 403 may be that attempt's own object: the
       // caller stores the photo under another name, which loses nothing.
-      if (response && !isTransient(response.status)) throw await answerError(response);
-      const wait = delay * (0.5 + Math.random());
-      if (Date.now() + wait >= deadline) {
-        throw new CloudError('unavailable', `La nube de fotos no respondió (${response?.status ?? 'sin red'}).`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      delay = Math.min(delay * 2, this.timing.maxDelayMs);
-    }
+      if (response && !isTransientStatus(response.status)) throw await answerError(response);
+      const error = new CloudError('unavailable', `La nube de fotos no respondió (${response?.status ?? 'sin red'}).`);
+      passing.add(error);
+      throw error;
+    }, this.timing, realTiming, (error) => error instanceof CloudError && passing.has(error));
   }
-}
-
-function isTransient(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429;
 }
 
 async function answerError(response: Response): Promise<CloudError> {
@@ -103,8 +95,4 @@ async function answerError(response: Response): Promise<CloudError> {
 function firstToken(answer: unknown): string | undefined {
   const tokens = (answer as { downloadTokens?: unknown } | null)?.downloadTokens;
   return typeof tokens === 'string' ? tokens.split(',')[0] || undefined : undefined;
-}
-
-function randomBoundary(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

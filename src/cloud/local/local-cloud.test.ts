@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendEntry, BACKING, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
 import { createLocalCloud } from './local-cloud';
-import { type Timing, uploadTimeoutMs } from './local-http';
+import type { Timing } from '../retry';
+import { uploadTimeoutMs } from './local-http';
 import { LocalServer, startLocalServer } from './node-testing/local-server';
 
 describeCloudContract('the local adapter with the embedded cloud', async () => {

@@ -1,7 +1,8 @@
 import type { DocumentStore } from '../document-store';
 import type { ObjectStore } from '../object-store';
 import { LocalDocumentStore } from './local-document-store';
-import { LocalHttp, LocalHttpOptions, realTiming } from './local-http';
+import { realTiming } from '../retry';
+import { LocalHttp, LocalHttpOptions } from './local-http';
 import { LocalObjectStore } from './local-object-store';
 
 /** The embedded cloud of `server/`, reached over HTTP at `baseUrl` (the app's own origin). */

@@ -2,7 +2,8 @@ import { CloudError, isCloudError } from '../cloud-error';
 import { randomId } from '../random-id';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 import { SerialQueue } from '../../platform/serial-queue';
-import type { LocalHttp, Timing } from './local-http';
+import type { Timing } from '../retry';
+import type { LocalHttp } from './local-http';
 
 interface ReadAnswer {
   exists: boolean;

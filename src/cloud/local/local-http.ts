@@ -1,17 +1,5 @@
 import { CloudError } from '../cloud-error';
-
-export interface Timing {
-  now(): number;
-  sleep(ms: number): Promise<void>;
-  /** In [0, 1), for the jitter of the waits. */
-  random(): number;
-}
-
-export const realTiming: Timing = {
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  random: () => Math.random(),
-};
+import { isTransientStatus, realTiming, withRetries, type Timing } from '../retry';
 
 export interface LocalHttpOptions {
   fetch?: typeof fetch;
@@ -71,20 +59,13 @@ export class LocalHttp {
     this.uploadRetryForMs = options.uploadRetryForMs ?? 600_000;
   }
 
-  async send<T>(request: Request): Promise<T> {
-    const started = this.timing.now();
-    const retryForMs = request.blob ? this.uploadRetryForMs : this.retryForMs;
-    for (let attempt = 0; ; attempt++) {
-      const outcome = await this.attempt(request);
-      if (!(outcome instanceof CloudError)) return outcome as T;
-      if (outcome.code !== 'unavailable') throw outcome;
-      const wait = Math.min(FIRST_WAIT_MS * 2 ** attempt, LONGEST_WAIT_MS) * (0.5 + this.timing.random());
-      if (this.timing.now() + wait - started > retryForMs) throw outcome;
-      await this.timing.sleep(wait);
-    }
+  send<T>(request: Request): Promise<T> {
+    const totalMs = request.blob ? this.uploadRetryForMs : this.retryForMs;
+    const backoff = { firstDelayMs: FIRST_WAIT_MS, maxDelayMs: LONGEST_WAIT_MS, totalMs };
+    return withRetries(() => this.attempt(request) as Promise<T>, backoff, this.timing);
   }
 
-  /** The parsed answer, or the error it means (`unavailable` for what may pass). */
+  /** The parsed answer; rejects with the error it means (`unavailable` for what may pass). */
   private async attempt(request: Request): Promise<unknown> {
     let response: Response;
     let text: string;
@@ -102,13 +83,14 @@ export class LocalHttp {
       });
       text = await response.text();
     } catch (error) {
-      return new CloudError('unavailable', `No se pudo hablar con la nube local: ${(error as Error).message}`);
+      throw new CloudError('unavailable', `No se pudo hablar con la nube local: ${(error as Error).message}`);
     } finally {
       clearTimeout(timeout);
       cancel.abort();
     }
     const body = parseJson(text);
-    return response.ok ? body : errorFor(response.status, body);
+    if (!response.ok) throw errorFor(response.status, body);
+    return body;
   }
 }
 
@@ -123,7 +105,7 @@ function parseJson(text: string): unknown {
 function errorFor(status: number, body: unknown): CloudError {
   const answer = (typeof body === 'object' && body !== null ? body : {}) as { error?: unknown; code?: unknown };
   const reason = typeof answer.error === 'string' ? answer.error : `La nube local respondió ${status}.`;
-  if (status === 408 || status === 429 || status >= 500) return new CloudError('unavailable', reason);
+  if (isTransientStatus(status)) return new CloudError('unavailable', reason);
   if (answer.code === 'already-exists') return new CloudError('already-exists', reason);
   // The only conflict the server answers: a conditional write whose document changed.
   if (answer.code === 'stale') return new CloudError('conflict', reason);
