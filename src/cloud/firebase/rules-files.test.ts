@@ -107,6 +107,7 @@ describe.each([
     '/Ordenes-Compras/{orderId} get', '/Ordenes-Compras/{orderId} create', '/Ordenes-Compras/{orderId} update',
     '/devices/{deviceId} create', '/devices/{deviceId} update',
     '/staff/{uid} get',
+    '/order-status/{orderId} get',
   ]],
   ['storage.rules', ['/images/{path=**} create']],
 ])('%s: the staff grants', (file, openGrants) => {
@@ -141,9 +142,33 @@ it('firestore.rules: nobody writes a staff record, and the shop\'s marks hold on
   const writes = statements.filter((s) => s.match === '/shop-orders/{orderId}' && !s.operations.every((op) => READS.includes(op)));
   expect(writes.map((s) => s.operations)).toEqual([['create'], ['update']]);
   for (const write of writes) {
-    expect(write.condition).toMatch(/\.hasOnly\(\['paidAt', 'printedAt', 'sentAt'\]\)/);
+    expect(write.condition).toMatch(/\.hasOnly\(\['paidAt', 'printedAt', 'sentAt', 'carrier', 'tracking'\]\)/);
     expect(write.condition).toContain('areMarks(request.resource.data)');
   }
+});
+
+describe('firestore.rules: an order\'s public state', () => {
+  const rules = rulesFile('firestore.rules');
+  const statements = allowStatements(rules).filter((s) => s.match === '/order-status/{orderId}');
+
+  it('may be read by its id, never listed, and written by no client, staff included', () => {
+    expect(statements).toEqual([{ match: '/order-status/{orderId}', operations: ['get'], condition: 'safeId(orderId)' }]);
+    // A broader match (a wildcard or a recursive one) would grant more than these statements show.
+    expect(rules).not.toMatch(/match\s+\/\{[^}]+\}/);
+    expect(rules).not.toMatch(/=\*\*\}/);
+  });
+
+  it('is not written by the stand-in either, and the customers\' rules do not reach it', () => {
+    const place = { collection: 'order-status', id: 'AbCdEfGhIjKlMnOpQrSt' };
+    const state = { paidAt: { integer_value: 1 }, printedAt: { null_value: 0 }, sentAt: { null_value: 0 } } as unknown as Fields;
+    expect(allowsWrite(place, undefined, state)).toBe(false);
+    expect(allowsWrite(place, state, state)).toBe(false);
+  });
+
+  it('the carrier and tracking the staff keep are bounded as the shop\'s page bounds them', () => {
+    expect(rules).toContain('isText(data.carrier, 200)');
+    expect(rules).toContain('isText(data.tracking, 200)');
+  });
 });
 
 describe('bounds of firestore.rules, the embedded cloud and the stand-in', () => {

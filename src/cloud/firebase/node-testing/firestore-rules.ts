@@ -4,6 +4,7 @@ import { Fields, isInteger, listOf, sameValue, Value } from './firestore-values'
 
 const ORDERS = 'Ordenes-Compras';
 const DEVICES = 'devices';
+const ORDER_STATUS = 'order-status';
 const ORDER_FIELDS = ['nombre', 'direccion', 'celular', 'total', 'imagenes'];
 const PHOTO_ENTRY_FIELDS = ['URI', 'Cantidad', 'adjust', 'Tamano', 'Tipo'];
 const BACKING_ENTRY_FIELDS = ['URI', 'Cantidad', 'Tamano', 'Tipo'];
@@ -16,7 +17,7 @@ export interface DocumentPlace {
 }
 
 export function allowsGet(place: DocumentPlace | undefined): boolean {
-  return place?.collection === ORDERS && safeId(place.id);
+  return (place?.collection === ORDERS || place?.collection === ORDER_STATUS) && safeId(place.id);
 }
 
 /** A write turning `before` into `after`; undefined stands for no document. */
