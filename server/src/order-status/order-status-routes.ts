@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
+import { ApiError, sendError } from '../errors';
 import type { ShopData } from '../shop/shop-data';
 
 /** Ids far longer than any the app makes are not looked up; they cannot name an order. */
@@ -22,7 +22,8 @@ export function orderStatusRoutes(data: Pick<ShopData, 'publicState'>) {
       const id = request.params.id;
       const state = data.publicState(id.length <= LONGEST_ID ? id : '');
       reply.header('cache-control', 'no-store');
-      if (!state) throw new ApiError(404, 'not-found', 'No hay ningún pedido con ese número.');
+      // Answered, not thrown: an exception's stack would make the unknown id the slower one.
+      if (!state) return sendError(reply, 404, 'No hay ningún pedido con ese número.', 'not-found');
       return state;
     });
   };
