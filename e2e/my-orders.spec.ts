@@ -88,6 +88,12 @@ test('a customer\'s order through the shop\'s three marks, seen on the customer\
   const again = await openMyOrders(page);
   await expect(again.locator('ion-card .current')).toContainText('Enviado con Servientrega, guía 700 123 456');
   await expectAccessible(page);
+  // From the keyboard, focus stays on the button while the screen asks again.
+  const refresh = again.getByRole('button', { name: 'Actualizar' });
+  await refresh.focus();
+  await page.keyboard.press('Enter');
+  await expect(again.locator('.updating')).toBeHidden();
+  await expect(refresh).toBeFocused();
 
   // Offline: what it last knew, and it says so.
   await customer.setOffline(true);
