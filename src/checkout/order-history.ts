@@ -1,11 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { CartItem } from '../cart/cart-item';
-import type { OrderMarks } from '../cloud/order-status';
-import { toOrderMarks } from '../cloud/order-status';
+import { OrderMarks, OrderStatusReader, toOrderMarks } from '../cloud/order-status';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SerialQueue } from '../platform/serial-queue';
 import type { PaymentWay } from './order';
-import type { SubmissionCounts } from './order-outbox';
+import { arrivedWhole } from './order-steps';
 import { SubmissionStatus } from './submission-status';
 
 /** The orders this phone submitted, kept beside the outbox; only their ids ever leave the phone. */
@@ -62,11 +61,6 @@ export function splitStored(stored: unknown): { orders: RememberedOrder[]; malfo
     } else malformed.push(value);
   }
   return { orders, malformed };
-}
-
-/** Every photo it was sent with is in the order: what the outbox says of it while the app runs. */
-export function arrivedWhole(counts: SubmissionCounts | undefined): boolean {
-  return !!counts && counts.settled && !counts.refused && counts.lost === undefined && counts.failed === 0 && counts.sent === counts.photos;
 }
 
 /** Newest first. */
@@ -142,4 +136,15 @@ export class OrderHistory {
       return next;
     });
   }
+}
+
+/** What the orders screen works with; it gets them with the sending code, which the app loads at every start anyway. */
+export interface MyOrdersParts {
+  history: OrderHistory;
+  status: SubmissionStatus;
+  reader: OrderStatusReader;
+}
+
+export function myOrdersParts(injector: Injector): MyOrdersParts {
+  return { history: injector.get(OrderHistory), status: injector.get(SubmissionStatus), reader: injector.get(OrderStatusReader) };
 }

@@ -1,7 +1,12 @@
+// Types only: the orders screen loads its services with the sending code, and this file with the screen.
 import type { OrderMarks } from '../cloud/order-status';
 import type { RememberedOrder } from './order-history';
-import { arrivedWhole } from './order-history';
 import type { SubmissionCounts } from './order-outbox';
+
+/** Every photo it was sent with is in the order: what the outbox says of it while the app runs. */
+export function arrivedWhole(counts: SubmissionCounts | undefined): boolean {
+  return !!counts && counts.settled && !counts.refused && counts.lost === undefined && counts.failed === 0 && counts.sent === counts.photos;
+}
 
 export interface OrderStep {
   text: string;

@@ -19,6 +19,7 @@ import { SubmissionStatus } from './submission-status';
 import { RetryWaits, SendingParts, SubmissionSending } from './submission-sending';
 
 export { RetryWaits } from './submission-sending';
+export { myOrdersParts } from './order-history';
 
 /** How many photos are read and uploaded at the same time, over all submissions and tabs. */
 export const PHOTOS_AT_ONCE = 3;

@@ -21,9 +21,19 @@ class FakeReader extends OrderStatusReader {
   }
 }
 
+/** Until the screen has asked the cloud (its services load with the sending code, a dynamic import). */
+async function asked(element: HTMLElement, stable: () => Promise<void>) {
+  for (let i = 0; i < 200; i++) {
+    await stable();
+    if (!element.querySelector('.updating')) return;
+    await new Promise((done) => setTimeout(done, 5));
+  }
+  throw new Error('the screen never finished asking');
+}
+
 async function open(stored: RememberedOrder[], reader = new FakeReader()) {
   const h = await createPage(MisPedidosPage, { stored: { [ORDER_HISTORY_KEY]: stored }, providers: [{ provide: OrderStatusReader, useValue: reader }] });
-  await h.stable();
+  await asked(h.element, h.stable);
   const cards = () => [...h.element.querySelectorAll('ion-card')].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim());
   return { ...h, reader, cards };
 }
@@ -58,17 +68,19 @@ describe('MisPedidosPage', () => {
     reader.offline = true;
     reader.answers.set('Primero', { paidAt: T0 + 3_600_000, printedAt: T0 + 7_200_000, sentAt: null });
     const again = TestBed.createComponent(MisPedidosPage);
-    await h.stable();
-    await again.whenStable();
     const element = again.nativeElement as HTMLElement;
+    const settled = async () => {
+      await h.stable();
+      await again.whenStable();
+    };
+    await asked(element, settled);
     const text = () => (element.textContent ?? '').replace(/\s+/g, ' ');
     expect(text()).toContain('Pago confirmado');
     expect(text()).not.toContain('Impreso');
     expect(text()).toMatch(/Sin conexión: esto es lo último que supimos, el \d+ de diciembre/);
     reader.offline = false;
     (element.querySelector('ion-button.refresh-button') as HTMLElement).click();
-    await h.stable();
-    await again.whenStable();
+    await asked(element, settled);
     expect(text()).toContain('Impreso');
     expect(text()).not.toContain('Sin conexión');
   });
@@ -95,10 +107,10 @@ describe('pull to refresh', () => {
     };
     expect(h.reader.asked).toEqual(['Primero']);
     pull(150);
-    await h.stable();
+    await asked(h.element, h.stable);
     expect(h.reader.asked).toEqual(['Primero']);
     pull(300);
-    await h.stable();
+    await asked(h.element, h.stable);
     expect(h.reader.asked).toEqual(['Primero', 'Primero']);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,10 +15,9 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
-import { OrderHistory, RememberedOrder } from '../../checkout/order-history';
+import type { MyOrdersParts, RememberedOrder } from '../../checkout/order-history';
 import { orderSteps, orderSummary, whenText } from '../../checkout/order-steps';
-import { SubmissionStatus } from '../../checkout/submission-status';
-import { OrderMarks, OrderStatusReader } from '../../cloud/order-status';
+import type { OrderMarks } from '../../cloud/order-status';
 import { PullToRefresh } from './pull-to-refresh';
 
 /** Orders newest first, each with where it has come; asked of the cloud on opening and on every pull. */
@@ -46,9 +45,12 @@ import { PullToRefresh } from './pull-to-refresh';
 export class MisPedidosPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly logger = inject(Logger);
-  private readonly history = inject(OrderHistory);
-  private readonly reader = inject(OrderStatusReader);
-  private readonly status = inject(SubmissionStatus);
+  private readonly injector = inject(Injector);
+  // The services come with the sending code, which the app loads at every start: the screen's own
+  // chunk then shares nothing with the first screen beyond what every screen shares.
+  private parts?: MyOrdersParts;
+  /** The outbox's progress, once the sending code is here. */
+  private readonly status = signal<MyOrdersParts['status'] | undefined>(undefined);
 
   private readonly orders = signal<readonly RememberedOrder[] | undefined>(undefined);
   protected readonly checking = signal(false);
@@ -59,7 +61,7 @@ export class MisPedidosPage implements OnInit {
   protected readonly cards = computed(() => {
     const now = this.now();
     return (this.orders() ?? []).map((order) => {
-      const steps = orderSteps(order, this.status.of(order.id), order.known, now).map((s) => ({ text: s.text, when: whenText(s.at, now) }));
+      const steps = orderSteps(order, this.status()?.of(order.id), order.known, now).map((s) => ({ text: s.text, when: whenText(s.at, now) }));
       return { id: order.id, title: `Pedido del ${whenText(order.submittedAt, now)}`, summary: orderSummary(order), current: steps.at(-1)!, earlier: steps.slice(0, -1) };
     });
   });
@@ -85,13 +87,15 @@ export class MisPedidosPage implements OnInit {
     if (this.checking()) return;
     this.checking.set(true);
     try {
-      const orders = await this.history.list().catch(() => this.orders() ?? []);
+      const { history, reader, status } = await this.loadParts();
+      this.status.set(status);
+      const orders = await history.list().catch(() => this.orders() ?? []);
       this.orders.set(orders);
       const answers = new Map<string, OrderMarks | null>();
       let failed = false;
       await Promise.all(
         orders.map((o) =>
-          this.reader.read(o.id).then(
+          reader.read(o.id).then(
             (marks) => answers.set(o.id, marks ?? null),
             () => (failed = true),
           ),
@@ -99,10 +103,19 @@ export class MisPedidosPage implements OnInit {
       );
       this.offline.set(failed);
       this.now.set(Date.now());
-      if (answers.size > 0) this.orders.set(await this.history.noteKnown(answers).catch(() => orders.map((o) => (answers.has(o.id) ? { ...o, known: answers.get(o.id)! } : o))));
+      if (answers.size > 0) this.orders.set(await history.noteKnown(answers).catch(() => orders.map((o) => (answers.has(o.id) ? { ...o, known: answers.get(o.id)! } : o))));
+    } catch {
+      // The sending code could not be fetched (offline on a first visit): nothing to show but that.
+      this.offline.set(true);
     } finally {
       this.checking.set(false);
     }
+  }
+
+  private async loadParts(): Promise<MyOrdersParts> {
+    // Already loaded by the start-up in all but the rarest case (fetched offline), which a reload mends.
+    this.parts ??= (await import('../../checkout/order-submission')).myOrdersParts(this.injector);
+    return this.parts;
   }
 
   close(): void {
