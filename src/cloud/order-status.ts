@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../app/settings';
 import { retriedImport } from '../platform/retried-import';
+import { Timer } from '../platform/timer';
 import { usesFirebase } from './cloud-providers';
 
 /** What the shop has marked on an order (times in ms since the epoch, null while not set) and where it was sent. */
@@ -42,9 +43,14 @@ export abstract class OrderStatusReader {
   abstract read(id: string): Promise<OrderMarks | undefined>;
 }
 
+// The customer is looking at the screen: an answer that has not come by then is not coming
+// (Firestore, offline, waits far longer before it gives up).
+export const ANSWER_TIMEOUT_MS = 15_000;
+
 /** Loads the adapter of the configured cloud on first use; only the orders screen needs it. */
 class CloudOrderStatusReader extends OrderStatusReader {
   private readonly config = APP_SETTINGS.cloud;
+  private readonly timer = inject(Timer);
   private readonly importFirebase = retriedImport(() => import('./firebase/firestore-order-status'));
   private readonly importLocal = retriedImport(() => import('./local/local-order-status'));
   private adapter?: OrderStatusReader;
@@ -53,6 +59,7 @@ class CloudOrderStatusReader extends OrderStatusReader {
     this.adapter ??= usesFirebase(this.config)
       ? (await this.importFirebase()).firestoreOrderStatus(this.config)
       : new (await this.importLocal()).LocalOrderStatus(location.origin);
-    return this.adapter.read(id);
+    const late = this.timer.delay(ANSWER_TIMEOUT_MS).then(() => Promise.reject(new Error('La nube no respondió a tiempo.')));
+    return Promise.race([this.adapter.read(id), late]);
   }
 }

@@ -1,8 +1,5 @@
-import { OrderMarks, OrderStatusReader, toOrderMarks } from '../order-status';
+import { ANSWER_TIMEOUT_MS, OrderMarks, OrderStatusReader, toOrderMarks } from '../order-status';
 import { SERVICE_WORKER_BYPASS } from './local-http';
-
-// The customer is looking at the screen: an answer that has not come by then is not coming.
-const ANSWER_TIMEOUT_MS = 15_000;
 
 /** The embedded cloud's `GET /api/order-status/{id}`. Not retried: the screen says it is offline and the customer pulls again. */
 export class LocalOrderStatus extends OrderStatusReader {
