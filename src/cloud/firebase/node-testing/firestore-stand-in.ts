@@ -10,7 +10,13 @@
 // - A whole-document set replaces the document instead of merging into it.
 import { FirestoreServer, FirestoreStateDocument, TimestampFromDate } from '@firestore-emulator/server';
 import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/FirestoreServiceV1Impl/index.js';
-import { convertV1DocumentField, convertV1Value } from '@firestore-emulator/server/dist/FirestoreState/field.js';
+import {
+  convertV1DocumentField,
+  convertV1Value,
+  FirestoreStateDocumentNullField,
+  FirestoreStateDocumentStringField,
+  FirestoreStateDocumentTimestampField,
+} from '@firestore-emulator/server/dist/FirestoreState/field.js';
 import {
   CommitResponse,
   type ListenRequest,
@@ -61,6 +67,8 @@ export interface FirestoreStandIn {
   readDocument(collection: string, id: string): Record<string, unknown> | undefined;
   /** A change of the document by someone else: its update time moves on, its fields stay. */
   touch(collection: string, id: string): void;
+  /** Writes a document past the rules, as a Cloud Function with the Admin SDK would: texts, times and nulls. */
+  seed(collection: string, id: string, fields: Record<string, string | Date | null>): void;
   stop(): void;
 }
 
@@ -88,6 +96,20 @@ export async function startFirestoreStandIn(projectId: string): Promise<Firestor
       return document.metadata.hasExist ? plainFields(fieldsOf(document)) : undefined;
     },
     touch: (collection, id) => stored(collection, id).update(clock.next(), {}, []),
+    seed: (collection, id, fields) =>
+      stored(collection, id).create(
+        clock.next(),
+        Object.fromEntries(
+          Object.entries(fields).map(([key, value]) => [
+            key,
+            value === null
+              ? new FirestoreStateDocumentNullField()
+              : value instanceof Date
+                ? FirestoreStateDocumentTimestampField.fromDate(value)
+                : new FirestoreStateDocumentStringField(value),
+          ]),
+        ),
+      ),
     stop: () => emulator.stop(),
   };
 }
