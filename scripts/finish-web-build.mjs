@@ -38,7 +38,7 @@ export async function finishWebBuild() {
   const tutorial = tutorialShell({ slide: TUTORIAL_SLIDES[0], webp: slideWebp(TUTORIAL_SLIDES[0].image), primary: brand });
   const built = readFileSync(index, 'utf8');
   const painted = withFirstPaint(built, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
-  // Measured (scripts/measure-first-load.mjs): hinting every boot script made them compete with the
+  // Measured (scripts/measure/first-load.mjs): hinting every boot script made them compete with the
   // first paint; Angular's own hints, added once the page has painted, do not.
   const page = withBootAfterFirstPaint(painted).replace(
     /<meta name="theme-color" content="[^"]*">/,

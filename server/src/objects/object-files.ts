@@ -10,7 +10,7 @@ export class TooLarge extends Error {}
 /** Something is already at the place a file was to go. */
 export class Occupied extends Error {}
 
-// Measured with 40 parallel 5 MB uploads (scripts/measure-cloud-upload.mjs): a larger write
+// Measured with 40 parallel 5 MB uploads (scripts/measure/cloud-upload.mjs): a larger write
 // buffer and flushing as the file grows give about 1.3 times the throughput of the defaults,
 // for half a megabyte of memory per upload in progress.
 const WRITE_BUFFER_BYTES = 512 * 1024;

@@ -12,7 +12,7 @@
 //     ready, longest task), median of N;
 //   - the first scripts: everything main.js imports statically, in brotli bytes.
 //
-//   node scripts/measure-first-load.mjs [--baseline <git ref> | --baseline-dir <built app>] [--current-dir <built app>]
+//   node scripts/measure/first-load.mjs [--baseline <git ref> | --baseline-dir <built app>] [--current-dir <built app>]
 //     [--runs 5] [--port 8714] [--cold | --cold-only] [--first-only]
 //
 // A baseline ref is built in a temporary worktree. Every build is served by this checkout's server
@@ -25,10 +25,10 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from './find-chromium.mjs';
-import { bootScripts } from './web/boot-scripts.mjs';
+import { findChromium } from '../find-chromium.mjs';
+import { bootScripts } from '../web/boot-scripts.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '..', '..');
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? process.argv[at + 1] : fallback;

@@ -3,7 +3,7 @@
 // an order of photos as the app does. Reports the connections the server held, how they ended,
 // the customer's order time before and during the attack, and the server's memory and open files.
 //
-// Usage: node scripts/measure-slowloris.mjs [connections=5000] [seconds=60] [source addresses=250]
+// Usage: node scripts/measure/slowloris.mjs [connections=5000] [seconds=60] [source addresses=250]
 // Port: MEASURE_PORT (default 8511). Needs an open-file limit above the connections (ulimit -n).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -11,7 +11,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compiledServer } from './measure-support.mjs';
+import { compiledServer } from './support.mjs';
 
 const CONNECTIONS = Number(process.argv[2] ?? 5000);
 const SECONDS = Number(process.argv[3] ?? 60);
@@ -19,7 +19,7 @@ const ADDRESSES = Number(process.argv[4] ?? 250);
 const PORT = Number(process.env.MEASURE_PORT ?? 8511);
 const PHOTOS = 10;
 const PHOTO_BYTES = 2 * 1024 * 1024;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const { mainJs, work, appDir, remove } = compiledServer(root, 'slowloris');
 

@@ -1,17 +1,17 @@
 // A backup of a data folder of 1 000 orders with 5 000 photos, taken while the server runs: its
 // time and size, hard-linked (same disk, the default) and copied (--copiar, as onto another disk),
-// then the time of a restore. Usage: node scripts/measure-backup.mjs [orders] [photos] [photo KiB]
+// then the time of a restore. Usage: node scripts/measure/backup.mjs [orders] [photos] [photo KiB]
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compiledServer } from './measure-support.mjs';
+import { compiledServer } from './support.mjs';
 
 const ORDERS = Number(process.argv[2] ?? 1000);
 const PHOTOS = Number(process.argv[3] ?? 5000);
 const PHOTO_BYTES = Number(process.argv[4] ?? 1024) * 1024;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 
 const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-backup');

@@ -1,6 +1,6 @@
 // Measures one submission of 40 photos of 5 MB each, in the built app in Chromium at a phone
 // viewport, against the embedded cloud:
-//   node scripts/measure-checkout.mjs [--count 40] [--mb 5] [--uplink-mbit 50]    (PORT=... to choose the server's port)
+//   node scripts/measure/checkout.mjs [--count 40] [--mb 5] [--uplink-mbit 50]    (PORT=... to choose the server's port)
 // --uplink-mbit limits the page's upload rate, as a phone's link would.
 // It picks the photos through the file chooser, sends a bank-transfer order and prints the time
 // from "Imprimelas ya" until every photo entry is in the order, and the page's peak memory.
@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomFillSync } from 'node:crypto';
 import { chromium, devices } from '@playwright/test';
-import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
-import { mb, sampleMemory } from './measure-support.mjs';
+import { CHROMIUM_HELP, findChromium } from '../find-chromium.mjs';
+import { mb, sampleMemory } from './support.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);

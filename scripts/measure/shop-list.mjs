@@ -1,7 +1,7 @@
 // The shop's page with 20 000 orders of one customer name (one photo each, 500 paid and not yet
 // printed): every request the page makes, timed, with the longest the server's event loop was held
 // meanwhile (monitorEventLoopDelay) and how long a customer's small request waited behind it.
-// Usage: node scripts/measure-shop-list.mjs [orders]
+// Usage: node scripts/measure/shop-list.mjs [orders]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 const ORDERS = Number(process.argv[2] ?? 20_000);
 const PASSWORD = 'medición de la lista';
 const NAME = 'Cliente Repetido';
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 
 const cache = join(root, 'node_modules', '.cache');

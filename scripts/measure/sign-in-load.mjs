@@ -1,15 +1,15 @@
 // A customer's 1 MB upload while 32 clients guess the shop's password as fast as they can, with
 // the attempt caps lifted so only the limit of password checks at once protects the uploads:
 // at most 2 checks at a time (the server's setting) against 32 at a time (no limit).
-// Usage: node scripts/measure-sign-in-load.mjs
+// Usage: node scripts/measure/sign-in-load.mjs
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compiledServer } from './measure-support.mjs';
+import { compiledServer } from './support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-sign-in');
 const { buildServer } = require(join(dirname(mainJs), 'app.js'));

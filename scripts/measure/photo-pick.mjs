@@ -1,5 +1,5 @@
 // Measures picking 40 large photos in the built app, in Chromium at a phone viewport:
-//   node scripts/measure-photo-pick.mjs [--count 40] [--app dist/zembra/browser]
+//   node scripts/measure/photo-pick.mjs [--count 40] [--app dist/zembra/browser]
 // It makes (once, cached in the temp folder) 4000x3000 JPEGs with noisy content, serves the built
 // app, goes home -> "Media Carta" -> "Elegir foto" -> "Ajustar tamaño", hands the files to the file
 // chooser and prints: time from the chooser's answer to the first cards showing decoded photos,
@@ -9,8 +9,8 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
-import { mb, sampleMemory } from './measure-support.mjs';
+import { CHROMIUM_HELP, findChromium } from '../find-chromium.mjs';
+import { mb, sampleMemory } from './support.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(`--${name}`);

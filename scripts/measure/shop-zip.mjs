@@ -2,7 +2,7 @@
 // more), downloaded over loopback by a fast and by a slow client, with the server's resident memory
 // sampled every 20 ms: the ZIP is streamed, so the peak stays near the idle figure instead of
 // growing by the batch's gigabytes.
-// Usage: PORT=8815 ORDERS=10 node scripts/measure-shop-zip.mjs
+// Usage: PORT=8815 ORDERS=10 node scripts/measure/shop-zip.mjs
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,14 +11,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { mb } from './measure-support.mjs';
+import { mb } from './support.mjs';
 
 const PHOTOS = 40;
 const ORDERS = Number(process.env.ORDERS ?? 1);
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const PORT = Number(process.env.PORT ?? 8815);
 const PASSWORD = 'medición de la tienda';
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const sharp = createRequire(import.meta.url)('sharp');
 
 const cache = join(root, 'node_modules', '.cache');

@@ -1,6 +1,6 @@
 // Uploads 40 photos of 5 MB at once to the embedded cloud over loopback, and compares the time
 // with writing the same bytes to disk through plain Node streams, 40 at once. Reports the
-// server's peak memory. Usage: node scripts/measure-cloud-upload.mjs [runs]
+// server's peak memory. Usage: node scripts/measure/cloud-upload.mjs [runs]
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
@@ -15,7 +15,7 @@ const PHOTOS = 40;
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 const runs = Number(process.argv[2] ?? 3);
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MB = 1024 * 1024;
 
 // The server as it is in the tree now, compiled beside the packages it needs.
