@@ -36,7 +36,7 @@ export abstract class PhotoLibrary {
    * The photo's own size in pixels, given the size its display address decoded to. Where that
    * address is a small version, the size comes from the decode that made it; undefined when unknown.
    */
-  photoSize(uri: string, shown: PixelSize): PixelSize | undefined {
+  photoSize(_uri: string, shown: PixelSize): PixelSize | undefined {
     return shown;
   }
   /**

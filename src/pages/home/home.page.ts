@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { homeUnderTutorialReleased, paintedScreen } from '../../app/home-shell';
 import { Navigation } from '../../app/navigation';
 import { CartButton } from '../../cart/cart-button';
-import { CartStore } from '../../cart/cart-store';
 import { CartView } from '../../cart/cart-view';
 import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
 import { FIRST_LAZY_CARD, HOME_CARDS, HOME_TITLE, HomeCard, webpOf } from './home-cards';
@@ -27,7 +26,6 @@ import { OrderStatus } from './order-status';
 })
 export class HomePage {
   private readonly navigation = inject(Navigation);
-  private readonly cart = inject(CartStore);
 
   get items(): readonly CatalogItem[] {
     return PRINT_SIZES;

@@ -17,7 +17,6 @@ import { Logger } from '../../app/logger';
 import { Navigation } from '../../app/navigation';
 import { INTRO_SHOWN_KEY } from '../../app/start-up';
 import { CartButton } from '../../cart/cart-button';
-import { CartStore } from '../../cart/cart-store';
 import { CartView } from '../../cart/cart-view';
 import type { CatalogSlide } from '../../catalog/print-sizes';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -51,7 +50,6 @@ const CAROUSEL: SwiperOptions = {
 })
 export class ItemDetailPage implements OnInit, AfterViewInit {
   private readonly navigation = inject(Navigation);
-  private readonly cart = inject(CartStore);
   private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
   private readonly photoLibrary = inject(PhotoLibrary);
