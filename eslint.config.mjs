@@ -19,6 +19,21 @@ export default tseslint.config(
     },
   },
   {
+    // Promises are awaited or handed on, never dropped or passed where nothing awaits them.
+    files: ['src/**/*.ts', 'server/**/*.ts', 'shop/src/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
+    ignores: ['server/dist/**'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.spec.json', './tsconfig.node.json', './server/tsconfig.json', './shop/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/app-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

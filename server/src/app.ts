@@ -75,7 +75,9 @@ async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyIns
     logger: options.logger ?? false,
     // Object paths travel as one encoded segment and push tokens are long.
     routerOptions: { maxParamLength: 8192 },
-    frameworkErrors: (_error, _request, reply) => sendError(reply, 400, 'La dirección no es válida.'),
+    frameworkErrors: (_error, _request, reply) => {
+      sendError(reply, 400, 'La dirección no es válida.');
+    },
     clientErrorHandler: answerClientError,
     trustProxy: options.trustProxy ?? false,
     ...serverTimeoutOptions(timeouts),

@@ -130,7 +130,7 @@ export function startProcess(mainJs: string, env: NodeJS.ProcessEnv) {
       const line = /Zembra está en (\S+)\n/.exec(stdout);
       if (line) done(line[1]);
     });
-    exited.then(() => fail(new Error(`exited early: ${stderr}`)));
+    void exited.then(() => fail(new Error(`exited early: ${stderr}`)));
   });
   ready.catch(() => undefined); // the failure cases only await the exit
   return { child, ready, exited, output: () => ({ stdout, stderr }) };

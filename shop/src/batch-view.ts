@@ -1,6 +1,6 @@
 import { api, batchZipAddress, type PrintBatch } from './api';
 import { el, money, plural } from './dom';
-import { failed, show, showMessage } from './page';
+import { failed, listen, show, showMessage } from './page';
 import { guardedDownload } from './order-view';
 import { arrivalText, gapText, orderName } from './order-texts';
 import { printSlips } from './slips';
@@ -37,7 +37,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
     ? `${plural(batch.incomplete.length, 'pedido no está completo', 'pedidos no están completos')} (N° ${batch.incomplete.join(', ')})`
     : undefined;
   const printed = el('button', { type: 'button', class: 'secondary' }, `Marcar ${plural(numbers.length, 'pedido', 'pedidos')} como impresos`);
-  printed.addEventListener('click', async () => {
+  listen(printed, 'click', async () => {
     printed.disabled = true;
     try {
       await api.markPrinted(numbers);
@@ -49,7 +49,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
     }
   });
   const slips = el('button', { type: 'button', class: 'secondary' }, 'Imprimir hojas de empaque y rótulos');
-  slips.addEventListener('click', async () => {
+  listen(slips, 'click', async () => {
     try {
       printSlips(await Promise.all(batch.orders.map((o) => api.order(o.id))));
     } catch (error) {

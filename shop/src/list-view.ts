@@ -1,7 +1,7 @@
 import { api, exportAddress, type OrderPage, type OrderSummary } from './api';
 import { ask, bogotaDay, el, formatTime, money, plural } from './dom';
 import { seeNewest } from './live';
-import { failed, show } from './page';
+import { failed, listen, show } from './page';
 import { addressText, arrivalText, marksText, wayText } from './order-texts';
 
 const MARK_FILTERS = [
@@ -23,7 +23,7 @@ function select(name: string, label: string, options: [string, string][], value:
 function payButton(order: OrderSummary, done: () => Promise<void>): HTMLElement | null {
   if (order.marks.paid !== null) return null;
   const button = el('button', { type: 'button', class: 'secondary small', 'aria-label': `Marcar pagado el pedido N° ${order.number}` }, 'Marcar pagado');
-  button.addEventListener('click', async () => {
+  listen(button, 'click', async () => {
     const details = await ask(`Pedido N° ${order.number}: marcar como pagado`, `${order.nombre} · ${money(order.total)}`, 'Marcar como pagado', [
       { name: 'reference', label: 'Referencia del pago (opcional)' },
     ]);

@@ -4,7 +4,7 @@ import { renderBatch } from './batch-view';
 import { leaveList, refreshList, renderList, takePagerMove } from './list-view';
 import { startPolling } from './live';
 import { renderOrder } from './order-view';
-import { failed, show, showMessage, whenSignedOut } from './page';
+import { failed, listen, show, showMessage, whenSignedOut } from './page';
 
 const signOutButton = document.getElementById('sign-out') as HTMLButtonElement;
 
@@ -45,7 +45,7 @@ function renderSignIn(): void {
     password,
     button,
   );
-  form.addEventListener('submit', async (event) => {
+  listen(form, 'submit', async (event) => {
     event.preventDefault();
     button.disabled = true;
     try {
@@ -82,7 +82,7 @@ async function start(): Promise<void> {
   }
 }
 
-signOutButton.addEventListener('click', async () => {
+listen(signOutButton, 'click', async () => {
   try {
     await api.signOut();
     history.replaceState(null, '', '#/');

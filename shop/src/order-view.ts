@@ -2,7 +2,7 @@ import { api, photoAddress, zipAddress, type Mark, type MarkEvent, type OrderDet
 import { contactLinks } from './contact';
 import { ask, el, formatTime, money, plural } from './dom';
 import { lastList } from './list-view';
-import { failed, show, showMessage } from './page';
+import { failed, listen, show, showMessage } from './page';
 import { addressText, arrivalText, gapText, orderName, wayText } from './order-texts';
 import { printSlips } from './slips';
 
@@ -116,7 +116,7 @@ function noteBox(order: OrderDetail): HTMLElement {
     input,
     el('button', { type: 'submit', class: 'secondary' }, 'Guardar nota'),
   );
-  form.addEventListener('submit', async (event) => {
+  listen(form, 'submit', async (event) => {
     event.preventDefault();
     try {
       await api.setNote(order.id, input.value);
@@ -170,7 +170,7 @@ function marksBox(order: OrderDetail): HTMLElement {
   for (const [mark, label] of MARK_LABELS) {
     const at = order.marks[mark];
     const button = el('button', { type: 'button', class: at === null ? 'secondary' : '', 'aria-pressed': at === null ? 'false' : 'true' }, at === null ? `Marcar «${label}»` : `${label} ✓`);
-    button.addEventListener('click', async () => {
+    listen(button, 'click', async () => {
       button.disabled = true;
       try {
         await changeMark(order, mark, label);

@@ -32,3 +32,8 @@ export function failed(error: unknown): void {
   }
   showMessage(error instanceof Error ? error.message : String(error));
 }
+
+/** An event handler that awaits: whatever it does not catch itself is shown as any failure is. */
+export function listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, handler: (event: HTMLElementEventMap[K]) => Promise<void>): void {
+  target.addEventListener(type, (event) => void handler(event).catch(failed));
+}

@@ -76,7 +76,7 @@ export class Navigation {
     });
     open.modal = modal;
     this.openModals.push(open as OpenModal);
-    modal.onDidDismiss().then(() => {
+    void modal.onDidDismiss().then(() => {
       const at = this.openModals.indexOf(open as OpenModal);
       if (at >= 0) this.openModals.splice(at, 1);
     });

@@ -124,7 +124,7 @@ export class OrderSubmission {
   start(submitted: SubmittedOrder, stored?: () => Promise<void>): Promise<void> {
     const record = newOutboxRecord(submitted.doc.collection, submitted.doc.id, submitted.order, submitted.items);
     let written: (write: Promise<void>) => void = () => undefined;
-    const durable = new Promise<void>((resolve, reject) => (written = (write) => write.then(resolve, reject)));
+    const durable = new Promise<void>((resolve, reject) => (written = (write) => void write.then(resolve, reject)));
     // Under its lock before any other tab can find it in the outbox.
     this.work(record, async () => {
       const write = this.outbox.put(record);

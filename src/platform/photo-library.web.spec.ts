@@ -86,7 +86,7 @@ describe('WebPhotoLibrary', () => {
     let store!: () => void;
     const vault = new MemoryVault();
     const save = vault.save.bind(vault);
-    vault.save = (photos) => new Promise<void>((resolve) => (store = () => save(photos).then(resolve)));
+    vault.save = (photos) => new Promise<void>((resolve) => (store = () => void save(photos).then(resolve)));
     const { lib } = library(vault, [jpeg('a.jpg', 'bytes')]);
     const [uri] = await lib.pickPhotos({ maximum: 40, quality: 100 });
     expect(await read(await lib.readPhoto(uri))).toBe('bytes');

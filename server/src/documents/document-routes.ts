@@ -73,7 +73,7 @@ export function documentRoutes(table: DocumentTable) {
       if (nestingDepth(body as string, MAX_DOCUMENT_DEPTH + 1) > MAX_DOCUMENT_DEPTH + 1) {
         return done(invalid(`El documento anida más de ${MAX_DOCUMENT_DEPTH} niveles de listas o mapas.`), undefined);
       }
-      parse(request, body as string, done);
+      void parse(request, body as string, done);
     });
 
     const noListing = async () => {

@@ -98,11 +98,11 @@ export class ShipmentformPage implements OnInit {
   }
 
   upload(): void {
-    if (this.submit('transfer')) this.waitUntillUpload(this.entries().length);
+    if (this.submit('transfer')) void this.waitUntillUpload(this.entries().length);
   }
 
   goToPSE(): void {
-    if (this.submit('pse')) this.waitUntillUpload2(this.entries().length);
+    if (this.submit('pse')) void this.waitUntillUpload2(this.entries().length);
   }
 
   async waitUntillUpload(entries: number): Promise<void> {
