@@ -8,6 +8,7 @@ export class KeyedLock {
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     const previous = this.tails.get(key) ?? Promise.resolve();
     const result = previous.then(task, task);
+    // The next task waits for this one's end, not its success; the caller gets the failure.
     const tail = result.catch(() => undefined);
     this.tails.set(key, tail);
     void tail.then(() => {

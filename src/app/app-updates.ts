@@ -44,6 +44,7 @@ export function afterLoad(win: Window, delayMs: number): Observable<unknown> {
 /** Tells the customer, once per downloaded version, that it comes with the next start. */
 export function announceUpdates(events: Observable<VersionEvent>, show: (message: string) => Promise<void>): Subscription {
   return events.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => {
+    // A notice that cannot show changes nothing: the new version comes with the next start anyway.
     show(UPDATE_NOTICE).catch(() => undefined);
   });
 }

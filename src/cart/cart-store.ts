@@ -17,6 +17,7 @@ export class CartStore {
 
   /** Reads wait for `step` (made at start, it may remove the stored cart), whether it succeeds or not. */
   readAfter(step: Promise<unknown>): void {
+    // The step reports its own failure; reads only wait for it to be over.
     this.firstReads = step.catch(() => undefined);
   }
 
@@ -56,6 +57,7 @@ export class CartStore {
   add(entries: readonly CartItem[]): Promise<CartItem[]> {
     return this.adds.run(async () => {
       const next = mergeCart(entries, (await this.read()) ?? []);
+      // The screen shows `next` either way; a failed write leaves the stored cart as it was.
       this.write(next).catch(() => undefined);
       return next;
     });

@@ -333,8 +333,9 @@ export class EmbeddedShopData implements ShopData {
     printable.forEach(({ summary, look }, i) =>
       archive.file(this.fileOf(look.object!), { name: names[i]!, date: new Date(summary.receivedAt) }),
     );
+    // The route hands the client a plain stream; archiver's errors end it (below), so the
+    // rejected finalize says nothing more.
     void archive.finalize().catch(() => undefined);
-    // The route hands the client a plain stream; archiver's errors end it.
     const out = new PassThrough();
     let ended = false;
     archive.on('end', () => (ended = true));

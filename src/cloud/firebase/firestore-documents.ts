@@ -56,6 +56,7 @@ export class FirestoreDocuments extends DocumentStore {
       // The SDK refuses some data (undefined fields, bad names) before sending anything.
       pending = Promise.reject(error);
     }
+    // Only its end counts here; the caller gets the failure from `pending` itself.
     const settled = pending.catch(() => undefined);
     this.pendingWrites.add(settled);
     void settled.then(() => this.pendingWrites.delete(settled));

@@ -80,6 +80,7 @@ export class FramesPage implements OnInit {
     const item: CartItem = { URI: picture, size: title, quantity: 1, price: precio, type: 'Marco' };
     this.cart
       .add([item])
+      // The cart screen reads the stored cart again and shows what is there.
       .catch(() => undefined)
       .then(() => this.navigation.push('ShoppingcartPage'))
       .catch(() => undefined)

@@ -143,6 +143,7 @@ export class GalleryPage implements OnInit {
     if (this.adding) return;
     this.adding = true;
     try {
+      // The cart screen shows what was stored; the photos stay on this screen for another try.
       await this.putInCart(await this.readableEntries()).catch(() => undefined);
       await this.navigation.push('ShoppingcartPage');
     } finally {
@@ -165,6 +166,7 @@ export class GalleryPage implements OnInit {
     entries.forEach((e, i) => stored.set(e, again.written[i]));
     // An order sent meanwhile left no cart: there is nothing of this screen's to update.
     if (!current) return;
+    // Shown either way; a failed write keeps the stored cart as it was.
     this.cart.write(again.cart).catch(() => undefined);
     this.cartView.show(again.cart);
   }

@@ -97,6 +97,7 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
 
   presentModal(): void {
     void this.navigation.presentModal('ModalPage', { size: this.title(), price: this.precio() }, 'fit-mode-modal', 'Elige cómo imprimir tus fotos');
+    // Unsaved, the tutorial shows once more at the next start: nothing else depends on it.
     this.store.set(INTRO_SHOWN_KEY, true).catch(() => undefined);
   }
 }

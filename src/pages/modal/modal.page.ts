@@ -63,6 +63,7 @@ export class ModalPage implements OnInit {
   }
 
   private askPermission(): void {
+    // The chooser asks again and checks before picking; here the answer is not needed.
     Promise.resolve()
       .then(() => this.photoLibrary.requestReadPermission())
       .catch(() => undefined);

@@ -146,6 +146,7 @@ export class ShipmentformPage implements OnInit {
       if (delay > 0) await Promise.race([this.timer.delay(delay), whole.arrived]);
       whole.stop();
       stopProgress?.();
+      // An indicator already gone (the screen left) needs no closing.
       await shown?.dismiss().catch(() => undefined);
       await beforeOpening?.();
       await this.openPaymentScreen(screen);

@@ -57,6 +57,7 @@ export class ShoppingcartPage implements OnInit {
   eliminarItem(item: CartItem): void {
     const rest = removeEntry(this.itemsInCart() ?? [], item);
     this.cartView.show(rest);
+    // The entry is gone from the screen; a failed write brings it back at the next visit, losing nothing.
     this.cart.write(rest).catch(() => undefined);
   }
 
