@@ -21,7 +21,8 @@ import { addAgain, photoEntries } from '../../cart/cart';
 import { PhotoCheck } from '../../platform/photo-check';
 import { PhotoLibrary, PixelSize } from '../../platform/photo-library';
 import { PhotoSrcDirective } from '../../platform/photo-src.directive';
-import { LOW_RESOLUTION_WARNING, PAPER_SIZES, isLowResolution, printPreview } from './print-preview';
+import { PAPER_SIZES, isLowResolution } from '../../../server/src/catalog/paper-sizes';
+import { LOW_RESOLUTION_WARNING, printPreview } from './print-preview';
 
 interface GalleryCard {
   entry: CartItem;

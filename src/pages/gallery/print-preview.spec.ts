@@ -1,5 +1,6 @@
 import type { FitMode } from '../../cart/cart-item';
-import { PAPER_SIZES, isLowResolution, printDpi, printPreview } from './print-preview';
+import { PAPER_SIZES, isLowResolution, printDpi } from '../../../server/src/catalog/paper-sizes';
+import { printPreview } from './print-preview';
 
 describe('print resolution', () => {
   // photo width × height, print size, fit mode, dpi on the paper, warned below 150 dpi
