@@ -51,7 +51,7 @@ describe('Navigation', () => {
     const cart = await loadScreen('ShoppingcartPage');
     await navigation.push('ShoppingcartPage');
     await navigation.presentModal('ModalPage', { size: 'Chiquitas', price: 700 });
-    await navigation.push('GalleryPage');
+    await navigation.push('GalleryPage', { images: [], size: 'Chiquitas', price: 700, adjust: 'Ajustar' });
     expect(log).toEqual([
       `root.push ${cart.name}`,
       `modal.create ${(await loadScreen('ModalPage')).name} {"size":"Chiquitas","price":700}`,
@@ -59,8 +59,23 @@ describe('Navigation', () => {
     ]);
   });
 
-  it('going home from inside a modal replaces the app root and closes the modal', async () => {
-    await navigation.presentModal('ModalPage');
+  it('takes each screen\'s own parameters only (checked by the compiler)', () => {
+    const calls = (nav: Navigation) => {
+      // @ts-expect-error the gallery needs its photos, size, price and fit mode
+      void nav.push('GalleryPage');
+      // @ts-expect-error a misnamed parameter
+      void nav.push('PaymentMethodPage', { totl: 26400 });
+      // @ts-expect-error a parameter of the wrong type
+      void nav.presentModal('ModalPage', { size: 'Chiquitas', price: '700' });
+      // @ts-expect-error the backings screen takes none
+      void nav.push('FramesPage', { size: 'Chiquitas' });
+      void nav.push('PaymentMethodPage', { total: 26400 });
+    };
+    expect(calls).toBeTypeOf('function');
+  });
+
+    it('going home from inside a modal replaces the app root and closes the modal', async () => {
+    await navigation.presentModal('ModalPage', { size: 'Chiquitas', price: 700 });
     await navigation.goHome();
     await navigation.push('FramesPage');
     expect(log.slice(1)).toEqual([`root.setRoot ${HomePage.name}`, 'modal.dismiss', `root.push ${(await loadScreen('FramesPage')).name}`]);

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NavOptions } from '@ionic/core';
-import { SCREEN_LOADER, type ScreenName } from './screen-names';
+import { SCREEN_LOADER, type ParamsOf, type ScreenName, type ScreenParams } from './screen-names';
 import { loadModalController } from './ionic';
 
 import type { NavHost, NavParams } from './nav-host';
@@ -41,15 +41,20 @@ export class Navigation {
     this.loadScreen(name).catch(() => undefined);
   }
 
-  async push(name: ScreenName, params?: NavParams): Promise<void> {
+  async push<N extends ScreenName>(name: N, ...[params]: ParamsOf<N>): Promise<void> {
     const component = await this.loadScreen(name);
-    await this.currentNav().push(component, params);
+    await this.currentNav().push(component, params as NavParams | undefined);
   }
 
-  async setRoot(screen: ScreenName | Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<void> {
+  setRoot(screen: Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<void>;
+  setRoot<N extends ScreenName>(
+    screen: N,
+    ...rest: ScreenParams[N] extends undefined ? [params?: undefined, opts?: NavOptions] : [params: ScreenParams[N], opts?: NavOptions]
+  ): Promise<void>;
+  async setRoot(screen: ScreenName | Type<unknown>, params?: unknown, opts?: NavOptions): Promise<void> {
     const component = typeof screen === 'string' ? await this.loadScreen(screen) : screen;
     // The new root goes in beneath the modals first, so closing them uncovers it.
-    const replaced = this.root().setRoot(component, params, opts);
+    const replaced = this.root().setRoot(component, params as NavParams | undefined, opts);
     const closing = this.openModals.splice(0).map((m) => m.modal.dismiss());
     await Promise.all([replaced, ...closing]);
   }
@@ -60,7 +65,7 @@ export class Navigation {
   }
 
   /** `label` names the sheet for assistive technology. */
-  async presentModal(name: ScreenName, params?: NavParams, cssClass?: string, label?: string): Promise<void> {
+  async presentModal<N extends ScreenName>(name: N, params: ScreenParams[N], cssClass?: string, label?: string): Promise<void> {
     const [root, modals, { ModalNavHost }] = await Promise.all([
       this.loadScreen(name),
       (this.modalController ??= loadModalController(this.environment)),
