@@ -1,15 +1,15 @@
 // Uploads 40 photos of 5 MB at once to the embedded cloud over loopback, and compares the time
 // with writing the same bytes to disk through plain Node streams, 40 at once. Reports the
 // server's peak memory. Usage: node scripts/measure/cloud-upload.mjs [runs]
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
+import { compiledServer } from './support.mjs';
 
 const PHOTOS = 40;
 const PHOTO_BYTES = 5 * 1024 * 1024;
@@ -18,16 +18,8 @@ const runs = Number(process.argv[2] ?? 3);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MB = 1024 * 1024;
 
-// The server as it is in the tree now, compiled beside the packages it needs.
-const cache = join(root, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const serverDir = mkdtempSync(join(cache, 'zembra-measure-'));
-execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server'), '--outDir', serverDir, '--sourceMap', 'false'], { stdio: 'inherit' });
-
-const work = mkdtempSync(join(tmpdir(), 'zembra-measure-'));
-const appDir = join(work, 'app');
-mkdirSync(appDir);
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
+const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-upload');
+const serverDir = dirname(mainJs);
 const photos = Array.from({ length: PHOTOS }, () => randomBytes(PHOTO_BYTES));
 const total = PHOTOS * PHOTO_BYTES;
 
@@ -149,6 +141,5 @@ try {
     rmSync(folder, { recursive: true, force: true });
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
-  rmSync(serverDir, { recursive: true, force: true });
+  remove();
 }

@@ -3,12 +3,12 @@
 // meanwhile (monitorEventLoopDelay) and how long a customer's small request waited behind it.
 // Usage: node scripts/measure/shop-list.mjs [orders]
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { compiledServer } from './support.mjs';
 
 const ORDERS = Number(process.argv[2] ?? 20_000);
 const PASSWORD = 'medición de la lista';
@@ -16,15 +16,9 @@ const NAME = 'Cliente Repetido';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 
-const cache = join(root, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const serverDir = mkdtempSync(join(cache, 'zembra-measure-'));
-execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server'), '--outDir', serverDir, '--sourceMap', 'false'], { stdio: 'inherit' });
-const work = mkdtempSync(join(tmpdir(), 'zembra-measure-list-'));
-const appDir = join(work, 'app');
+const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-list');
+const serverDir = dirname(mainJs);
 const dataDir = join(work, 'data');
-mkdirSync(appDir);
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
 execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
 
 const { buildServer } = require(join(serverDir, 'app.js'));
@@ -96,6 +90,5 @@ try {
   await measure('CSV de todos los pedidos', `/tienda/api/export.csv?desde=2020-01-01&hasta=2099-12-31`);
 } finally {
   await app.close();
-  rmSync(work, { recursive: true, force: true });
-  rmSync(serverDir, { recursive: true, force: true });
+  remove();
 }

@@ -5,13 +5,12 @@
 // Usage: PORT=8815 ORDERS=10 node scripts/measure/shop-zip.mjs
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { mb } from './support.mjs';
+import { compiledServer, mb } from './support.mjs';
 
 const PHOTOS = 40;
 const ORDERS = Number(process.env.ORDERS ?? 1);
@@ -21,15 +20,9 @@ const PASSWORD = 'medición de la tienda';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const sharp = createRequire(import.meta.url)('sharp');
 
-const cache = join(root, 'node_modules', '.cache');
-mkdirSync(cache, { recursive: true });
-const serverDir = mkdtempSync(join(cache, 'zembra-measure-'));
-execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'server'), '--outDir', serverDir, '--sourceMap', 'false'], { stdio: 'inherit' });
-const work = mkdtempSync(join(tmpdir(), 'zembra-measure-zip-'));
-const appDir = join(work, 'app');
+const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-zip');
+const serverDir = dirname(mainJs);
 const dataDir = join(work, 'data');
-mkdirSync(appDir);
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
 execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
 
 const server = spawn(process.execPath, [join(serverDir, 'main.js')], {
@@ -108,6 +101,5 @@ try {
   }
 } finally {
   server.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-  rmSync(serverDir, { recursive: true, force: true });
+  remove();
 }
