@@ -51,8 +51,8 @@ export const ANSWER_TIMEOUT_MS = 15_000;
 class CloudOrderStatusReader extends OrderStatusReader {
   private readonly config = APP_SETTINGS.cloud;
   private readonly timer = inject(Timer);
-  private readonly importFirebase = retriedImport(() => import('./firebase/firestore-order-status'));
-  private readonly importLocal = retriedImport(() => import('./local/local-order-status'));
+  private readonly importFirebase = retriedImport(() => import('./firebase/firebase-cloud'));
+  private readonly importLocal = retriedImport(() => import('./local/local-cloud'));
   private adapter?: OrderStatusReader;
 
   async read(id: string): Promise<OrderMarks | undefined> {

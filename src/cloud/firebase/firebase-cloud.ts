@@ -5,6 +5,8 @@ import { DocumentStore } from '../document-store';
 import { ObjectStore } from '../object-store';
 import { FirestoreDocuments } from './firestore-documents';
 import { RetryTiming, STORAGE_ORIGIN, StorageObjects, UPLOAD_RETRY } from './storage-objects';
+// In this module's chunk, so the orders screen's adapter loads (and, offline, retries) with the SDK.
+export { firestoreOrderStatus } from './firestore-order-status';
 
 export interface FirebaseCloud {
   documents: DocumentStore;

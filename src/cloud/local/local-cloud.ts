@@ -4,6 +4,8 @@ import { LocalDocumentStore } from './local-document-store';
 import { realTiming } from '../retry';
 import { LocalHttp, LocalHttpOptions } from './local-http';
 import { LocalObjectStore } from './local-object-store';
+// In this module's chunk, so the orders screen's adapter loads (and, offline, retries) with it.
+export { LocalOrderStatus } from './local-order-status';
 
 /** The embedded cloud of `server/`, reached over HTTP at `baseUrl` (the app's own origin). */
 export function createLocalCloud(
