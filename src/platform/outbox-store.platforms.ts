@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { FilesOutboxStore } from './outbox-store.files';
 import { IndexedDbOutboxStore } from './outbox-store.idb';
-import type { OutboxStore } from './outbox-store';
+import type { DurableOutbox } from './durable-outbox';
 
-export function platformOutboxStore(): OutboxStore {
+export function platformOutboxStore(): DurableOutbox {
   return Capacitor.isNativePlatform() ? new FilesOutboxStore(Filesystem) : new IndexedDbOutboxStore();
 }
