@@ -5,7 +5,8 @@ test.describe('first start', () => {
   test('shows the tutorial, stores the flag before any swipe, and "Aceptar" leads home for good', async ({ page }) => {
     await openApp(page, {});
     await expect(page.getByRole('heading', { name: 'Bienvenid@ a ZEMBRA' })).toBeVisible();
-    expect(await storedValue(page, 'introShown')).toBe(true);
+    // The page paints the tutorial before the app runs; the app stores the flag once it takes over.
+    await expect.poll(() => storedValue(page, 'introShown')).toBe(true);
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await expectHome(page);
     await page.reload();
