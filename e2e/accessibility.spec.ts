@@ -27,8 +27,12 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 /** Runs axe on what the customer sees now and returns its serious and critical findings. */
 async function audit(page: Page, screen: string, found: Finding[]): Promise<void> {
-  // Let entering transitions end: half-faded text reads as low contrast.
+  // Let entering transitions end: half-faded text reads as low contrast, and a button still sliding in
+  // measures a fraction under its size. On a loaded machine a transition outlasts any fixed wait.
   await page.waitForTimeout(450);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   for (const small of await smallTargets(page)) found.push({ screen, rule: 'target-44px', impact: 'serious', nodes: 1, targets: [small] });
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const v of violations) found.push({ screen, rule: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.data?.contrastRatio ? ` ${n.any[0].data.contrastRatio}` : ''}`) });
