@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, devices, expect, test } from '@playwright/test';
-import { activeScreen, expectHome, openApp, openMediaCarta, pick } from './support';
+import { activeScreen, expectHome, homeCard, openApp, openMediaCarta, pick } from './support';
 
 // The window's fixed scale without user zoom is asked for on purpose: phones' own zoom is not the app's.
 const ACCEPTED = new Set(['meta-viewport']);
@@ -101,7 +101,7 @@ for (const { look, name, device } of LOOKS) {
       await activeScreen(page).getByRole('button', { name: 'Cerrar' }).click();
       await expectHome(page);
 
-      await activeScreen(page).locator('ion-card').last().click();
+      await homeCard(page, 'Decora tus paredes').click();
       await expect(activeScreen(page).locator('ion-title')).toHaveText('RESPALDOS MADERA');
       await audit(page, 'frames', found);
       await activeScreen(page).locator('ion-back-button').click();

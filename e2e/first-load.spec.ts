@@ -1,5 +1,5 @@
 import { Page, devices, expect, test } from '@playwright/test';
-import { activeScreen, expectHome, openApp, storedValue } from './support';
+import { activeScreen, expectHome, homeCard, homeCards, openApp, storedValue } from './support';
 
 type Box = { text: string; x: number; y: number; w: number; h: number };
 
@@ -23,8 +23,8 @@ const SHELL_PARTS = {
   fine: '.hs-fine span', name: '.hs-name', price: '.hs-price', picture: '.hs-card img',
 };
 const LIVE_PARTS = {
-  bar: 'ion-header', menu: 'ion-menu-button', cart: 'app-cart-button ion-button', title: 'ion-title', card: 'ion-card',
-  fine: '.fine-print span', name: '.name', price: '.price', picture: 'ion-card img',
+  bar: 'ion-header', menu: 'ion-menu-button', cart: 'app-cart-button ion-button', title: 'ion-title', card: '.home-card',
+  fine: '.fine-print span', name: '.name', price: '.price', picture: '.home-card img',
 };
 
 /** Reloads with the app's main script held back until the returned release is called. */
@@ -80,7 +80,7 @@ test('the home screen in the page is the first paint, and the app takes over wit
   expect(painted.picture[0].text).toBe('/assets/imgs/chiquitas.webp');
   // Nothing moved in the hand-over.
   expect(await page.evaluate(() => performance.getEntriesByType('layout-shift').reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0))).toBeLessThan(0.01);
-  await expect(activeScreen(page).locator('ion-card').first()).toBeVisible();
+  await expect(homeCards(page).first()).toBeVisible();
 });
 });
 
@@ -150,7 +150,7 @@ test('"Aceptar" tapped on the painted tutorial before the app is ready leads hom
   release();
   await expectHome(page);
   await expect(page.locator('#tutorial-shell')).toHaveCount(0);
-  await expect(activeScreen(page).locator('ion-card')).toHaveCount(6);
+  await expect(homeCards(page)).toHaveCount(6);
 });
 
 for (const [tapped, selector, opens] of [
@@ -190,7 +190,7 @@ test('the first screen loads no overlay and no router: they come with their firs
   // Angular's router outlet is known by its selector, which minifying keeps.
   expect((await Promise.all(scripts)).filter((code) => code.includes('[["router-outlet"]]'))).toEqual([]);
 
-  await activeScreen(page).locator('ion-card', { hasText: 'Media Carta' }).click();
+  await homeCard(page, 'Media Carta').click();
   await activeScreen(page).getByRole('button', { name: 'Elegir foto' }).click();
   await expect(page.locator('ion-modal.fit-mode-modal')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { Locator, expect, test } from '@playwright/test';
-import { StoredEntry, activeScreen, jpegs, openApp, openMediaCarta, photoEntry, pick, storedValue } from './support';
+import { StoredEntry, activeScreen, homeCard, jpegs, openApp, openMediaCarta, photoEntry, pick, storedValue } from './support';
 
 const BACKING: StoredEntry = { URI: 'assets/imgs/Marcos/55mil.jpeg', size: '15X20', quantity: 1, price: 20800, type: 'Marco' };
 const STORED: StoredEntry[] = [photoEntry('assets/imgs/chiquitas.jpg', 2), BACKING];
@@ -133,7 +133,7 @@ test('a pick where no photo can be read says so', async ({ page }) => {
 
 test('backings card 4 puts "9: 3:20X30, 6:15X20" at $113000 first', async ({ page }) => {
   await openApp(page, { introShown: true, shoppingCart: STORED });
-  await activeScreen(page).locator('ion-card', { hasText: 'Decora tus paredes' }).click();
+  await homeCard(page, 'Decora tus paredes').click();
   const frames = activeScreen(page);
   await expect(frames.locator('ion-title')).toHaveText('RESPALDOS MADERA');
   await frames.locator('ion-card').nth(3).click();

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { activeScreen, openApp } from './support';
+import { activeScreen, homeCard, openApp } from './support';
 
 const WARNING = 'Resolución baja: puede verse borrosa en este tamaño';
 
@@ -25,7 +25,7 @@ async function jpegOf(page: Page, name: string, width: number, height: number) {
 
 async function pickForGrandotas(page: Page, mode: string) {
   await openApp(page);
-  await activeScreen(page).locator('ion-card', { hasText: 'Grandotas' }).click();
+  await homeCard(page, 'Grandotas').click();
   await activeScreen(page).getByRole('button', { name: 'Elegir foto' }).click();
   const files = [await jpegOf(page, 'pequena.jpg', 320, 240), await jpegOf(page, 'doce-mp.jpg', 4000, 3000)];
   const chooser = page.waitForEvent('filechooser');

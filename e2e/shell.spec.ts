@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activeScreen, expectHome, openApp, photoEntry, storedValue } from './support';
+import { activeScreen, expectHome, homeCards, openApp, photoEntry, storedValue } from './support';
 
 test.describe('first start', () => {
   test('shows the tutorial, stores the flag before any swipe, and "Aceptar" leads home for good', async ({ page }) => {
@@ -18,7 +18,7 @@ test.describe('first start', () => {
 test.describe('home', () => {
   test('shows the six cards with their texts and prices', async ({ page }) => {
     await openApp(page);
-    const cards = activeScreen(page).locator('ion-card');
+    const cards = homeCards(page);
     await expect(cards).toHaveCount(6);
     await expect(cards.locator('.name')).toHaveText(['Chiquitas', 'Normalitas', 'Medianitas', 'Media Carta', 'Grandotas', 'Decora tus paredes']);
     await expect(cards.locator('.price')).toHaveText(['$700', '$850', '$1.250', '$1.250', '$2.800', '']);

@@ -70,8 +70,17 @@ export async function jpegs(page: Page, names: string[]) {
   return names.map((name, i) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.from(encoded[i], 'base64') }));
 }
 
+/** The home screen's cards: the buttons with a picture, named by it and their texts. */
+export function homeCards(page: Page): Locator {
+  return activeScreen(page).locator('ion-content').getByRole('button').filter({ has: page.getByRole('img') });
+}
+
+export function homeCard(page: Page, name: string): Locator {
+  return homeCards(page).filter({ has: page.getByRole('img', { name, exact: true }) });
+}
+
 export async function openMediaCarta(page: Page): Promise<Locator> {
-  await activeScreen(page).locator('ion-card', { hasText: 'Media Carta' }).click();
+  await homeCard(page, 'Media Carta').click();
   const detail = activeScreen(page);
   await expect(detail.locator('ion-title')).toHaveText('Media Carta');
   return detail;

@@ -65,7 +65,7 @@ function carryOutShellTap(doc: Document, live: Element): void {
       ? live.querySelector<HTMLElement>('app-cart-button ion-button')
       : tap === 'accept'
         ? live.querySelector<HTMLElement>('ion-header ion-button')
-        : live.querySelectorAll<HTMLElement>('ion-content ion-card')[Number(tap)];
+        : live.querySelectorAll<HTMLElement>('ion-content .home-card')[Number(tap)];
   target?.click();
 }
 

@@ -23,10 +23,10 @@ describe('HomePage', () => {
     document.body.append(painted);
     try {
       const h = await createPage(HomePage);
-      expect(h.element.querySelectorAll('ion-card')).toHaveLength(0);
+      expect(h.element.querySelectorAll('.home-card')).toHaveLength(0);
       homeUnderTutorialReleased.set(true);
       await h.stable();
-      expect(h.element.querySelectorAll('ion-card')).toHaveLength(6);
+      expect(h.element.querySelectorAll('.home-card')).toHaveLength(6);
     } finally {
       painted.remove();
       homeUnderTutorialReleased.set(false);
@@ -58,7 +58,7 @@ describe('HomePage', () => {
 
   it('hands each card the right screen and parameters', async () => {
     const h = await createPage(HomePage);
-    const cards = h.element.querySelectorAll('ion-card');
+    const cards = h.element.querySelectorAll('.home-card');
     (cards[3] as HTMLElement).click();
     (cards[5] as HTMLElement).click();
     expect(h.navigation.calls[0]).toMatchObject({
