@@ -109,8 +109,10 @@ export class AppRoot implements AfterViewInit {
     this.platform
       .ready()
       .then(() => {
+        // Without a token (a browser, permission refused) the phone gets no notifications; nothing else changes.
         this.fcm.getToken().catch(() => undefined);
         this.fcm.listenToNotifications().subscribe({
+          // A notice that cannot show loses only itself.
           next: (notification) => void this.showNotification(notification).catch(() => undefined),
           error: () => undefined,
         });

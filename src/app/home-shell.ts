@@ -44,9 +44,11 @@ export async function handOverFromShell(doc: Document, live: Element): Promise<v
   for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !(iconsDrawn(live) && carouselStarted(live)); frame++) await nextFrame(doc);
   // The first slide's picture is on screen before the painted one goes, so it never blinks.
   const firstPicture = live.querySelector<HTMLImageElement>('.slide-image');
+  // A picture that cannot be decoded ahead is drawn when it can; the hand-over goes on.
   if (firstPicture) await firstPicture.decode().catch(() => undefined);
   const top = shell.querySelector('.hs-content')?.scrollTop ?? 0;
   const content = live.querySelector('ion-content');
+  // Not scrolled, the customer sees the same screen from its top.
   if (top > 0 && content) await content.scrollToPoint(0, top, 0).catch(() => undefined);
   shell.remove();
   doc.getElementById(SHELL_STYLE_ID)?.remove();

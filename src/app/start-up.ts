@@ -22,12 +22,14 @@ export interface StartUpSteps {
 export async function startUp({ platform, store, showTutorial }: StartUpSteps): Promise<{ flagHandled: Promise<void> }> {
   await platform.ready();
   const flag = store.get(INTRO_SHOWN_KEY);
+  // Looks only: where there is no status bar or splash (a browser) the plugins refuse, and nothing changes.
   platform.setDefaultStatusBar().catch(() => undefined);
   platform.hideSplash().catch(() => undefined);
   const flagHandled = flag.then(
     (shown) => {
       if (shown === true) return;
       showTutorial();
+      // Unsaved, the tutorial shows once more at the next start: nothing else depends on it.
       store.set(INTRO_SHOWN_KEY, true).catch(() => undefined);
     },
     () => undefined,

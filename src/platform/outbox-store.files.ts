@@ -78,6 +78,7 @@ export class FilesOutboxStore extends DurableOutbox {
   private async deleteOlder(id: string, than: number): Promise<void> {
     for (const file of await this.listed()) {
       if (file.id !== id || file.sequence >= than) continue;
+      // An older version left behind loses to the newer one when read, and goes after the next write.
       await this.files.deleteFile({ path: this.pathOf(id, file.sequence), directory: Directory.Data }).catch(() => undefined);
     }
   }

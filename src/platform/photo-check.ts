@@ -25,6 +25,7 @@ export class PhotoCheck {
 
   readable(uri: string): Promise<boolean> {
     return this.decoding.run(async () => {
+      // No address to show it from is the answer: the photo cannot be read.
       const url = await this.library.displayUrl(uri).catch(() => undefined);
       if (!url) return false;
       const img = new Image();

@@ -49,6 +49,7 @@ export class PhotoCopies {
   }
 
   private remove(id: string): Promise<void> {
+    // A copy that cannot go now is swept again at the next start.
     return this.files.rmdir({ path: `${COPIES}/${id}`, directory: Directory.Data, recursive: true }).catch(() => undefined);
   }
 }

@@ -145,6 +145,7 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   }
 
   private async thumbnail(id: string): Promise<Blob> {
+    // None kept (or no storage in this browser): one is made below.
     const kept = await this.parts.vault.loadThumbnail(id).catch(() => undefined);
     if (kept) return kept;
     const photo = await this.original(id);
@@ -155,6 +156,7 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
       return photo;
     }
     this.sizes.set(id, made.photoSize);
+    // Unsaved, it is made again at the next visit.
     this.parts.vault.saveThumbnail(id, made.thumbnail).catch(() => undefined);
     return made.thumbnail;
   }

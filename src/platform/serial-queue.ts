@@ -4,6 +4,7 @@ export class SerialQueue {
 
   run<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation, operation);
+    // The next operation waits for this one's end, not its success; the caller gets the failure.
     this.tail = result.catch(() => undefined);
     return result;
   }
