@@ -82,6 +82,7 @@ export class ObjectFiles {
     } catch (error) {
       // Whatever is left of the body is dropped (the connection's guard drains it).
       body.destroy();
+      // The error that counts is the one thrown below; closing a broken file cannot add to it.
       await file?.close().catch(() => undefined);
       if (temp) await this.discard(temp);
       throw error;

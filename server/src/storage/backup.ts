@@ -126,6 +126,7 @@ async function linkOrCopy(source: string, target: string, copy: boolean): Promis
 }
 
 async function filesUnder(folder: string): Promise<string[]> {
+  // No such folder holds no files.
   if (!(await stat(folder).catch(() => undefined))?.isDirectory()) return [];
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => relative(folder, join(entry.parentPath, entry.name)));
