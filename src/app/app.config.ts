@@ -4,7 +4,7 @@ import { HomePage } from '../pages/home/home.page';
 import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
 import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
 import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
-import { CapacitorPhotoLibrary } from '../platform/photo-library.capacitor';
+import { LazyPhotoLibrary } from '../platform/photo-library.lazy';
 import { PushMessaging } from '../platform/push-messaging';
 import { HOME_SCREEN } from './navigation';
 import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideScreens(),
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: AppPlatform, useClass: CapacitorAppPlatform },
-    { provide: PhotoLibrary, useClass: CapacitorPhotoLibrary },
+    { provide: PhotoLibrary, useClass: LazyPhotoLibrary },
     // The same instance: in a browser it holds this visit's picked files.
     { provide: PhotoFiles, useExisting: PhotoLibrary },
     provideCloud(),

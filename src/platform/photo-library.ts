@@ -1,7 +1,7 @@
-export interface PixelSize {
-  width: number;
-  height: number;
-}
+import type { PixelSize } from '../../server/src/catalog/paper-sizes';
+
+// The catalogue's: a photo's size meets the paper's there.
+export type { PixelSize };
 
 /** One use of the picker: the addresses handed on, and how many photos the customer chose. */
 export interface PhotoPick {

@@ -8,7 +8,7 @@ type Library = PhotoLibrary & PhotoFiles;
  * ask for the permission as they open), which keeps them out of the first bundle.
  */
 @Injectable()
-export class CapacitorPhotoLibrary extends PhotoLibrary implements PhotoFiles {
+export class LazyPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   private library?: Promise<Library>;
   private loaded?: Library;
 
