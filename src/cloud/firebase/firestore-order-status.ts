@@ -1,14 +1,14 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { Firestore, doc, getDoc, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import type { CloudProjectConfig } from '../../app/settings';
-import { OrderMarks, OrderStatusReader, toOrderMarks } from '../order-status';
+import { OrderMarks, OrderStatusSource, toOrderMarks } from '../order-status-source';
 
 /** Written by the shop's side only (see firestore.rules); readable by an order's id, never listed. */
 export const ORDER_STATUS_COLLECTION = 'order-status';
 // An app of its own: the orders screen may open before anything else has reached the cloud.
 const APP_NAME = 'zembra-order-status';
 
-export class FirestoreOrderStatus extends OrderStatusReader {
+export class FirestoreOrderStatus extends OrderStatusSource {
   constructor(private readonly firestore: Firestore) {
     super();
   }

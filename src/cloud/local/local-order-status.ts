@@ -1,8 +1,8 @@
-import { ANSWER_TIMEOUT_MS, OrderMarks, OrderStatusReader, toOrderMarks } from '../order-status';
+import { ANSWER_TIMEOUT_MS, OrderMarks, OrderStatusSource, toOrderMarks } from '../order-status-source';
 import { SERVICE_WORKER_BYPASS } from './local-http';
 
 /** The embedded cloud's `GET /api/order-status/{id}`. Not retried: the screen says it is offline and the customer pulls again. */
-export class LocalOrderStatus extends OrderStatusReader {
+export class LocalOrderStatus extends OrderStatusSource {
   constructor(
     private readonly origin: string,
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
