@@ -27,14 +27,20 @@ const LIVE_PARTS = {
   fine: '.fine-print span', name: '.name', price: '.price', picture: '.home-card img',
 };
 
-/** Reloads with the app's main script held back until the returned release is called. */
-async function reloadWithAppHeld(page: Page): Promise<() => void> {
+/** Holds the app's main script back until the returned release is called. */
+async function holdApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   await page.route('**/main-*.js', async (route) => {
     await released;
     await route.continue();
   });
+  return release;
+}
+
+/** Reloads with the app's main script held back until the returned release is called. */
+async function reloadWithAppHeld(page: Page): Promise<() => void> {
+  const release = await holdApp(page);
   await page.reload({ waitUntil: 'commit' });
   return release;
 }
@@ -104,12 +110,7 @@ function slideLayout(page: Page, painted: boolean) {
 for (const { look, use } of LOOKS) test.describe(`${look} look, first visit`, () => {
   test.use(use);
   test('the tutorial\'s first slide is painted by the page, its picture as WebP, and the live tutorial takes its place unmoved', async ({ page }) => {
-    let release!: () => void;
-    const released = new Promise<void>((done) => (release = done));
-    await page.route('**/main-*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdApp(page);
     await page.goto('/', { waitUntil: 'commit' });
     const shell = page.locator('#tutorial-shell');
     await expect(shell.getByRole('heading', { name: 'Bienvenid@ a ZEMBRA' })).toBeVisible();
@@ -132,17 +133,12 @@ for (const { look, use } of LOOKS) test.describe(`${look} look, first visit`, ()
       expect(live[part].text, part).toBe(painted[part].text);
       for (const side of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(live[part][side] - painted[part][side]), `${part} ${side}`).toBeLessThanOrEqual(1);
     }
-    expect(await storedValue(page, 'introShown')).toBe(true);
+    await expect.poll(() => storedValue(page, 'introShown')).toBe(true);
   });
 });
 
 test('"Aceptar" tapped on the painted tutorial before the app is ready leads home once the app takes over', async ({ page }) => {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route('**/main-*.js', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdApp(page);
   await page.goto('/', { waitUntil: 'commit' });
   const accept = page.locator('#tutorial-shell .ts-accept');
   await accept.click();

@@ -1,5 +1,6 @@
 import { Limiter } from './limiter';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, PixelSize, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
+import { randomHex } from '../cloud/random-id';
 
 /** One picked photo as kept in the app's own storage. */
 export interface StoredPhoto {
@@ -37,8 +38,7 @@ export interface WebPhotoLibraryParts {
 
 /** Ids from getRandomValues: randomUUID exists only on https or localhost. */
 export function newPhotoId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
 }
 
 export const webPhotoAddress = (id: string, name: string) => `${WEB_PHOTO_PREFIX}${id}/${name}`;
