@@ -1,10 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { CartItem } from '../cart/cart-item';
-import { OrderMarks, OrderStatusReader, toOrderMarks } from '../cloud/order-status';
+import { OrderMarks, OrderStatusReader } from '../cloud/order-status';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SerialQueue } from '../platform/serial-queue';
 import type { PaymentWay } from './order';
 import { arrivedWhole } from './order-steps';
+import { RememberedOrder, splitStored } from './remembered-order';
 import { SubmissionStatus } from './submission-status';
 
 /** The orders this phone submitted, kept beside the outbox; only their ids ever leave the phone. */
@@ -12,56 +13,7 @@ export const ORDER_HISTORY_KEY = 'orderHistory';
 /** Stored values this app did not write, kept rather than dropped, so a later version may read them. */
 export const ORDER_HISTORY_ASIDE_KEY = 'orderHistoryAside';
 
-export interface RememberedOrder {
-  id: string;
-  submittedAt: number;
-  total: number;
-  photos: number;
-  /** Backing packages: entries × their copies. */
-  backings: number;
-  way: PaymentWay;
-  /** When this phone saw every entry arrive. */
-  receivedAt?: number;
-  /** What the cloud said the last time it was asked (null: it did not know the order yet), and when. */
-  known?: OrderMarks | null;
-  checkedAt?: number;
-}
-
-const isCount = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
-const isTime = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-
-export function isRememberedOrder(v: unknown): v is RememberedOrder {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const o = v as Record<string, unknown>;
-  return (
-    typeof o['id'] === 'string' &&
-    o['id'] !== '' &&
-    isTime(o['submittedAt']) &&
-    isCount(o['total']) &&
-    isCount(o['photos']) &&
-    isCount(o['backings']) &&
-    (o['way'] === 'transfer' || o['way'] === 'pse') &&
-    (o['receivedAt'] === undefined || isTime(o['receivedAt'])) &&
-    (o['known'] === undefined || o['known'] === null || toOrderMarks(o['known']) !== undefined) &&
-    (o['checkedAt'] === undefined || isTime(o['checkedAt']))
-  );
-}
-
-/** The well-formed orders of a stored value, and what is not one (kept aside, never dropped). */
-export function splitStored(stored: unknown): { orders: RememberedOrder[]; malformed: unknown[] } {
-  if (stored === undefined || stored === null) return { orders: [], malformed: [] };
-  if (!Array.isArray(stored)) return { orders: [], malformed: [stored] };
-  const orders: RememberedOrder[] = [];
-  const malformed: unknown[] = [];
-  const seen = new Set<string>();
-  for (const value of stored) {
-    if (isRememberedOrder(value) && !seen.has(value.id)) {
-      seen.add(value.id);
-      orders.push(value);
-    } else malformed.push(value);
-  }
-  return { orders, malformed };
-}
+export type { RememberedOrder } from './remembered-order';
 
 /** Newest first. */
 const byNewest = (a: RememberedOrder, b: RememberedOrder) => b.submittedAt - a.submittedAt;
@@ -77,6 +29,7 @@ export class OrderHistory {
   constructor() {
     // Made with the sending code at every start, so an arrival is noted whether or not a screen shows it.
     this.status.watch(() => this.noteArrivals());
+    // Unreadable now, the orders are found by the next read (a submission, the orders screen).
     void this.list()
       .then(() => this.noteArrivals())
       .catch(() => undefined);
@@ -115,6 +68,7 @@ export class OrderHistory {
     if (arrived.length === 0) return;
     const now = Date.now();
     for (const id of arrived) this.awaitingArrival.delete(id);
+    // Unwritten, the next read finds them still awaited, and the next change of status notes them.
     void this.change((orders) => orders.map((o) => (arrived.includes(o.id) && o.receivedAt === undefined ? { ...o, receivedAt: now } : o))).catch(() => undefined);
   }
 

@@ -1,6 +1,6 @@
 // Types only: the orders screen loads its services with the sending code, and this file with the screen.
 import type { OrderMarks } from '../cloud/order-status';
-import type { RememberedOrder } from './order-history';
+import type { RememberedOrder } from './remembered-order';
 import type { SubmissionCounts } from './order-outbox';
 
 /** Every photo it was sent with is in the order: what the outbox says of it while the app runs. */

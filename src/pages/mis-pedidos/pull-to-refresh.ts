@@ -29,6 +29,7 @@ export class PullToRefresh implements AfterViewInit {
   private startY?: number;
 
   ngAfterViewInit(): void {
+    // Without it the list counts as scrolled to the top, so a pull anywhere asks again: harmless.
     void this.host.nativeElement
       .getScrollElement?.()
       .then((scroller) => (this.scroller = scroller))

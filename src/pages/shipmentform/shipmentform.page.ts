@@ -110,8 +110,10 @@ export class ShipmentformPage implements OnInit {
   }
 
   async waitUntillUpload2(entries: number): Promise<void> {
+    // The order is in the outbox either way, and the reminder with its total opens all the same;
+    // the page fails to open only when the browser's code cannot be fetched (offline) or no browser answers.
     await this.waitThenOpen(entries, 'PaymentMethod2Page', () =>
-      this.browser.open(APP_SETTINGS.shop.paymentPageUrl).catch(() => undefined),
+      this.browser.open(APP_SETTINGS.shop.paymentPageUrl).catch((error: unknown) => this.logger.log('Payment page not opened:', error)),
     );
   }
 
