@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { StoredEntry, activeScreen, expectHome, openApp, openMediaCarta, pick, storedValue } from './support';
 
 // The settings the app under test was built with.
-const PAYMENT_PAGE = JSON.parse(readFileSync('src/app/settings.generated.json', 'utf8')).shop.paymentPageUrl as string;
+const PAYMENT_PAGE = JSON.parse(readFileSync('src/settings/settings.generated.json', 'utf8')).shop.paymentPageUrl as string;
 const BACKING: StoredEntry = { URI: 'assets/imgs/Marcos/15mil.jpeg', size: '3: 20X30', quantity: 1, price: 53200, type: 'Marco' };
 
 interface StoredOrder {

@@ -24,7 +24,7 @@ export function prepareSettings(rootDir = root) {
     const empty = CLOUD_KEYS.filter((k) => !filled.includes(k)).map((k) => `cloud.${k}`);
     throw new Error(`${source}: la configuración de Firebase está incompleta; faltan: ${empty.join(', ')}. Llena las seis o deja las seis vacías para usar la nube local.`);
   }
-  const target = join(rootDir, 'src/app/settings.generated.json');
+  const target = join(rootDir, 'src/settings/settings.generated.json');
   const text = JSON.stringify(settings, null, 2) + '\n';
   if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
   return source;

@@ -49,7 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
 /** Whether the app was built for Firebase (all six cloud settings filled), as the build's settings say. */
 export function appBuiltForFirebase(repoRoot = REPO_ROOT): boolean {
   try {
-    const text = readFileSync(resolve(repoRoot, 'src/app/settings.generated.json'), 'utf8').replace(/^\uFEFF/, '');
+    const text = readFileSync(resolve(repoRoot, 'src/settings/settings.generated.json'), 'utf8').replace(/^\uFEFF/, '');
     const built = JSON.parse(text) as { cloud?: Record<string, unknown> };
     return typeof built.cloud?.['projectId'] === 'string' && built.cloud['projectId'].trim() !== '';
   } catch {

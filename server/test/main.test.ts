@@ -118,7 +118,7 @@ describe('the settings file', () => {
     ['broken', '', '{'],
   ])('%s', async (_what, before, after) => {
     const root = mkdtempSync(join(fixture.root, 'ajustes-'));
-    mkdirSync(join(root, 'src', 'app'), { recursive: true });
+    mkdirSync(join(root, 'src', 'settings'), { recursive: true });
     const example = readFileSync(join(REPO_ROOT, 'settings.example.json'), 'utf8');
     writeFileSync(join(root, 'settings.json'), before + example + after);
     // @ts-expect-error plain ES module without types
@@ -127,7 +127,7 @@ describe('the settings file', () => {
       expect(() => prepareSettings(root)).toThrow(/settings\.json no es JSON válido/);
     } else {
       expect(prepareSettings(root)).toBe(join(root, 'settings.json'));
-      expect(JSON.parse(readFileSync(join(root, 'src', 'app', 'settings.generated.json'), 'utf8'))).toEqual(JSON.parse(example));
+      expect(JSON.parse(readFileSync(join(root, 'src', 'settings', 'settings.generated.json'), 'utf8'))).toEqual(JSON.parse(example));
     }
   });
 });

@@ -10,7 +10,7 @@ import { MemoryKeyValueStore, settle } from '../testing/fakes';
 import { AppRoot } from './app-root';
 import { loadScreen, provideScreens } from './screen-registry';
 import { HomePage } from '../pages/home/home.page';
-import { HOME_SCREEN } from './navigation';
+import { HOME_SCREEN } from '../navigation/navigation';
 
 /**
  * The root component on a fake phone: platform, store, messaging and document writes all record

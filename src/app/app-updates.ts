@@ -2,7 +2,7 @@ import { EnvironmentProviders, Injector, inject, isDevMode, makeEnvironmentProvi
 import { SwUpdate, VersionEvent, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Observable, Subscription, filter, fromEvent, switchMap, take, timer } from 'rxjs';
-import { loadToastController } from './ionic';
+import { loadToastController } from '../ui/ionic';
 
 export const UPDATE_NOTICE = 'Hay una versión nueva de Zembra. La verás la próxima vez que abras la app.';
 const NOTICE_MS = 5000;

@@ -6,10 +6,10 @@ import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-s
 import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
 import { LazyPhotoLibrary } from '../platform/photo-library.lazy';
 import { PushMessaging } from '../platform/push-messaging';
-import { HOME_SCREEN } from './navigation';
+import { HOME_SCREEN } from '../navigation/navigation';
 import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
 import { provideAppUpdates } from './app-updates';
-import { provideIonic } from './ionic';
+import { provideIonic } from '../ui/ionic';
 import { provideScreens } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {

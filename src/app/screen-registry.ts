@@ -1,5 +1,5 @@
 import type { Provider, Type } from '@angular/core';
-import { SCREEN_LOADER, type ScreenName } from './screen-names';
+import { SCREEN_LOADER, type ScreenName } from '../navigation/screen-names';
 
 export interface ScreenEntry {
   /** The screen class's name, by which screens open it. */

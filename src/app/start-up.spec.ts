@@ -1,7 +1,6 @@
 import { AppPlatform } from '../platform/app-platform';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
-import { releaseUnusedPhotos, startUp } from './start-up';
-import { PhotoFiles } from '../platform/photo-library';
+import { startUp } from './start-up';
 
 /** Records, in one list, every step of the start-up as it happens. */
 function recordingStartUp(options: { stored?: Record<string, unknown>; failRead?: boolean }) {
@@ -50,20 +49,5 @@ describe('start-up', () => {
     await (await s.run).flagHandled;
     expect(s.steps).not.toContain('tutorial');
     expect(s.store.value('introShown')).toBe(failRead ? undefined : true);
-  });
-});
-
-describe('releasing unused photos at start', () => {
-  const entry = { URI: 'local-photo://ab/IMG_1.jpg', size: 'Chiquitas', quantity: 1, price: 700, adjust: 'Ajustar', type: 'Imagen' };
-
-  it.each([
-    ['keeps the photos of the stored cart', { shoppingCart: [entry] }, [['local-photo://ab/IMG_1.jpg']]],
-    ['frees all once the cart is gone', {}, [[]]],
-    ['touches nothing when the stored value is not a cart', { shoppingCart: 'garbage' }, []],
-  ])('%s', async (_, stored, calls) => {
-    const kept: (readonly string[])[] = [];
-    const photos = { keepOnly: async (uris: readonly string[]) => void kept.push(uris) } as unknown as PhotoFiles;
-    await releaseUnusedPhotos(new MemoryKeyValueStore(stored), photos);
-    expect(kept).toEqual(calls);
   });
 });

@@ -1,9 +1,6 @@
 import type { AppPlatform } from '../platform/app-platform';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { PhotoFiles } from '../platform/photo-library';
-import { CART_KEY, isCart } from '../cart/cart-item';
-
-export const INTRO_SHOWN_KEY = 'introShown';
+import { INTRO_SHOWN_KEY } from '../pages/tutorial/intro-shown';
 
 export interface StartUpSteps {
   platform: AppPlatform;
@@ -35,15 +32,4 @@ export async function startUp({ platform, store, showTutorial }: StartUpSteps): 
     () => undefined,
   );
   return { flagHandled };
-}
-
-/**
- * Frees the app's copies of photos that neither a stored cart entry nor `alsoNeeded` (the orders
- * still being sent) refers to any more. Run at start, before any new upload. Keeps everything when
- * the cart cannot be read or holds a value the app did not write.
- */
-export async function releaseUnusedPhotos(store: KeyValueStore, photos: PhotoFiles, alsoNeeded: readonly string[] = []): Promise<void> {
-  const stored = await store.get(CART_KEY);
-  if (stored !== undefined && stored !== null && !isCart(stored)) return;
-  await photos.keepOnly([...(isCart(stored) ? stored.map((entry) => entry.URI) : []), ...alsoNeeded]);
 }

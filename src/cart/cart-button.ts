@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../navigation/navigation';
 import { CartView } from './cart-view';
 
 /** What a screen reader says for the cart button: its count in words, as the badge shows it. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Logger } from '../app/logger';
-import { releaseUnusedPhotos } from '../app/start-up';
+import { Logger } from '../logging/logger';
+import { releaseUnusedPhotos } from './unused-photos';
 import type { CartItem } from '../cart/cart-item';
 import { CartStore } from '../cart/cart-store';
 import { calculateTotal } from '../cart/cart';

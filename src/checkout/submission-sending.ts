@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Logger } from '../app/logger';
+import { Logger } from '../logging/logger';
 import { isCloudError } from '../cloud/cloud-error';
 import { DocumentRef, DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { APP_SETTINGS, CloudProjectConfig } from '../app/settings';
+import { APP_SETTINGS, CloudProjectConfig } from '../settings/settings';
 import { retriedImport } from '../platform/retried-import';
 import { DocumentData, DocumentRef, DocumentStore } from './document-store';
 import { ObjectStore } from './object-store';

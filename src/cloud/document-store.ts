@@ -1,4 +1,4 @@
-import { randomId } from './random-id';
+import { randomId } from '../platform/random-id';
 
 export type DocumentData = Record<string, unknown>;
 

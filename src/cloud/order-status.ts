@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from '../settings/settings';
 import { retriedImport } from '../platform/retried-import';
 import { Timer } from '../platform/timer';
 import { usesFirebase } from './cloud-providers';

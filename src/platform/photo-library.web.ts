@@ -1,6 +1,6 @@
 import { Limiter } from './limiter';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, PixelSize, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
-import { randomHex } from '../cloud/random-id';
+import { randomHex } from './random-id';
 
 /** One picked photo as kept in the app's own storage. */
 export interface StoredPhoto {

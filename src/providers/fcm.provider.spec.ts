@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../app/logger';
+import { Logger } from '../logging/logger';
 import { DocumentStore } from '../cloud/document-store';
 import { AppPlatform } from '../platform/app-platform';
 import { PushMessaging } from '../platform/push-messaging';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Logger } from '../app/logger';
+import { Logger } from '../logging/logger';
 import { DocumentStore } from '../cloud/document-store';
 import { AppPlatform } from '../platform/app-platform';
 import { OpenedNotification, PushMessaging } from '../platform/push-messaging';

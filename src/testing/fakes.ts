@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import type { NavParams } from '../app/nav-host';
-import type { ScreenName } from '../app/screen-names';
+import type { NavParams } from '../navigation/nav-host';
+import type { ScreenName } from '../navigation/screen-names';
 
 /** An in-memory store that round-trips through JSON, as the real one does. */
 export class MemoryKeyValueStore extends KeyValueStore {

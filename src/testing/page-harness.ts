@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../navigation/navigation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeNavigation, MemoryKeyValueStore, settle } from './fakes';
 

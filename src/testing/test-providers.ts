@@ -1,4 +1,4 @@
-import { LOG_TO_CONSOLE } from '../app/logger';
+import { LOG_TO_CONSOLE } from '../logging/logger';
 
 // Every unit test's TestBed starts with these (angular.json's providersFile): the tests read the
 // log's lines, so printing them only buries the runner's report.

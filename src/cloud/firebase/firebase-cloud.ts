@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { Firestore, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import type { CloudProjectConfig } from '../../app/settings';
+import type { CloudProjectConfig } from '../../settings/settings';
 import { DocumentStore } from '../document-store';
 import { ObjectStore } from '../object-store';
 import { FirestoreDocuments } from './firestore-documents';

@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { Firestore, doc, getDoc, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import type { CloudProjectConfig } from '../../app/settings';
+import type { CloudProjectConfig } from '../../settings/settings';
 import { OrderMarks, OrderStatusSource, toOrderMarks } from '../order-status-source';
 
 /** Written by the shop's side only (see firestore.rules); readable by an order's id, never listed. */

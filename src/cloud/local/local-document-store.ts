@@ -1,5 +1,5 @@
 import { CloudError, isCloudError } from '../cloud-error';
-import { randomId } from '../random-id';
+import { randomId } from '../../platform/random-id';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 import { SerialQueue } from '../../platform/serial-queue';
 import type { Timing } from '../retry';

@@ -1,4 +1,4 @@
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../settings/settings';
 import { createPage } from '../../testing/page-harness';
 import { ContactInfoPage } from './contact-info.page';
 

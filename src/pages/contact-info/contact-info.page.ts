@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
-import { APP_SETTINGS } from '../../app/settings';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
+import { APP_SETTINGS } from '../../settings/settings';
 import { InfoScreen } from '../shared/info-screen';
 
 const { contactEmail, phone } = APP_SETTINGS.shop;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../logging/logger';
 import { CartItem } from '../../cart/cart-item';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/fakes';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { NavBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../navigation/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,8 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
 import { CartButton } from '../../cart/cart-button';
 import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';

@@ -1,4 +1,4 @@
-import { Logger } from '../../app/logger';
+import { Logger } from '../../logging/logger';
 import { CartItem } from '../../cart/cart-item';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoCheck } from '../../platform/photo-check';

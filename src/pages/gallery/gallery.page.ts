@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { NavBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../navigation/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,8 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
 import { CartButton } from '../../cart/cart-button';
 import type { CartItem, FitMode } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
@@ -20,7 +20,7 @@ import { CartView } from '../../cart/cart-view';
 import { addAgain, photoEntries } from '../../cart/cart';
 import { PhotoCheck } from '../../platform/photo-check';
 import { PhotoLibrary, PixelSize } from '../../platform/photo-library';
-import { PhotoSrcDirective } from '../../platform/photo-src.directive';
+import { PhotoSrcDirective } from '../../ui/photo-src.directive';
 import { PAPER_SIZES, isLowResolution } from '../../../server/src/catalog/paper-sizes';
 import { LOW_RESOLUTION_WARNING, printPreview } from './print-preview';
 

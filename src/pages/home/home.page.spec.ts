@@ -1,4 +1,4 @@
-import { homeUnderTutorialReleased } from '../../app/home-shell';
+import { homeUnderTutorialReleased } from '../../boot/home-shell';
 import { CartItem } from '../../cart/cart-item';
 import { priceText } from '../../catalog/price-text';
 import { PRINT_SIZES } from '../../catalog/print-sizes';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../settings/settings';
 import { Timer } from '../../platform/timer';
 import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import type { SubmissionCounts } from '../../checkout/order-outbox';

@@ -2,7 +2,7 @@ import {
   AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input,
   viewChild,
 } from '@angular/core';
-import { NavBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../navigation/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,16 +13,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { register, type SwiperContainer } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
-import { INTRO_SHOWN_KEY } from '../../app/start-up';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
+import { INTRO_SHOWN_KEY } from '../tutorial/intro-shown';
 import { CartButton } from '../../cart/cart-button';
 import { CartView } from '../../cart/cart-view';
 import type { CatalogSlide } from '../../catalog/print-sizes';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoLibrary } from '../../platform/photo-library';
-import { CAROUSEL_PAGER_STYLES } from '../../app/carousel-pager-styles';
-import { autoplayDelay } from '../../app/carousel-timing';
+import { CAROUSEL_PAGER_STYLES } from '../../ui/carousel-pager-styles';
+import { autoplayDelay } from '../../ui/carousel-timing';
 
 register();
 

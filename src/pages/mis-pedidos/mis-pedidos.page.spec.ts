@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../logging/logger';
 import { ORDER_HISTORY_KEY, RememberedOrder } from '../../checkout/order-history';
 import { SubmissionStatus } from '../../checkout/submission-status';
 import { OrderMarks, OrderStatusReader } from '../../cloud/order-status';

@@ -1,5 +1,5 @@
 import { ModalController } from '@ionic/angular';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../logging/logger';
 import { PhotoLibrary } from '../../platform/photo-library';
 import { FakePhotoLibrary } from '../../testing/photo-library.fake';
 import { createPage } from '../../testing/page-harness';

@@ -8,8 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
 import type { FitMode } from '../../cart/cart-item';
 import { MAX_PHOTOS_PER_PICK, PhotoLibrary, PhotoPick } from '../../platform/photo-library';
 

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../logging/logger';
 import { createPage } from '../../testing/page-harness';
 import { ContactInfoPage } from '../contact-info/contact-info.page';
 import { NosotrosPage } from './nosotros.page';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
 import { InfoScreen } from '../shared/info-screen';
 
 export const ABOUT_US_TEXT = `Soy fotógrafo, y un día mi tía me pidió que le imprimiera unas fotos de mi primo que ella había tomado con su celular.

@@ -1,5 +1,5 @@
-import { Logger } from '../../app/logger';
-import { APP_SETTINGS } from '../../app/settings';
+import { Logger } from '../../logging/logger';
+import { APP_SETTINGS } from '../../settings/settings';
 import { createPage } from '../../testing/page-harness';
 import { PaymentMethod2Page } from '../payment-method2/payment-method2.page';
 import { PaymentMethodPage } from './payment-method.page';

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
-import { NavBackButton } from '../../app/back-button';
+import { NavBackButton } from '../../navigation/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
-import { APP_SETTINGS } from '../../app/settings';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
+import { APP_SETTINGS } from '../../settings/settings';
 
 @Component({
   selector: 'page-payment-method',

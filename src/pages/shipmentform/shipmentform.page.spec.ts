@@ -1,6 +1,6 @@
 import { LoadingController } from '@ionic/angular';
-import { Logger } from '../../app/logger';
-import { APP_SETTINGS } from '../../app/settings';
+import { Logger } from '../../logging/logger';
+import { APP_SETTINGS } from '../../settings/settings';
 import { CartItem } from '../../cart/cart-item';
 import { DocumentStore } from '../../cloud/document-store';
 import { ObjectStore } from '../../cloud/object-store';

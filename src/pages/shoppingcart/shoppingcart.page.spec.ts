@@ -1,5 +1,5 @@
 import { CartItem } from '../../cart/cart-item';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../logging/logger';
 import { createPage } from '../../testing/page-harness';
 import { ShoppingcartPage } from './shoppingcart.page';
 

@@ -16,13 +16,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
-import { Logger } from '../../app/logger';
-import { Navigation } from '../../app/navigation';
+import { Logger } from '../../logging/logger';
+import { Navigation } from '../../navigation/navigation';
 import { CartItem } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { CartView } from '../../cart/cart-view';
 import { removeEntry } from '../../cart/cart';
-import { PhotoSrcDirective } from '../../platform/photo-src.directive';
+import { PhotoSrcDirective } from '../../ui/photo-src.directive';
 
 @Component({
   selector: 'page-shoppingcart',

@@ -1,6 +1,6 @@
 import { MenuController } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../settings/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { FakeMenu } from '../../testing/fakes';
 import { createPage } from '../../testing/page-harness';

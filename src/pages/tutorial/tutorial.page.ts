@@ -13,10 +13,10 @@ import { arrowForward } from 'ionicons/icons';
 import { register, type SwiperContainer } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import type { Swiper, SwiperOptions } from 'swiper/types';
-import { Navigation } from '../../app/navigation';
-import { APP_SETTINGS } from '../../app/settings';
+import { Navigation } from '../../navigation/navigation';
+import { APP_SETTINGS } from '../../settings/settings';
 import { AppPlatform } from '../../platform/app-platform';
-import { CAROUSEL_PAGER_STYLES } from '../../app/carousel-pager-styles';
+import { CAROUSEL_PAGER_STYLES } from '../../ui/carousel-pager-styles';
 import { TUTORIAL_SLIDES, slideWebp } from './tutorial-slides';
 
 register();

@@ -1,5 +1,5 @@
 import { connectFirestoreEmulator, Firestore, setLogLevel } from 'firebase/firestore';
-import type { CloudProjectConfig } from '../../../app/settings';
+import type { CloudProjectConfig } from '../../../settings/settings';
 import type { CloudFixture } from '../../testing/cloud-contract';
 import { createFirebaseCloud, FirebaseCloud } from '../firebase-cloud';
 import { FirestoreStandIn, startFirestoreStandIn } from './firestore-stand-in';

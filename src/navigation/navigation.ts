@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injectable, InjectionToken, Type, inject } from '@
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NavOptions } from '@ionic/core';
 import { SCREEN_LOADER, type ParamsOf, type ScreenName, type ScreenParams } from './screen-names';
-import { loadModalController } from './ionic';
+import { loadModalController } from '../ui/ionic';
 
 import type { NavHost, NavParams } from './nav-host';
 

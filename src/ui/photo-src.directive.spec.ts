@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PhotoLibrary } from './photo-library';
+import { PhotoLibrary } from '../platform/photo-library';
 import { FakePhotoLibrary } from '../testing/photo-library.fake';
 import { PhotoSrcDirective } from './photo-src.directive';
 

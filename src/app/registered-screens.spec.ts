@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
-import { ModalNavHost } from './modal-nav-host';
-import { HOME_SCREEN, NavHost, Navigation } from './navigation';
-import { SCREEN_LOADER } from './screen-names';
+import { ModalNavHost } from '../navigation/modal-nav-host';
+import { HOME_SCREEN, NavHost, Navigation } from '../navigation/navigation';
+import { SCREEN_LOADER } from '../navigation/screen-names';
 import { loadScreen } from './screen-registry';
 
 function recordingNav(name: string, log: string[]): NavHost {

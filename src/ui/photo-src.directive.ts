@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, ElementRef, effect, inject, input, output } from '@angular/core';
-import { decodesWhole } from './photo-check';
-import { PhotoLibrary, PixelSize, isPickedPhoto } from './photo-library';
+import { decodesWhole } from '../platform/photo-check';
+import { PhotoLibrary, PixelSize, isPickedPhoto } from '../platform/photo-library';
 
 /**
  * `<img [appPhotoSrc]="uri">`: shows a cart or picker address. The app's own pictures
