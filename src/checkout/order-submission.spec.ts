@@ -6,6 +6,7 @@ import { ObjectStore } from '../cloud/object-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
+import { RetryWaits } from '../platform/retry-waits';
 import { MemoryDocumentStore, MemoryObjectStore } from '../testing/cloud-fakes';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
 import { FakeFilesystem } from '../testing/filesystem-fake';
@@ -15,7 +16,7 @@ import { InstantWaits, MemoryOutbox } from '../testing/outbox-fakes';
 import { photoObjectPath } from './object-path';
 import { ORDERS_COLLECTION, buildOrder, photoEntry } from './order';
 import { OutboxRecord, newOutboxRecord } from './order-outbox';
-import { OrderSubmission, PHOTOS_AT_ONCE, RetryWaits } from './order-submission';
+import { OrderSubmission, PHOTOS_AT_ONCE } from './order-submission';
 import { SubmissionStatus } from './submission-status';
 
 const P1: CartItem = { URI: 'local-photo://a1/IMG_1.jpg', size: 'Medianitas', quantity: 2, price: 1600, adjust: 'Rellenar', type: 'Imagen' };
@@ -59,7 +60,8 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
-const ORDER = buildOrder('transfer', { name: 'Ana', address: 'Cra 7', phone: '300' }, 10000 + 3200 + 53200 + 700);
+const FORM = { name: 'Ana', address: 'Cra 7', phone: '300' };
+const ORDER = buildOrder('transfer', FORM, 10000 + 3200 + 53200 + 700);
 const url = (item: CartItem, attempt = 1) => `https://cloud.test/${encodeURIComponent(photoObjectPath('Ana', item, attempt))}?token=t`;
 
 describe('resuming a submission at start', () => {
@@ -119,16 +121,14 @@ describe('resuming a submission at start', () => {
     let release = () => {};
     w.objects.hold = new Promise<void>((r) => (release = r));
     const first = appStart(w, { shoppingCart: [P1, M, P2] });
-    const order = first.submission.create(ORDER);
-    [P1, M, P2].forEach((i) => order.putStorageItem(i));
-    await first.submission.start(order);
-    await settle();
+    const id = first.submission.submit('transfer', FORM, [P1, M, P2]);
+    await until(() => w.outbox.entries.has(id));
     // The first app ends here, its uploads never answered; a second one starts.
     const second = appStart(w);
     release();
     await second.submission.resumeAll();
     await until(() => w.outbox.entries.size === 0);
-    const imagenes = w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes'] as unknown[];
+    const imagenes = w.documents.docs.get(`${ORDERS_COLLECTION}/${id}`)!['imagenes'] as unknown[];
     expect(imagenes).toHaveLength(3);
     expect(w.objects.objects.size).toBe(2);
   });
@@ -178,16 +178,34 @@ describe('a crash between storing the order and removing its cart', () => {
     const put = w.outbox.put.bind(w.outbox);
     w.outbox.put = (entry) => new Promise<void>((resolve) => (stored = () => void put(entry).then(resolve)));
     const { submission, store } = appStart(w, { shoppingCart: CART });
-    const order = submission.submit('transfer', { name: 'Ana', address: 'Cra 7', phone: '300' }, CART);
+    const id = submission.submit('transfer', FORM, CART);
     for (let i = 0; i < 20; i++) await settle();
     expect(w.documents.docs.size).toBe(0);
     expect(store.value('shoppingCart')).toEqual(CART);
 
     w.outbox.put = put;
     stored();
-    await until(() => w.outbox.entries.size === 0 || (w.outbox.entries.get(order.doc.id) as OutboxRecord | undefined)?.arrived === true);
+    await until(() => w.outbox.entries.size === 0 || (w.outbox.entries.get(id) as OutboxRecord | undefined)?.arrived === true);
     expect(store.value('shoppingCart')).toBeUndefined();
-    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes']).toHaveLength(3);
+    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${id}`)!['imagenes']).toHaveLength(3);
+  });
+
+  it('an order that arrived while its note could not be removed is not told lost at the next start', async () => {
+    const w = world();
+    const other = { ...note, id: 'order-2' };
+    const store = new MemoryKeyValueStore({ ordersInFlight: [note, other] });
+    await w.outbox.put(newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART));
+    store.failWrites = true;
+    await appStart(w, store).submission.resumeAll();
+    await until(() => (w.outbox.entries.get('order-1') as OutboxRecord | undefined)?.arrived === true);
+    for (let i = 0; i < 20; i++) await settle();
+    expect(store.value('ordersInFlight')).toEqual([note, other]);
+
+    store.failWrites = false;
+    const { submission, status } = appStart(w, store);
+    await submission.resumeAll();
+    expect(status.shown().map((s) => s.id)).toEqual(['order-2']);
+    await until(() => (store.value('ordersInFlight') as unknown[]).length === 1);
   });
 
   it('a lost order is told until the customer has read it, then its note goes', async () => {
@@ -206,9 +224,8 @@ describe('photo copies', () => {
     const w = world();
     const { submission } = appStart(w);
     const letGo = submission.hold([P1.URI, P2.URI]);
-    const order = submission.create(ORDER);
-    [P1, M, P2].forEach((i) => order.putStorageItem(i));
-    await submission.start(order);
+    const id = submission.submit('transfer', FORM, [P1, M, P2]);
+    await until(() => w.outbox.entries.has(id));
     await until(() => w.outbox.entries.size === 0);
     for (let i = 0; i < 20; i++) await settle();
     expect(w.released).toEqual([]);
@@ -234,14 +251,13 @@ describe('sending', () => {
       return upload(...args).finally(() => running--);
     };
     const { submission, status } = appStart(w);
-    const order = submission.create(ORDER);
-    items.forEach((i) => order.putStorageItem(i));
-    await submission.start(order);
+    const id = submission.submit('transfer', FORM, items);
+    await until(() => w.outbox.entries.has(id));
     const seen = new Set<number>();
-    await until(() => (seen.add(status.of(order.doc.id)?.sent ?? 8), w.outbox.entries.size === 0));
+    await until(() => (seen.add(status.of(id)?.sent ?? 8), w.outbox.entries.size === 0));
     expect(most).toBe(PHOTOS_AT_ONCE);
     expect(seen.size).toBeGreaterThan(2);
-    expect((w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes'] as unknown[]).length).toBe(8);
+    expect((w.documents.docs.get(`${ORDERS_COLLECTION}/${id}`)!['imagenes'] as unknown[]).length).toBe(8);
   });
 
   it('failures that may pass are retried for as long as they last; the creation too', async () => {
@@ -251,29 +267,25 @@ describe('sending', () => {
     w.documents.transaction = (ref, change) => (refusals-- > 0 ? Promise.reject(new CloudError('unavailable', 'sin red')) : transaction(ref, change));
     w.objects.failing.add(photoObjectPath('Ana', P2));
     const { submission, waits } = appStart(w);
-    const order = submission.create(ORDER);
-    [P1, M, P2].forEach((i) => order.putStorageItem(i));
-    await submission.start(order);
+    const id = submission.submit('transfer', FORM, [P1, M, P2]);
     await until(() => waits.pauses >= 8);
     w.objects.failing.clear();
     await until(() => w.outbox.entries.size === 0);
-    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes']).toHaveLength(3);
+    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${id}`)!['imagenes']).toHaveLength(3);
   });
 
   it('a photo that can never be sent ends as failed and stays in the outbox; the others arrive; the customer is told', async () => {
     const w = world();
     w.bytes.delete(P2.URI);
     const { submission, status } = appStart(w);
-    const order = submission.create(ORDER);
-    [P1, M, P2].forEach((i) => order.putStorageItem(i));
-    await submission.start(order);
-    await until(() => status.of(order.doc.id)?.settled === true);
-    expect(status.of(order.doc.id)).toMatchObject({ sent: 1, photos: 2, failed: 1 });
-    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${order.doc.id}`)!['imagenes']).toEqual([BACKING, photoEntry(P1, url(P1))]);
+    const id = submission.submit('transfer', FORM, [P1, M, P2]);
+    await until(() => status.of(id)?.settled === true);
+    expect(status.of(id)).toMatchObject({ sent: 1, photos: 2, failed: 1 });
+    expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${id}`)!['imagenes']).toEqual([BACKING, photoEntry(P1, url(P1))]);
     const kept = [...w.outbox.entries.values()][0] as OutboxRecord;
     expect(kept.photos[1].failed).toContain('no existe');
     expect(status.shown()).toHaveLength(1);
-    status.acknowledgeFailure(order.doc.id);
+    status.acknowledgeFailure(id);
     await until(() => status.shown().length === 0);
     expect(([...w.outbox.entries.values()][0] as OutboxRecord).acknowledged).toBe(true);
     // Its photo copy is kept with it; nothing is retried at the next start.

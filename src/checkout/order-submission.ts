@@ -4,21 +4,22 @@ import { releaseUnusedPhotos } from './unused-photos';
 import type { CartItem } from '../cart/cart-item';
 import { CartStore } from '../cart/cart-store';
 import { calculateTotal } from '../cart/cart';
-import { DocumentRef, DocumentStore } from '../cloud/document-store';
+import { DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OpenTabs } from '../platform/open-tabs';
 import { SerialQueue } from '../platform/serial-queue';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
+import { RetryWaits } from '../platform/retry-waits';
 import { OrderHistory } from './order-history';
-import { ORDERS_COLLECTION, OrderDocument, PaymentWay, ShipmentInfo, buildOrder } from './order';
+import { ORDERS_COLLECTION, PaymentWay, ShipmentInfo, buildOrder } from './order';
 import { OutboxRecord, SubmissionCounts, cartKey, countsOf, isComplete, isOutboxRecord, isSettled, newOutboxRecord, photoAddresses } from './order-outbox';
 import { ORDERS_IN_FLIGHT_KEY, OrderInFlight, describeOrder, ordersInFlight } from './orders-in-flight';
 import { SubmissionStatus } from './submission-status';
-import { RetryWaits, SendingParts, SubmissionSending } from './submission-sending';
+import { SendingParts, SubmissionSending } from './submission-sending';
 
-export { RetryWaits } from './submission-sending';
+// The orders screen gets its services with the sending code, which the app loads at every start anyway.
 export { myOrdersParts } from './order-history';
 
 /** How many photos are read and uploaded at the same time, over all submissions and tabs. */
@@ -31,20 +32,6 @@ export const PHOTOS_AT_ONCE = 3;
 const ARRIVED_KEPT_MS = 60_000;
 const UPLOAD_SLOTS = 'zembra-upload';
 const orderLock = (id: string) => `zembra-order-${id}`;
-
-/** A submission as the form builds it, before it goes to the outbox. */
-export class SubmittedOrder {
-  readonly items: CartItem[] = [];
-
-  constructor(
-    readonly doc: DocumentRef,
-    readonly order: OrderDocument,
-  ) {}
-
-  putStorageItem(item: CartItem): void {
-    this.items.push(item);
-  }
-}
 
 /**
  * Sends submitted orders to the cloud through the outbox on the device: a submission is written
@@ -86,54 +73,39 @@ export class OrderSubmission {
 
   constructor() {
     this.status.onAcknowledge((id) => this.acknowledge(id));
+    // A failed read of the outbox is tried again at the next return of the network.
     this.waits.onNetworkReturn(() => void this.resumeAll().catch(() => undefined));
   }
 
   /**
    * The whole submission, issued in this one turn: the order of these entries and its total gets
-   * its document id, collects every entry and goes to the outbox; once the outbox holds it (or
-   * could not), the note of it in flight is written, the cart goes (a cart left behind would only
-   * send it twice), and its sending starts.
+   * its document id and goes to the outbox as a record; once the outbox holds it (or could not),
+   * the note of it in flight is written, the cart goes (a cart left behind would only send it
+   * twice), and its sending starts. Answers the order's id.
    */
-  submit(way: PaymentWay, form: ShipmentInfo, entries: readonly CartItem[]): SubmittedOrder {
-    const submitted = this.create(buildOrder(way, form, calculateTotal(entries)));
-    for (const item of entries) submitted.putStorageItem(item);
-    const note: OrderInFlight = { id: submitted.doc.id, nombre: form.name, submittedAt: Date.now() };
-    this.history.remember(submitted.doc.id, way, submitted.order.total, entries).catch(() => undefined);
-    this.start(submitted, () => this.handOver(note)).catch(() => undefined);
-    return submitted;
-  }
-
-  /** A new order with its own document id; nothing is written yet. */
-  create(order: OrderDocument): SubmittedOrder {
-    return new SubmittedOrder(this.documents.newDocument(ORDERS_COLLECTION), order);
+  submit(way: PaymentWay, form: ShipmentInfo, entries: readonly CartItem[]): string {
+    const { collection, id } = this.documents.newDocument(ORDERS_COLLECTION);
+    const record = newOutboxRecord(collection, id, buildOrder(way, form, calculateTotal(entries)), entries);
+    // Unwritten, the orders screen lacks this order; the order itself is sent all the same.
+    this.history.remember(id, way, record.order.total, entries).catch(() => undefined);
+    const note: OrderInFlight = { id, nombre: form.name, submittedAt: Date.now() };
+    // Under its lock before any other tab can find it in the outbox. Nothing is sent before it is
+    // stored, so an order the device forgot has left nothing in the cloud.
+    this.work(record, async () => {
+      // Not stored (no storage in this browser, a full disk), it is sent all the same while the
+      // app runs; should the app end first, its note in flight tells the customer.
+      await this.outbox.put(record).catch(() => undefined);
+      await this.handOver(note);
+      return true;
+    });
+    return id;
   }
 
   /** The note of the order in flight, then the cart's removal, issued in that order. */
   private async handOver(note: OrderInFlight): Promise<void> {
+    // Unwritten, the order is sent all the same; only its loss with the outbox would go untold.
     await this.changeNotes((notes) => [...notes, note]).catch(() => undefined);
     this.clearCart();
-  }
-
-  /**
-   * Writes the submission to the outbox, runs `stored` (stored or not), then sends it. Resolves
-   * once the outbox holds it; rejects when it could not be stored (it is sent all the same while
-   * the app runs). Nothing is sent before it is stored, so an order the device forgot has left
-   * nothing in the cloud.
-   */
-  start(submitted: SubmittedOrder, stored?: () => Promise<void>): Promise<void> {
-    const record = newOutboxRecord(submitted.doc.collection, submitted.doc.id, submitted.order, submitted.items);
-    let written: (write: Promise<void>) => void = () => undefined;
-    const durable = new Promise<void>((resolve, reject) => (written = (write) => void write.then(resolve, reject)));
-    // Under its lock before any other tab can find it in the outbox.
-    this.work(record, async () => {
-      const write = this.outbox.put(record);
-      written(write);
-      await write.catch(() => undefined);
-      await stored?.().catch(() => undefined);
-      return true;
-    });
-    return durable;
   }
 
   /**
@@ -155,7 +127,8 @@ export class OrderSubmission {
     };
   }
 
-  clearCart(): void {
+  private clearCart(): void {
+    // A removal the storage refused leaves the cart; the record made of it recognises it at the next start.
     this.cart.clear().catch(() => undefined);
   }
 
@@ -183,8 +156,10 @@ export class OrderSubmission {
   private async resumeStored(): Promise<void> {
     // The notes first: one is written only once its record is stored, so a record written by
     // another tab meanwhile is found by the read after it.
+    // Unreadable notes tell of no lost order, and are left as they are.
     const notes = await this.store.get(ORDERS_IN_FLIGHT_KEY).then(ordersInFlight, () => undefined);
     const records = (await this.outbox.all()).filter(isOutboxRecord);
+    // An unreadable cart is left as it is: no order is taken to be made of it.
     const cart = await this.cart.read().catch(() => null);
     const storedCart = cart ? cartKey(cart) : undefined;
     if (storedCart !== undefined && records.some((r) => r.cart === storedCart)) this.clearCart();
@@ -194,11 +169,13 @@ export class OrderSubmission {
       if (!record.arrived) {
         if (!this.sendings.has(record.id)) this.work(record, (sending) => this.refresh(sending));
       } else if (!noted.has(record.id) && record.cart !== storedCart) {
+        // Left, it is removed at the next start.
         this.outbox.remove(record.id).catch(() => undefined);
       }
     }
     if (notes) {
       const arrived = new Set(records.filter((r) => r.arrived).map((r) => r.id));
+      // Left, they are removed at the next start: their records stay while they are noted.
       if (notes.some((n) => arrived.has(n.id))) void this.changeNotes((all) => all.filter((n) => !arrived.has(n.id))).catch(() => undefined);
       const known = new Set([...records.map((r) => r.id), ...this.sendings.keys()]);
       this.lost = notes.filter((n) => !known.has(n.id)).map(lostCounts);
@@ -233,6 +210,7 @@ export class OrderSubmission {
           this.working.delete(record.id);
         }
       })
+      // Only reading the stored record back can fail: the record is worked again at the next start.
       .catch(() => undefined);
   }
 
@@ -255,9 +233,13 @@ export class OrderSubmission {
     this.sendings.delete(record.id);
     this.arrived.push(countsOf(record));
     this.publish();
+    // Unmarked, the next start finds every step done and marks it then.
     await this.outbox.put(record).catch(() => undefined);
-    await this.changeNotes((notes) => notes.filter((n) => n.id !== record.id)).catch(() => undefined);
-    void this.waits.delay(ARRIVED_KEPT_MS).then(() => this.outbox.remove(record.id).catch(() => undefined));
+    const unnoted = await this.changeNotes((notes) => notes.filter((n) => n.id !== record.id)).then(() => true, () => false);
+    // A note left behind keeps its record, so the next start knows the order arrived rather than
+    // telling it lost; that start removes the note, and the one after it the record.
+    // A removal that fails is tried again at the next start.
+    if (unnoted) void this.waits.delay(ARRIVED_KEPT_MS).then(() => this.outbox.remove(record.id).catch(() => undefined));
     void this.releaseUnneeded(photoAddresses(record));
   }
 
@@ -265,6 +247,7 @@ export class OrderSubmission {
     if (this.lost.some((l) => l.id === id)) {
       this.lost = this.lost.filter((l) => l.id !== id);
       this.publish();
+      // Left, the lost order is told again at the next start.
       void this.changeNotes((notes) => notes.filter((n) => n.id !== id)).catch(() => undefined);
       return;
     }

@@ -1,43 +1,18 @@
-import { Injectable } from '@angular/core';
 import { Logger } from '../logging/logger';
 import { isCloudError } from '../cloud/cloud-error';
+import { backoffDelay } from '../cloud/retry';
 import { DocumentRef, DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
+import { RetryWaits } from '../platform/retry-waits';
 import { photoObjectPath } from './object-path';
 import { OrderDocument, photoEntry } from './order';
 import { OutboxPhoto, OutboxRecord, isComplete, isSettled, photoProgress } from './order-outbox';
 
 /** How many distinct names a photo tries when its path is taken, before it counts as failed. */
 const MAX_NAME_ATTEMPTS = 20;
-const FIRST_RETRY_MS = 2000;
-const LONGEST_RETRY_MS = 60_000;
-
-/** Waits between rounds of retries, cut short when the network comes back. */
-@Injectable({ providedIn: 'root' })
-export class RetryWaits {
-  pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        removeEventListener('online', done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      addEventListener('online', done);
-    });
-  }
-
-  onNetworkReturn(listener: () => void): void {
-    addEventListener('online', listener);
-  }
-
-  /** A plain wait, not cut short. */
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
-  }
-}
+const WAITS = { firstDelayMs: 2000, maxDelayMs: 60_000 };
 
 /** A step found already done by an earlier attempt whose answer was lost. */
 class AlreadyDone extends Error {}
@@ -97,8 +72,7 @@ export class SubmissionSending {
         return;
       }
       if (this.marks > marksBefore) idle = 0;
-      const wait = Math.min(FIRST_RETRY_MS * 2 ** idle, LONGEST_RETRY_MS) * (0.5 + Math.random());
-      await this.parts.waits.pause(wait);
+      await this.parts.waits.pause(backoffDelay(idle, WAITS));
     }
   }
 

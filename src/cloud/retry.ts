@@ -22,6 +22,14 @@ export interface Backoff {
   totalMs: number;
 }
 
+/**
+ * The wait after the `n`th failure in a row (from 0): doubling from the first, at most the longest,
+ * jittered between half and one and a half times, so clients that failed together do not retry together.
+ */
+export function backoffDelay(n: number, backoff: Pick<Backoff, 'firstDelayMs' | 'maxDelayMs'>, random: () => number = Math.random): number {
+  return Math.min(backoff.firstDelayMs * 2 ** n, backoff.maxDelayMs) * (0.5 + random());
+}
+
 /** Answers that may pass: a request that came too slowly, too many requests, the server's trouble. */
 export const isTransientStatus = (status: number): boolean => status === 408 || status === 429 || status >= 500;
 
@@ -44,7 +52,7 @@ export async function withRetries<T>(
       return await attempt();
     } catch (error) {
       if (!retryable(error)) throw error;
-      const wait = Math.min(backoff.firstDelayMs * 2 ** n, backoff.maxDelayMs) * (0.5 + timing.random());
+      const wait = backoffDelay(n, backoff, timing.random);
       if (timing.now() + wait - started > backoff.totalMs) throw error;
       await timing.sleep(wait);
     }

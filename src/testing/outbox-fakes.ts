@@ -1,4 +1,4 @@
-import { RetryWaits } from '../checkout/submission-sending';
+import { RetryWaits } from '../platform/retry-waits';
 import { OutboxEntry, OutboxStore } from '../platform/outbox-store';
 import { settle } from './fakes';
 

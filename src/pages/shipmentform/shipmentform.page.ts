@@ -13,7 +13,7 @@ import type { ScreenName } from '../../navigation/screen-names';
 import { CartItem } from '../../cart/cart-item';
 import { CartView } from '../../cart/cart-view';
 import { calculateTotal } from '../../cart/cart';
-import { OrderSubmission, SubmittedOrder } from '../../checkout/order-submission';
+import { OrderSubmission } from '../../checkout/order-submission';
 import { PaymentWay, isBacking } from '../../checkout/order';
 import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import { WAIT_MESSAGE, uploadWait } from '../../checkout/upload-wait';
@@ -52,8 +52,8 @@ export class ShipmentformPage implements OnInit {
   readonly itemsInCart = this.cartView.items;
   readonly total = this.cartView.total;
 
-  /** The current submission; earlier ones keep writing to their own documents. */
-  itemDoc?: SubmittedOrder;
+  /** The current submission's order; earlier ones keep writing to their own documents. */
+  private orderId?: string;
   /**
    * From a valid submit until the customer is back on this form: further taps, Enter and submit
    * events do nothing, also while the payment screen covers the form.
@@ -124,7 +124,7 @@ export class ShipmentformPage implements OnInit {
     const form = this.shipmentInfo.value();
     this.logger.log(form);
     this.letPhotosGo ??= this.submission.hold(this.entries().filter((item) => !isBacking(item)).map((item) => item.URI));
-    this.itemDoc = this.submission.submit(way, form, this.entries());
+    this.orderId = this.submission.submit(way, form, this.entries());
     return true;
   }
 
@@ -142,9 +142,9 @@ export class ShipmentformPage implements OnInit {
       this.logger.log(entries);
       const { delay, indicator } = uploadWait(entries);
       const shown = indicator ? await this.showIndicator() : undefined;
-      const stopProgress = shown ? this.showProgress(shown, this.itemDoc?.doc.id) : undefined;
+      const stopProgress = shown ? this.showProgress(shown, this.orderId) : undefined;
       // The wait gives the photos time to arrive; once the order holds them all, it is over.
-      const whole = this.whenOrderWhole(this.itemDoc?.doc.id);
+      const whole = this.whenOrderWhole(this.orderId);
       if (delay > 0) await Promise.race([this.timer.delay(delay), whole.arrived]);
       whole.stop();
       stopProgress?.();
