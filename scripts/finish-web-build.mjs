@@ -5,7 +5,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
-import { withBootAfterFirstPaint } from './web/boot-scripts.mjs';
+import { bootScripts, stagedBootScripts, withBootAfterFirstPaint } from './web/boot-scripts.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { withFirstPaint } from './web/first-paint.mjs';
 import { homeShell } from './web/home-shell.mjs';
@@ -40,7 +40,8 @@ export async function finishWebBuild() {
   const painted = withFirstPaint(built, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
   // Measured (scripts/measure/first-load.mjs): hinting every boot script made them compete with the
   // first paint; Angular's own hints, added once the page has painted, do not.
-  const page = withBootAfterFirstPaint(painted).replace(
+  const staged = stagedBootScripts(APP_DIR, bootScripts(APP_DIR, built).main);
+  const page = withBootAfterFirstPaint(painted, staged).replace(
     /<meta name="theme-color" content="[^"]*">/,
     `<meta name="theme-color" content="${brand}">`,
   );

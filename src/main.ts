@@ -1,5 +1,17 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/app-root';
-import { appConfig } from './app/app.config';
+// The boot in separate tasks, none of them long: Angular's code, then Ionic's with the app's
+// services, then the root view are evaluated one after the other, then the app starts (its first
+// screen is built in a task of its own). The page hints these scripts as the boot starts, so the
+// stages cost no extra round trip. Each stage imports by name, so nothing unused is bundled.
+const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go));
 
-bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));
+async function boot(): Promise<void> {
+  const { bootstrapApplication } = await import('./boot/framework');
+  await nextTask();
+  const { appConfig } = await import('./app/app.config');
+  await nextTask();
+  const { AppRoot } = await import('./app/app-root');
+  await nextTask();
+  await bootstrapApplication(AppRoot, appConfig);
+}
+
+boot().catch((err) => console.error(err));

@@ -4,19 +4,33 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w-]+\.js)["']/g;
+const DYNAMIC_IMPORT = /import\(\s*["']\.\/([\w-]+\.js)["']\s*\)/g;
+
+const importsOf = (appDir, file, pattern) => [...readFileSync(join(appDir, file), 'utf8').matchAll(pattern)].map((m) => m[1]);
+
+/** The scripts main.js loads in stages (its own `import()`s), each with what it imports directly. */
+export function stagedBootScripts(appDir, main) {
+  const staged = importsOf(appDir, main, DYNAMIC_IMPORT);
+  return [...new Set(staged.flatMap((file) => [file, ...importsOf(appDir, file, STATIC_IMPORT)]))];
+}
 
 export function bootScripts(appDir, html) {
   // Angular's own tag, or the name in the script that starts the boot after the first paint.
   const main = html.match(/<script src="(main-[A-Z0-9]+\.js)"/)?.[1] ?? html.match(/s\.src="(main-[A-Z0-9]+\.js)"/)?.[1];
   if (!main) throw new Error('index.html no carga main-*.js.');
+  // What the page hints is part of the boot too: the stages main.js loads with `import()`.
+  const hinted = [
+    ...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]),
+    ...JSON.parse(html.match(/(\["[\w-]+\.js"(?:,"[\w-]+\.js")*\])\.forEach/)?.[1] ?? '[]'),
+  ];
   const seen = new Set();
-  // `import("./x.js")` has a parenthesis: lazy code is left out.
+  // Any other `import("./x.js")` is a lazy screen: left out.
   const visit = (file) => {
     if (seen.has(file)) return;
     seen.add(file);
-    for (const [, dep] of readFileSync(join(appDir, file), 'utf8').matchAll(STATIC_IMPORT)) visit(dep);
+    for (const dep of importsOf(appDir, file, STATIC_IMPORT)) visit(dep);
   };
-  visit(main);
+  for (const file of [main, ...hinted]) visit(file);
   return { main, files: [...seen] };
 }
 
@@ -24,12 +38,13 @@ export function bootScripts(appDir, html) {
  * index.html whose boot starts once the page has painted: Angular's script and its own preload
  * hints are taken out of the page and added by a small script after the first frame (or after a
  * second at most, for a page opened in the background), so none of them competes with the first
- * paint. A tap in the meantime is kept by the painted screen.
+ * paint. The scripts main.js loads in stages are hinted with them. A tap in the meantime is kept
+ * by the painted screen.
  */
-export function withBootAfterFirstPaint(html) {
+export function withBootAfterFirstPaint(html, staged = []) {
   const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/);
   if (!main) throw new Error('index.html no carga main-*.js como módulo.');
-  const hints = [...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]);
+  const hints = [...new Set([...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]), ...staged])];
   const start =
     `(function(){var done=false,go=function(){if(done)return;done=true;var d=document;` +
     `${JSON.stringify(hints)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +

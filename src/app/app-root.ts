@@ -49,7 +49,7 @@ export class AppRoot implements AfterViewInit {
   private readonly nav = viewChild.required(IonNav);
   private readonly document = inject(DOCUMENT);
 
-  readonly rootPage = signal<Type<unknown>>(HomePage);
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   readonly pages: readonly MenuEntry[] = [
     { title: 'Inicio', component: async () => HomePage },
     { title: 'Quienes somos', component: () => loadScreen('NosotrosPage') },
@@ -62,6 +62,8 @@ export class AppRoot implements AfterViewInit {
     keepTabInSheets();
     this.initializeApp();
     this.hookUpPush();
+    // The first screen is built in a task of its own, after the bootstrap's; the tutorial may have taken its place.
+    setTimeout(() => this.rootPage() ?? this.rootPage.set(HomePage));
   }
 
   ngAfterViewInit(): void {
