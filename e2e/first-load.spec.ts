@@ -8,9 +8,12 @@ function homeLayout(page: Page, scope: string, parts: Record<string, string>) {
   return page.evaluate(
     ({ scope, parts }) => {
       const root = scope === 'shell' ? document.getElementById('home-shell')! : document.querySelector('ion-nav page-home')!;
+      // A lazy picture below the fold has no current source until it loads: its WebP source stands for it.
+      const picture = (img: HTMLImageElement) => img.currentSrc || new URL(img.parentElement!.querySelector('source')!.srcset, location.href).href;
       const box = (el: Element) => {
         const r = el.getBoundingClientRect();
-        return { text: (el as HTMLImageElement).currentSrc?.replace(location.origin, '') || el.textContent!.replace(/\s+/g, ''), x: r.x, y: r.y, w: r.width, h: r.height };
+        const text = el instanceof HTMLImageElement ? picture(el).replace(location.origin, '') : el.textContent!.replace(/\s+/g, '');
+        return { text, x: r.x, y: r.y, w: r.width, h: r.height };
       };
       return Object.fromEntries(Object.entries(parts).map(([name, selector]) => [name, [...root.querySelectorAll(selector)].map(box)]));
     },

@@ -15,9 +15,13 @@ export const SHOP_PASSWORD = 'clave de la tienda e2e';
 // Capacitor Preferences keeps each key in localStorage under this prefix on the web.
 const KEY = (name: string) => `CapacitorStorage.${name}`;
 
+// A same-origin page without the app: storage is prepared there, so no app can write into it meanwhile.
+const BLANK_PAGE = '/__storage-only__';
+
 /** Opens the app with the given stored values (as the app would have written them). */
 export async function openApp(page: Page, stored: Record<string, unknown> = { introShown: true }): Promise<void> {
-  await page.goto('/');
+  await page.route(BLANK_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }));
+  await page.goto(BLANK_PAGE);
   await page.evaluate(
     ({ entries }) => {
       localStorage.clear();
@@ -25,7 +29,8 @@ export async function openApp(page: Page, stored: Record<string, unknown> = { in
     },
     { entries: Object.entries(stored).map(([k, v]) => [KEY(k), v] as const) },
   );
-  await page.reload();
+  await page.unroute(BLANK_PAGE);
+  await page.goto('/');
 }
 
 export async function storedValue(page: Page, name: string): Promise<unknown> {

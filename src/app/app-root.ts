@@ -15,6 +15,7 @@ import { handOverFromShell, homeUnderTutorialReleased, paintedScreen } from '../
 import { loadToastController } from '../ui/ionic';
 import { loadScreen } from './screen-registry';
 import { SideMenu } from './side-menu';
+import { sideMenuWanted } from './side-menu-demand';
 import { startUp } from './start-up';
 
 export interface MenuEntry {
@@ -28,8 +29,8 @@ export interface MenuEntry {
   imports: [IonApp, IonNav, SideMenu],
   template: `
     <ion-app>
-      <!-- Built once the browser is idle after the first screen: none of its components hold up the boot. -->
-      @defer (on idle) {
+      <!-- Built on its first use or once the browser is idle: none of its components hold up the boot. -->
+      @defer (on idle; when menuWanted()) {
         <app-side-menu [pages]="pages" (chosen)="menuTap($event)" />
       }
       <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
@@ -49,6 +50,7 @@ export class AppRoot implements AfterViewInit {
   private readonly nav = viewChild.required(IonNav);
   private readonly document = inject(DOCUMENT);
 
+  protected readonly menuWanted = (): boolean => sideMenuWanted();
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   readonly pages: readonly MenuEntry[] = [
     { title: 'Inicio', component: async () => HomePage },

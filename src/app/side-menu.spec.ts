@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { SideMenu, SideMenuEntry } from './side-menu';
+import { askForSideMenu, sideMenuWanted } from './side-menu-demand';
 
 @Component({
   imports: [SideMenu],
@@ -19,16 +20,19 @@ async function menuOver(screen: 'page-home' | 'page-tutorial') {
   nav.append(document.createElement(screen));
   document.body.append(nav);
   const enabled: [boolean, string | undefined][] = [];
-  TestBed.configureTestingModule({
-    providers: [provideIonicAngular({}), { provide: MenuController, useValue: { enable: async (on: boolean, id?: string) => void enabled.push([on, id]) } }],
-  });
+  const opened: (string | undefined)[] = [];
+  const menu = { enable: async (on: boolean, id?: string) => void enabled.push([on, id]), open: async (id?: string) => void opened.push(id) };
+  TestBed.configureTestingModule({ providers: [provideIonicAngular({}), { provide: MenuController, useValue: menu }] });
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
-  return { fixture, enabled, element: fixture.nativeElement as HTMLElement };
+  return { fixture, enabled, opened, element: fixture.nativeElement as HTMLElement };
 }
 
 describe('SideMenu', () => {
-  afterEach(() => document.querySelector('ion-nav')?.remove());
+  afterEach(() => {
+    document.querySelector('ion-nav')?.remove();
+    sideMenuWanted.set(false);
+  });
 
   it('lists the entries and hands over the one tapped', async () => {
     const { fixture, element } = await menuOver('page-home');
@@ -43,5 +47,18 @@ describe('SideMenu', () => {
     ['the home screen', 'page-home', []],
   ] as const)('built while %s is shown, it is disabled only over the tutorial', async (_, screen, calls) => {
     expect((await menuOver(screen)).enabled).toEqual(calls);
+  });
+
+  it.each([
+    ['a tap asked for it', true, ['main']],
+    ['the browser was idle', false, []],
+  ] as const)('built because %s, it opens only for the tap', async (_, tapped, opens) => {
+    if (tapped) askForSideMenu();
+    const { opened } = await menuOver('page-home');
+    expect(opened).toEqual(opens);
+    expect(sideMenuWanted()).toBe(true);
+    // Once built, a tap finds the menu itself: asking again opens nothing more.
+    askForSideMenu();
+    expect(opened).toEqual(opens);
   });
 });

@@ -9,13 +9,14 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { sideMenuAskedOpen } from './side-menu-demand';
 
 export interface SideMenuEntry {
   title: string;
 }
 
 /**
- * The side menu, built once the first screen is up (its components are not part of the boot).
+ * The side menu, built on its first use or once the browser is idle (its components are not part of the boot).
  * A menu that arrives while the tutorial is shown starts disabled, as the tutorial asked.
  */
 @Component({
@@ -48,6 +49,9 @@ export class SideMenu<T extends SideMenuEntry> implements AfterViewInit {
   private readonly document = inject(DOCUMENT);
 
   ngAfterViewInit(): void {
+    const asked = sideMenuAskedOpen();
     if (this.document.querySelector('ion-nav > page-tutorial:not(.ion-page-hidden)')) void this.menu.enable(false, 'main');
+    // The menu button was tapped before the menu existed: that tap opens it now.
+    else if (asked) void this.menu.open('main');
   }
 }

@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { homeUnderTutorialReleased, paintedScreen } from '../../boot/home-shell';
 import { Navigation } from '../../navigation/navigation';
+import { askForSideMenu } from '../../app/side-menu-demand';
 import { CartButton } from '../../cart/cart-button';
 import { CartView } from '../../cart/cart-view';
 import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
@@ -34,6 +35,7 @@ export class HomePage {
   protected readonly cards = HOME_CARDS;
   protected readonly webpOf = webpOf;
   protected readonly firstLazyCard = FIRST_LAZY_CARD;
+  protected readonly askForSideMenu = askForSideMenu;
   private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
   protected readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
 
