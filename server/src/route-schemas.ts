@@ -60,11 +60,14 @@ function refusalFor(errors: SchemaError[]): Error {
   return invalid('La solicitud no es válida.');
 }
 
+/** A received value as the refusal quotes it: text as it came, anything else as JSON. */
+const shown = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+
 function refused(refusal: Refusal | undefined, error: ErrorObject, names = ''): Error {
   if (!refusal) return invalid('La solicitud no es válida.');
   const missing = error.keyword === 'required';
   const text = (refusal.byKeyword?.[error.keyword] ?? refusal.reason)
-    .replace('{value}', missing || error.data === undefined ? 'ninguno' : String(error.data))
+    .replace('{value}', missing || error.data === undefined ? 'ninguno' : shown(error.data))
     .replace('{names}', names);
   return invalid(text, refusal.status);
 }

@@ -57,7 +57,7 @@ export function serverTimeoutOptions(timeouts: ClientTimeouts): Partial<FastifyS
     // Handed to http.createServer. Node checks its deadlines at this interval (30 s unless told).
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
   };
-  return options as Partial<FastifyServerOptions>;
+  return options;
 }
 
 interface Body {

@@ -19,9 +19,9 @@ const ENTITIES: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#39;':
  * Styles may be inline: Angular and Ionic add their components' styles as <style> elements.
  */
 export function appPagePolicy(indexHtml: string, firebase: boolean): string {
-  const scripts = [...indexHtml.matchAll(INLINE_SCRIPT)].map((match) => sha256(match[1]!));
+  const scripts = [...indexHtml.matchAll(INLINE_SCRIPT)].map((match) => sha256(match[1]));
   const handlers = [...indexHtml.matchAll(EVENT_HANDLER)].map((match) =>
-    sha256(match[1]!.replace(/&(?:amp|quot|#39|lt|gt);/g, (entity) => ENTITIES[entity]!)),
+    sha256(match[1].replace(/&(?:amp|quot|#39|lt|gt);/g, (entity) => ENTITIES[entity])),
   );
   const cloud = firebase ? FIREBASE_ORIGINS : [];
   const scriptSources = ["'self'", ...new Set(scripts), ...(handlers.length ? ["'unsafe-hashes'", ...new Set(handlers)] : [])];

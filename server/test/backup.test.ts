@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { MANIFEST_FILE } from '../src/storage/backup';
-import { call, jpegBody, makeFixture, startProcess, upload } from './helpers';
+import { call, jpegBody, makeFixture, startProcess, textContaining, textMatching, upload } from './helpers';
 
 const mainJs = inject('mainJs');
 const fixture = makeFixture();
@@ -58,13 +58,13 @@ describe('a backup taken during a burst of writes', () => {
       const backup = await backupTool('backup', dest, dataDir);
       writing = false;
       await Promise.all(writers);
-      expect(backup).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Copia de .* hecha en .*anoche: \d+ pedidos, \d+ fotos/) });
+      expect(backup).toMatchObject({ code: 0, stdout: textMatching(/^Copia de .* hecha en .*anoche: \d+ pedidos, \d+ fotos/) });
       expect(acknowledged.length).toBeGreaterThan(before.length); // the burst went on during the backup
       expect(JSON.parse(readFileSync(join(dest, MANIFEST_FILE), 'utf8'))).toMatchObject({ missing: [] });
 
       const restoredDir = join(fixture.root, 'restaurada');
       const restore = await backupTool('restore', dest, restoredDir);
-      expect(restore).toMatchObject({ code: 0, stdout: expect.stringContaining('restaurada en') });
+      expect(restore).toMatchObject({ code: 0, stdout: textContaining('restaurada en') });
       const restored = startProcess(mainJs, { APP_DIR: fixture.appDir, DATA_DIR: restoredDir });
       try {
         const again = await restored.ready;

@@ -8,7 +8,7 @@ import { LIMITS } from '../src/documents/document-rules';
 import { MAX_DOCUMENT_BYTES } from '../src/documents/document-table';
 import { REPO_ROOT } from '../src/settings';
 import { DATABASE_FILE } from '../src/storage/database';
-import { call, makeFixture } from './helpers';
+import { call, makeFixture, textMatching } from './helpers';
 
 const fixture = makeFixture();
 let app: FastifyInstance;
@@ -114,7 +114,7 @@ describe('refused document requests', () => {
     const before = everything();
     const answer = await call(base, method, path, body, type);
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ error: expect.stringMatching(reason ?? /\S/), code: code ?? 'invalid' });
+    expect(answer.body).toEqual({ error: textMatching(reason ?? /\S/), code: code ?? 'invalid' });
     expect(everything()).toEqual(before);
   });
 });
@@ -150,7 +150,7 @@ describe('documents', () => {
     last.URI = 'u'.repeat(4000 - (bytes([...list, last]) - MAX_DOCUMENT_BYTES) + 10);
     const before = everything();
     const answer = await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: [...list, last] } });
-    expect(answer).toEqual({ status: 413, body: { error: expect.stringMatching(/máximo es 1 MiB/), code: 'invalid' } });
+    expect(answer).toEqual({ status: 413, body: { error: textMatching(/máximo es 1 MiB/), code: 'invalid' } });
     expect(everything()).toEqual(before);
   });
 
@@ -204,7 +204,7 @@ describe('a retried write is applied once', () => {
     const reused = { writeId: writeId(), data: ORDER };
     await call(base, 'PUT', orderPath('FirstOfTwo0000000001'), reused);
     const answer = await call(base, 'PUT', orderPath('SecondOfTwo000000001'), reused);
-    expect(answer).toEqual({ status: 400, body: { error: expect.stringMatching(/otro documento/), code: 'invalid' } });
+    expect(answer).toEqual({ status: 400, body: { error: textMatching(/otro documento/), code: 'invalid' } });
     expect((await call(base, 'GET', orderPath('SecondOfTwo000000001'))).body['exists']).toBe(false);
   });
 });

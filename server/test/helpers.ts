@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, ServerOptions } from '../src/app';
 import { DATABASE_FILE, openDatabase } from '../src/storage/database';
 
@@ -57,6 +57,22 @@ export function send(base: string, path: string, init: { method?: string; accept
   });
 }
 
+// vitest types its asymmetric matchers `any`: as `unknown` they stand in an expected value without letting `any` flow on.
+export const textMatching = (pattern: string | RegExp): unknown => expect.stringMatching(pattern);
+export const textContaining = (text: string): unknown => expect.stringContaining(text);
+export const anyOf = (type: unknown): unknown => expect.any(type);
+
+/** A JSON object, the only kind of body the API answers with. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A body parsed as a JSON object, or a failure that quotes what came instead. */
+export function jsonObject(value: unknown): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new Error(`not a JSON object: ${JSON.stringify(value)}`);
+  return value;
+}
+
 export interface JsonAnswer {
   status: number;
   body: Record<string, unknown>;
@@ -69,12 +85,12 @@ export async function call(base: string, method: string, path: string, body?: un
     headers: body === undefined ? {} : { 'content-type': contentType },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return { status: response.status, body: jsonObject(await response.json()) };
 }
 
 /** Bytes a photo starts with, then noise: the server takes them for a JPEG. */
 export function jpegBody(size: number): Buffer<ArrayBuffer> {
-  const body = randomBytes(size) as Buffer<ArrayBuffer>;
+  const body = randomBytes(size);
   body.set([0xff, 0xd8, 0xff, 0xe0].slice(0, size));
   return body;
 }
@@ -94,7 +110,7 @@ export async function upload(
     headers: { 'content-type': 'image/jpeg', 'x-upload-id': `subida-${Math.random().toString(36).slice(2)}-0001`, ...headers },
     body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return { status: response.status, body: jsonObject(await response.json()) };
 }
 
 /** Files under a folder, relative to it, without the empty folders. */
@@ -122,8 +138,8 @@ export function startProcess(mainJs: string, env: NodeJS.ProcessEnv) {
   });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
   const ready = new Promise<string>((done, fail) => {
     child.stdout.on('data', () => {
@@ -174,7 +190,9 @@ export function exchange(
       const headers = text.slice(0, end);
       const length = Number(/content-length: (\d+)/i.exec(headers)?.[1]);
       const body = text.slice(end + 4, end + 4 + length);
-      resolve({ status: Number(headers.split(' ')[1]), headers, body: JSON.parse(body), ms: Date.now() - started });
+      const parsed: unknown = JSON.parse(body);
+      if (!isJsonObject(parsed)) return reject(new Error(`not a JSON object: ${body}`));
+      resolve({ status: Number(headers.split(' ')[1]), headers, body: parsed, ms: Date.now() - started });
       socket.destroy();
     };
     socket.on('data', (chunk: Buffer) => {

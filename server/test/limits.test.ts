@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SignInGuard } from '../src/shop/sign-in-guard';
-import { exchange, serveFixture } from './helpers';
+import { anyOf, exchange, serveFixture, textMatching } from './helpers';
 import { makeShopPage, PASSWORD, setShopPassword } from './shop-support';
 
 let clock = Date.now();
@@ -43,7 +43,7 @@ describe('limits count what the router matched, however the address is spelled',
     '/api/no-existe',
   ])('the API at %s', async (target) => {
     const client = `198.51.100.${++clients}`;
-    expect(await statusesOf(4, () => ask(proxied.base, 'GET', target, { client }))).toEqual([...Array(3).fill(expect.any(Number)), 429]);
+    expect(await statusesOf(4, () => ask(proxied.base, 'GET', target, { client }))).toEqual([...Array<unknown>(3).fill(anyOf(Number)), 429]);
   });
 
   it.each(['/tienda/api/session', '/%74ienda/api/session', '/tienda/api/sessio%6E', 'http://{host}/tienda/api/session'])(
@@ -74,7 +74,7 @@ describe('failed sign-ins across all clients', () => {
     const fromNewClient = (password: string) => ask(proxied.base, 'POST', '/tienda/api/session', { body: JSON.stringify({ password }) });
     expect(await statusesOf(guard.failuresMax, () => fromNewClient('adivinando'))).toEqual(Array(guard.failuresMax).fill(401));
     const locked = await fromNewClient(PASSWORD);
-    expect(locked).toMatchObject({ status: 429, body: { code: 'rate-limited', error: expect.stringMatching(/desde varios lugares.*un minuto/) } });
+    expect(locked).toMatchObject({ status: 429, body: { code: 'rate-limited', error: textMatching(/desde varios lugares.*un minuto/) } });
     clock += guard.windowMs;
     expect((await fromNewClient(PASSWORD)).status).toBe(200);
   });

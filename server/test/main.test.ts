@@ -7,7 +7,7 @@ import { readSettings, REPO_ROOT } from '../src/settings';
 import { defaultMaxConnections } from '../src/slow-clients';
 import { APPLICATION_ID, DATABASE_FILE } from '../src/storage/database';
 import { folderProblem } from '../src/storage/writable-folder';
-import { damagePages, dataFolderWithOrders, INDEX_HTML, makeFixture, send, startProcess } from './helpers';
+import { damagePages, dataFolderWithOrders, INDEX_HTML, jsonObject, makeFixture, send, startProcess } from './helpers';
 
 /** What lies at a path: nothing, a folder, or a file's hash. */
 function fingerprint(path: string): string {
@@ -121,7 +121,6 @@ describe('the settings file', () => {
     mkdirSync(join(root, 'src', 'settings'), { recursive: true });
     const example = readFileSync(join(REPO_ROOT, 'settings.example.json'), 'utf8');
     writeFileSync(join(root, 'settings.json'), before + example + after);
-    // @ts-expect-error plain ES module without types
     const { prepareSettings } = await import('../../scripts/settings.mjs');
     if (after) {
       expect(() => prepareSettings(root)).toThrow(/settings\.json no es JSON válido/);
@@ -203,7 +202,7 @@ describe('the server process', () => {
     old.close();
     const server = start({ DATA_DIR: dataDir });
     const url = await server.ready;
-    expect(JSON.parse((await send(url, '/api/documents/Ordenes-Compras/Antigua000000000001')).body).data).toEqual({ nombre: 'Antigua' });
+    expect(jsonObject(JSON.parse((await send(url, '/api/documents/Ordenes-Compras/Antigua000000000001')).body))['data']).toEqual({ nombre: 'Antigua' });
     server.child.kill('SIGTERM');
     await server.exited;
     const marked = new Database(join(dataDir, DATABASE_FILE), { readonly: true });

@@ -10,7 +10,7 @@ import { buildServer } from '../src/app';
 import { createLocalCloud } from '../../src/cloud/local/local-cloud';
 import { DEFAULT_RATE_LIMIT_PER_MINUTE } from '../src/settings';
 import { CLIENT_TIMEOUTS } from '../src/slow-clients';
-import { call, exchange, filesUnder, jpegBody, makeFixture, until, upload, uploadPath } from './helpers';
+import { anyOf, call, exchange, filesUnder, jpegBody, makeFixture, textMatching, until, upload, uploadPath } from './helpers';
 import { fileNameFor } from '../src/objects/object-path';
 
 // A full disk, switched on and off: file writes fail with ENOSPC, database writes with SQLITE_FULL.
@@ -129,7 +129,7 @@ describe('refused uploads', () => {
     { what: 'text', path: 'images/A/a.jpg', body: Buffer.from('hola'), status: 415, reason: /JPEG, PNG, WebP o HEIC/ },
   ])('$what: $status', async ({ path, headers, body, status, reason }) => {
     const answer = await upload(base, path, body ?? bytes, headers);
-    expect(answer).toEqual({ status, body: { error: expect.stringMatching(reason), code: 'invalid' } });
+    expect(answer).toEqual({ status, body: { error: textMatching(reason), code: 'invalid' } });
     expect(filesUnder(objects)).toEqual([]);
   });
 
@@ -147,8 +147,8 @@ describe('refused uploads', () => {
     { what: 'a JSON body trickled a byte at a time', pieces: ['PUT /api/documents/Ordenes-Compras/Trickled00000000001 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n', ...slowly('{"writeId": "')], gapMs: 100, status: 408, reason: /despacio/, code: 'unavailable' },
   ])('$what: $status in the protocol’s shape, nothing stored', async ({ pieces, gapMs, status, reason, code }) => {
     const answer = await exchange(base, pieces, gapMs);
-    expect(answer).toMatchObject({ status, body: { error: expect.stringMatching(reason), code } });
-    expect(answer.body).toEqual({ error: expect.any(String), code });
+    expect(answer).toMatchObject({ status, body: { error: textMatching(reason), code } });
+    expect(answer.body).toEqual({ error: anyOf(String), code });
     // The slow ones are cut within seconds, not held.
     expect(answer.ms).toBeLessThan(5000);
     await until(() => filesUnder(incoming).length === 0, 'the temporary file to go');
@@ -228,7 +228,7 @@ describe('stored objects', () => {
     expect(stored.status).toBe(201);
     expect(await upload(base, path, first, id)).toEqual({ status: 200, body: stored.body });
     const other = await upload(base, path, new Uint8Array(jpegBody(3000)));
-    expect(other).toEqual({ status: 409, body: { error: expect.stringMatching(/Ya existe/), code: 'already-exists' } });
+    expect(other).toEqual({ status: 409, body: { error: textMatching(/Ya existe/), code: 'already-exists' } });
     expect((await download(stored.body['downloadUrl'] as string)).bytes).toEqual(Buffer.from(first));
   });
 
@@ -290,7 +290,7 @@ describe('the per-client rate limit', () => {
       const answers = [];
       for (let i = 0; i < 4; i++) answers.push(await upload(limitedBase, `images/Limite/${i}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xe0])));
       expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201, 429]);
-      expect(answers[3].body).toEqual({ error: expect.stringMatching(/Demasiadas solicitudes/), code: 'unavailable' });
+      expect(answers[3].body).toEqual({ error: textMatching(/Demasiadas solicitudes/), code: 'unavailable' });
       expect(filesUnder(join(fixture.root, 'limitada', 'objects'))).toHaveLength(3);
       // The app's own files never count against the limit.
       const pages = await Promise.all(Array.from({ length: 5 }, () => fetch(`${limitedBase}/index.html`)));
@@ -355,7 +355,7 @@ describe('a full disk', () => {
       ]);
     try {
       disk.full = true;
-      const full = { status: 507, body: { error: expect.stringMatching(/sin espacio en disco/), code: 'unavailable' } };
+      const full = { status: 507, body: { error: textMatching(/sin espacio en disco/), code: 'unavailable' } };
       expect(await sendBoth()).toEqual([full, full]);
       expect(filesUnder(join(dataDir, 'objects'))).toEqual([]);
       expect(lines.filter((line) => /disco lleno/.test(line))).toHaveLength(2);

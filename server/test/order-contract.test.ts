@@ -6,6 +6,7 @@ import { customerFolder, objectAddress, objectOfAddress, originalFileName, pathS
 import { isBackingEntry, isPhotoEntry } from '../src/contract/order-document';
 import { objectPathProblem } from '../src/objects/object-path';
 import { orderFacts } from '../src/shop/order-facts';
+import type { OrderDetail } from '../src/shop/shop-data';
 import { ShopClient, makeShopPage, sendOrder, setShopPassword } from './shop-support';
 import { serveFixture } from './helpers';
 
@@ -108,7 +109,7 @@ describe('hostile names through the real server', () => {
         { size: 'Normalitas', copies: 1, fit: 'Ajustar', file: `${name.replaceAll('/', '-')}.jpg`, bytes },
         { size: 'Normalitas', copies: 1, fit: 'Ajustar', file: `${name.replaceAll('/', '-')}.jpg`, bytes, attempt: 2, unappended: true },
       ]);
-      const { body } = await client.request('GET', `/tienda/api/orders/${encodeURIComponent(id)}`);
+      const { body } = await client.request<OrderDetail>('GET', `/tienda/api/orders/${encodeURIComponent(id)}`);
       expect(body['arrival'], name).toMatchObject({ pendingPhotos: 1, missingPhotos: 0, complete: false });
       expect(body['entries'][0], name).toMatchObject({ kind: 'photo', state: 'ok', fileName: `${name.replaceAll('/', '-')}.jpg` });
     }

@@ -62,7 +62,7 @@ describe('GET /api/order-status/{id}', () => {
       await status(id);
       return Number(process.hrtime.bigint() - started) / 1e6;
     };
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const knownTimes: number[] = [];
     const unknownTimes: number[] = [];
     for (let i = 0; i < 5; i++) await Promise.all([timeOf(known), timeOf(unknown)]);

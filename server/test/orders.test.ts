@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
-import { call, damagePages, dataFolderWithOrders, serveFixture, upload } from './helpers';
+import { call, damagePages, dataFolderWithOrders, serveFixture, textMatching, upload } from './helpers';
 
 const ordersScript = join(__dirname, '..', '..', 'scripts', 'orders.mjs');
 const server = serveFixture();
@@ -36,7 +36,7 @@ it('npm run orders on a damaged database says so, prints what it could read, and
   const dataDir = join(fixture.root, 'dañada');
   damagePages(dataFolderWithOrders(dataDir, 100));
   const failure = await promisify(execFile)(process.execPath, [ordersScript], { env: { DATA_DIR: dataDir } }).catch((error: unknown) => error);
-  expect(failure).toMatchObject({ code: 2, stderr: expect.stringMatching(/La base de datos .*zembra\.sqlite está dañada \(.+\): arriba están los \d+ pedidos.*\.recover/) });
+  expect(failure).toMatchObject({ code: 2, stderr: textMatching(/La base de datos .*zembra\.sqlite está dañada \(.+\): arriba están los \d+ pedidos.*\.recover/) });
   const printed = JSON.parse((failure as { stdout: string }).stdout) as { nombre: string }[];
   // The pages before the damage still give their orders.
   expect(printed.length).toBeGreaterThan(0);

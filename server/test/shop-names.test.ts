@@ -51,7 +51,7 @@ describe('names inside the print ZIP', () => {
 
   it('keeps every path short, names apart within a folder whatever their case, and folders apart from the text file', () => {
     const long = photoEntryNames([photo(`${'ñ'.repeat(300)}.jpg`, { customer: 'C'.repeat(300), size: 'S'.repeat(300), fit: 'F'.repeat(300) })]);
-    expect(long[0]!.length).toBeLessThanOrEqual(MAX_ENTRY_PATH);
+    expect(long[0].length).toBeLessThanOrEqual(MAX_ENTRY_PATH);
     expect(long[0]).toMatch(/\.jpg$/);
     expect(photoEntryNames([photo('x.jpg'), photo('X.jpg'), photo('x.jpg'), photo('y.jpg', { size: 'pedido.txt' })], ['pedido.txt'])).toEqual([
       '10x15 cm - Normalitas/Ajustar/7 - Ana - 1 copia - x.jpg',

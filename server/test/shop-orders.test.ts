@@ -7,6 +7,7 @@ import { buildServer } from '../src/app';
 import { openDatabase } from '../src/storage/database';
 import { call, filesUnder, makeFixture, serveFixture } from './helpers';
 import { readZip } from './zip-reader';
+import type { OrderDetail, OrderPage, PrintBatch } from '../src/shop/shop-data';
 import { makeShopPage, sendOrder, setShopPassword, ShopClient } from './shop-support';
 
 // A full disk for the thumbnails' writes, switched on and off.
@@ -37,7 +38,7 @@ beforeAll(async () => {
   expect((await client.signIn()).status).toBe(200);
 });
 
-const get = (path: string) => client.request('GET', path);
+const get = <Body extends object = Record<string, unknown>>(path: string) => client.request<Body>('GET', path);
 const download = async (path: string) => {
   const answer = await fetch(new URL(path, server.base), { headers: { cookie: client.cookie } });
   return { answer, bytes: Buffer.from(await answer.arrayBuffer()) };
@@ -72,7 +73,7 @@ describe('the list', () => {
       data: { nombre: 'Lista Recibiendo', direccion: 'x', celular: 'y', total: 10000, imagenes: [{}] },
     });
 
-    const { body } = await get('/tienda/api/orders?buscar=lista');
+    const { body } = await get<OrderPage>('/tienda/api/orders?buscar=lista');
     expect(body['orders'].map((o: { id: string }) => o.id)).toEqual(['ListaRecibiendo0001', pending, pse, transfer]);
     const [receiving, withPending, byPse, byTransfer] = body['orders'];
     expect(byTransfer).toMatchObject({
@@ -94,36 +95,36 @@ describe('the list', () => {
 
   it('finds by name without regard to accents or case, by phone and by number; sorts both ways and pages by 50', async () => {
     await sendOrder(server.base, { nombre: 'José Pérez Búsqueda', celular: '310 555 7788' });
-    const names = async (query: string) => (await get(`/tienda/api/orders?${query}`)).body['orders'].map((o: { nombre: string }) => o.nombre);
+    const names = async (query: string) => (await get<OrderPage>(`/tienda/api/orders?${query}`)).body['orders'].map((o: { nombre: string }) => o.nombre);
     expect(await names(`buscar=${encodeURIComponent('jose perez bús')}`)).toEqual(['José Pérez Búsqueda']);
     expect(await names('buscar=5557788')).toEqual(['José Pérez Búsqueda']);
-    const [found] = (await get('/tienda/api/orders?buscar=jose')).body['orders'];
+    const [found] = (await get<OrderPage>('/tienda/api/orders?buscar=jose')).body['orders'];
     expect(await names(`buscar=${found.number}`)).toContain('José Pérez Búsqueda');
 
     for (let i = 0; i < 51; i++) await sendOrder(server.base, { nombre: `Paginada ${i}` });
-    const first = await get('/tienda/api/orders?buscar=paginada');
+    const first = await get<OrderPage>('/tienda/api/orders?buscar=paginada');
     expect(first.body).toMatchObject({ totalOrders: 51, page: 1, pageSize: 50 });
     expect(first.body['orders']).toHaveLength(50);
     expect(first.body['orders'][0].nombre).toBe('Paginada 50');
     expect(await names('buscar=paginada&pagina=2')).toEqual(['Paginada 0']);
     expect((await names('buscar=paginada&orden=antiguos')).slice(0, 2)).toEqual(['Paginada 0', 'Paginada 1']);
-    expect((await get('/tienda/api/orders?pagina=0')).status).toBe(400);
-    expect((await get('/tienda/api/orders?dia=mañana')).status).toBe(400);
+    expect((await get<OrderPage>('/tienda/api/orders?pagina=0')).status).toBe(400);
+    expect((await get<OrderPage>('/tienda/api/orders?dia=mañana')).status).toBe(400);
   });
 
   it('filters by day in Colombian time', async () => {
-    const today = await get('/tienda/api/orders?dia=hoy&buscar=paginada');
+    const today = await get<OrderPage>('/tienda/api/orders?dia=hoy&buscar=paginada');
     expect(today.body['totalOrders']).toBe(51);
-    expect((await get('/tienda/api/orders?dia=ayer&buscar=paginada')).body['totalOrders']).toBe(0);
-    expect((await get('/tienda/api/orders?dia=semana&buscar=paginada')).body['totalOrders']).toBe(51);
+    expect((await get<OrderPage>('/tienda/api/orders?dia=ayer&buscar=paginada')).body['totalOrders']).toBe(0);
+    expect((await get<OrderPage>('/tienda/api/orders?dia=semana&buscar=paginada')).body['totalOrders']).toBe(51);
   });
 
   it('answers 304 to the same ETag until something changes, then the new order', async () => {
-    const first = await get('/tienda/api/orders');
+    const first = await get<OrderPage>('/tienda/api/orders');
     const tag = first.headers.get('etag')!;
-    expect((await client.request('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag })).status).toBe(304);
+    expect((await client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag })).status).toBe(304);
     await sendOrder(server.base, { nombre: 'Llega Mientras Mira' });
-    const next = await client.request('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag });
+    const next = await client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag });
     expect(next.status).toBe(200);
     expect(next.body['orders'][0].nombre).toBe('Llega Mientras Mira');
     expect(next.body['newestNumber']).toBe(next.body['orders'][0].number);
@@ -134,7 +135,7 @@ describe('marks', () => {
   it('keep dated entries; undoing is recorded, never erased; sent asks for a confirmation on an unpaid order', async () => {
     const a = await sendOrder(server.base, { nombre: 'Marcas A' });
     await sendOrder(server.base, { nombre: 'Marcas B' });
-    const mark = (body: object) => client.request('PATCH', `/tienda/api/orders/${a}/marks`, body);
+    const mark = (body: object) => client.request<OrderDetail>('PATCH', `/tienda/api/orders/${a}/marks`, body);
     clock = Date.UTC(2026, 11, 1, 15, 0);
     expect(await mark({ mark: 'sent', set: true })).toMatchObject({ status: 409, body: { code: 'unpaid' } });
     const paid = await mark({ mark: 'paid', set: true, reference: ' Nequi 8812 ' });
@@ -144,7 +145,7 @@ describe('marks', () => {
     clock += 60_000;
     await mark({ mark: 'sent', set: true, confirmUnpaid: true, carrier: 'Servientrega', tracking: '123 456' });
 
-    const order = (await get(`/tienda/api/orders/${a}`)).body;
+    const order = (await get<OrderDetail>(`/tienda/api/orders/${a}`)).body;
     expect(order['history']).toEqual([
       { mark: 'paid', action: 'set', at: clock - 120_000, reference: 'Nequi 8812' },
       { mark: 'paid', action: 'undo', at: clock - 60_000 },
@@ -153,7 +154,7 @@ describe('marks', () => {
     expect(order).toMatchObject({ carrier: 'Servientrega', tracking: '123 456', marks: { paid: null, sent: clock } });
     expect(order['reference']).toBeUndefined();
 
-    const names = async (query: string) => (await get(`/tienda/api/orders?buscar=marcas&${query}`)).body['orders'].map((o: { nombre: string }) => o.nombre);
+    const names = async (query: string) => (await get<OrderPage>(`/tienda/api/orders?buscar=marcas&${query}`)).body['orders'].map((o: { nombre: string }) => o.nombre);
     expect(await names('enviado=si')).toEqual(['Marcas A']);
     expect(await names('enviado=no&pagado=no')).toEqual(['Marcas B']);
 
@@ -174,7 +175,7 @@ describe('one order', () => {
       { size: 'Media Carta', copies: 3, fit: 'Rellenar', file: 'IMG_0012.jpg', bytes: original },
       { size: 'Grandotas', copies: 1, fit: 'Ajustar', file: 'no-es-foto.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]) },
     ], ['3: 20X30']);
-    const order = (await get(`/tienda/api/orders/${id}`)).body;
+    const order = (await get<OrderDetail>(`/tienda/api/orders/${id}`)).body;
     expect(order['entries']).toEqual([
       { kind: 'backing', index: 0, label: '3: 20X30', copies: 1 },
       // 800 px over 15 cm is 135 dpi: soft on Media Carta.
@@ -190,10 +191,10 @@ describe('one order', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 213]);
     const thumbs = join(server.fixture.dataDir, 'shop-thumbnails');
     const [made] = filesUnder(thumbs);
-    const madeAt = statSync(join(thumbs, made!)).mtimeMs;
+    const madeAt = statSync(join(thumbs, made)).mtimeMs;
     expect((await thumbnailOf(1)).status).toBe(200);
     expect(filesUnder(thumbs)).toEqual([made]);
-    expect(statSync(join(thumbs, made!)).mtimeMs).toBe(madeAt);
+    expect(statSync(join(thumbs, made)).mtimeMs).toBe(madeAt);
     for (let i = 0; i < 2; i++) {
       const unreadable = await thumbnailOf(2);
       expect(unreadable.status).toBe(422);
@@ -214,7 +215,7 @@ describe('one order', () => {
       { size: '../../etc', copies: 1, fit: 'Ajustar' as const, file: '..\\..\\boot.ini.exe', bytes: await jpeg(64, 48, 4) },
     ];
     const id = await sendOrder(server.base, { nombre: 'Zip / Cliente\nFalso: sí', direccion: 'Cra 7 # 8-9', celular: '3109876543', total: 142200 }, photos, ['3: 20X30']);
-    const { number } = (await get(`/tienda/api/orders/${id}`)).body;
+    const { number } = (await get<OrderDetail>(`/tienda/api/orders/${id}`)).body;
     const { answer, bytes } = await download(`/tienda/api/orders/${id}/zip`);
     expect(answer.headers.get('content-type')).toBe('application/zip');
     expect(answer.headers.get('content-disposition')).toContain(`filename="pedido-${number}-zip-cliente-falso-si.zip"`);
@@ -227,7 +228,7 @@ describe('one order', () => {
       `5x7 cm - Chiquitas/Ajustar/${who} - 2 copias - Playa ñandú.jpg`,
       `.._.._etc/Ajustar/${who} - 1 copia - .._.._boot.ini.jpg`,
     ]);
-    [...files.values()].slice(1).forEach((file, i) => expect(sha(file)).toBe(sha(photos[i]!.bytes)));
+    [...files.values()].slice(1).forEach((file, i) => expect(sha(file)).toBe(sha(photos[i].bytes)));
     const text = files.get('datos del pedido.txt')!.toString('utf8');
     expect(text).toContain(`Pedido N° ${number}\r\n`);
     expect(text).toContain('Cliente: Zip / Cliente Falso: sí\r\n');
@@ -247,7 +248,7 @@ describe('one order', () => {
       disk.full = false;
     }
     expect((await download(`/tienda/api/orders/${id}/photos/0/thumbnail`)).answer.status).toBe(200);
-    expect((await get(`/tienda/api/orders/${id}`)).body['entries'][0].state).toBe('ok');
+    expect((await get<OrderDetail>(`/tienda/api/orders/${id}`)).body['entries'][0]).toMatchObject({ kind: 'photo', state: 'ok' });
   });
 
   it('says a vanished photo file everywhere: the order, the ZIP\'s text file, and never "complete"', async () => {
@@ -255,12 +256,12 @@ describe('one order', () => {
       { size: 'Normalitas', copies: 1, fit: 'Ajustar', file: 'queda.jpg', bytes: await jpeg(30, 20, 5) },
       { size: 'Normalitas', copies: 1, fit: 'Ajustar', file: 'se-va.jpg', bytes: await jpeg(30, 20, 6) },
     ]);
-    expect((await get(`/tienda/api/orders/${id}`)).body['arrival']['complete']).toBe(true);
+    expect((await get<OrderDetail>(`/tienda/api/orders/${id}`)).body['arrival']['complete']).toBe(true);
     rmSync(objectFileOf('Archivo Perdido', 'se-va.jpg'));
-    const order = (await get(`/tienda/api/orders/${id}`)).body;
-    expect(order['entries'].map((e: { state: string }) => e.state)).toEqual(['ok', 'missing']);
+    const order = (await get<OrderDetail>(`/tienda/api/orders/${id}`)).body;
+    expect(order['entries'].map((e) => (e.kind === 'photo' ? e.state : e.kind))).toEqual(['ok', 'missing']);
     expect(order['arrival']).toMatchObject({ missingPhotos: 1, complete: false });
-    expect((await get(`/tienda/api/orders?buscar=archivo perdido`)).body['orders'][0].arrival.complete).toBe(false);
+    expect((await get<OrderPage>(`/tienda/api/orders?buscar=archivo perdido`)).body['orders'][0].arrival.complete).toBe(false);
     const files = await readZip((await download(`/tienda/api/orders/${id}/zip`)).bytes);
     expect(files.size).toBe(2);
     expect(files.get('datos del pedido.txt')!.toString()).toContain('- se-va.jpg (Normalitas, 1 copia): falta el archivo');
@@ -284,7 +285,7 @@ describe('one order', () => {
       await setShopPassword(fixture.dataDir);
       const other = new ShopClient(base);
       await other.signIn();
-      const orders = (await other.request('GET', '/tienda/api/orders')).body['orders'];
+      const orders = (await other.request<OrderPage>('GET', '/tienda/api/orders')).body['orders'];
       expect(orders.map((o: { id: string; number: number }) => [o.id, o.number])).toEqual([['Antigua0002', 2], ['Antigua0001', 1]]);
       expect(orders[0]).toMatchObject({ receivedEstimated: true });
       expect(orders[0].receivedAt).toBeGreaterThanOrEqual(before);
@@ -316,7 +317,7 @@ describe('the print batch', () => {
         db.close();
         return orderId;
       });
-      const order = (await get(`/tienda/api/orders/${id}`)).body;
+      const order = (await get<OrderDetail>(`/tienda/api/orders/${id}`)).body;
       numbers.push(order.number);
       await client.request('PATCH', `/tienda/api/orders/${id}/marks`, { mark: 'paid', set: true });
     }
@@ -324,7 +325,7 @@ describe('the print batch', () => {
     const short = await sendOrder(server.base, { nombre: 'Tanda Corta', total: 20000 }, [{ size: 'Normalitas', copies: 1, fit: 'Ajustar', file: 'x.jpg', bytes: await jpeg(10, 10, 9) }]);
     await client.request('PATCH', `/tienda/api/orders/${short}/marks`, { mark: 'paid', set: true });
 
-    const batch = (await get('/tienda/api/batch')).body;
+    const batch = (await get<PrintBatch>('/tienda/api/batch')).body;
     expect(batch['orders'].map((o: { number: number }) => o.number)).toEqual(numbers);
     expect(batch['groups']).toEqual([
       { folder: '10x15 cm - Normalitas', size: 'Normalitas', fit: 'Ajustar', copies: 1, photos: 1, orders: 1 },
@@ -333,7 +334,7 @@ describe('the print batch', () => {
     ]);
     expect(batch['backingPieces']).toEqual([{ size: '20X30', pieces: 3 }, { size: '15X20', pieces: 6 }]);
     expect(batch['incomplete']).toEqual([]);
-    const picked = (await get(`/tienda/api/batch?pedidos=${numbers[0]},999999`)).body;
+    const picked = (await get<PrintBatch>(`/tienda/api/batch?pedidos=${numbers[0]},999999`)).body;
     expect(picked).toMatchObject({ orders: [] });
 
     const { answer, bytes: zipBytes } = await download(`/tienda/api/batch/zip?pedidos=${numbers.join(',')}`);
@@ -346,14 +347,14 @@ describe('the print batch', () => {
       `10x15 cm - Normalitas/Rellenar/${numbers[1]} - Tanda 1 - 3 copias - a.jpg`,
       `10x15 cm - Normalitas/Ajustar/${numbers[2]} - Tanda 2 - 1 copia - c.jpg`,
     ]);
-    [...files.values()].slice(1).forEach((file, i) => expect(sha(file)).toBe(sha(bytes[i]!)));
+    [...files.values()].slice(1).forEach((file, i) => expect(sha(file)).toBe(sha(bytes[i])));
     expect(files.get('datos de los pedidos.txt')!.toString()).toContain(`Pedido N° ${numbers[2]}`);
     expect((await download('/tienda/api/batch/zip?pedidos=999999')).answer.status).toBe(404);
 
     expect((await client.request('POST', '/tienda/api/batch/printed', { pedidos: numbers })).status).toBe(200);
-    expect((await get('/tienda/api/batch')).body['orders']).toEqual([]);
-    const shortNumber = (await get(`/tienda/api/orders/${short}`)).body['number'];
-    expect((await get(`/tienda/api/batch?pedidos=${shortNumber}`)).body['incomplete']).toEqual([shortNumber]);
+    expect((await get<PrintBatch>('/tienda/api/batch')).body['orders']).toEqual([]);
+    const shortNumber = (await get<OrderDetail>(`/tienda/api/orders/${short}`)).body['number'];
+    expect((await get<PrintBatch>(`/tienda/api/batch?pedidos=${shortNumber}`)).body['incomplete']).toEqual([shortNumber]);
   });
 });
 

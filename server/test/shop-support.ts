@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { photoObjectPath } from '../src/contract/object-path';
-import { call, upload } from './helpers';
+import { call, jsonObject, upload } from './helpers';
 
 export const PASSWORD = 'clave de prueba 1';
 
@@ -35,7 +35,8 @@ export class ShopClient {
     return new URL(this.base).origin;
   }
 
-  async request(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  /** One call to the shop's API; `Body` is the type the route answers with (the shop page reads the same types). */
+  async request<Body extends object = Record<string, unknown>>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
     const response = await fetch(new URL(path, this.base), {
       method,
       redirect: 'manual',
@@ -49,8 +50,9 @@ export class ShopClient {
     });
     const setCookie = response.headers.get('set-cookie');
     const type = response.headers.get('content-type') ?? '';
-    const json = type.includes('json') ? ((await response.json()) as Record<string, any>) : {};
-    return { status: response.status, body: json, setCookie, headers: response.headers };
+    const json = type.includes('json') ? jsonObject(await response.json()) : {};
+    // The one place an answer takes its route's type: the tests then read it field by field.
+    return { status: response.status, body: json as Body, setCookie, headers: response.headers };
   }
 
   async signIn(password = PASSWORD) {

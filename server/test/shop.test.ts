@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { filesUnder, serveFixture } from './helpers';
+import { anyOf, filesUnder, serveFixture, textContaining } from './helpers';
 import { makeShopPage, PASSWORD, sendOrder, setShopPassword, ShopClient } from './shop-support';
 
 const SESSION_MS = 60 * 60 * 1000;
@@ -76,12 +76,12 @@ describe('signing in', () => {
   it('refuses forged and missing cookies', async () => {
     const real = await signedIn();
     const [, value] = real.cookie.split('=');
-    const token = decodeURIComponent(value!).split('.')[0]!;
+    const token = decodeURIComponent(value).split('.')[0];
     const forged = [
       '',
       `zembra_tienda=${token}`,
       `zembra_tienda=${encodeURIComponent(`${token}.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)}`,
-      `zembra_tienda=${encodeURIComponent(`x${decodeURIComponent(value!)}`)}`,
+      `zembra_tienda=${encodeURIComponent(`x${decodeURIComponent(value)}`)}`,
       `zembra_tienda=${encodeURIComponent('s:' + token)}`,
     ];
     for (const cookie of forged) {
@@ -122,7 +122,7 @@ describe('signing in', () => {
     const client = new ShopClient(server.base);
     expect(await client.request(method, path, method === 'GET' ? undefined : {})).toMatchObject({
       status: 401,
-      body: { code: 'signed-out', error: expect.any(String) },
+      body: { code: 'signed-out', error: anyOf(String) },
     });
   });
 
@@ -142,7 +142,7 @@ describe('the attempt limit', () => {
     await setShopPassword(limited.fixture.dataDir);
     const client = new ShopClient(limited.base);
     for (let i = 0; i < 3; i++) expect((await client.signIn('adivinando')).status).toBe(401);
-    expect(await client.signIn()).toMatchObject({ status: 429, body: { code: 'rate-limited', error: expect.stringContaining('Demasiados intentos') } });
+    expect(await client.signIn()).toMatchObject({ status: 429, body: { code: 'rate-limited', error: textContaining('Demasiados intentos') } });
   });
 });
 

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { filesUnder, jpegBody, makeFixture, startProcess, until, upload, uploadPath } from './helpers';
+import { filesUnder, jpegBody, makeFixture, startProcess, textMatching, until, upload, uploadPath } from './helpers';
 
 const fixture = makeFixture();
 const objects = join(fixture.dataDir, 'objects');
@@ -78,7 +78,7 @@ describe('an upload whose client goes away', () => {
     const lines = logged.slice(before);
     if (sent >= 0) {
       await until(() => logged.length > before, 'the log line');
-      expect(logged.slice(before)).toEqual([expect.stringMatching(/subida interrumpida/)]);
+      expect(logged.slice(before)).toEqual([textMatching(/subida interrumpida/)]);
     } else {
       expect(lines).toEqual([]);
     }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { appPagePolicy } from '../src/web-policy';
-import { INDEX_HTML, SECRET, send, serveFixture } from './helpers';
+import { INDEX_HTML, jsonObject, SECRET, send, serveFixture } from './helpers';
 
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 const server = serveFixture();
@@ -48,7 +48,7 @@ describe('serving the built app', () => {
     const answer = await send(server.base, path, { method, accept });
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(answer.body).error).toMatch(error);
+    expect(jsonObject(JSON.parse(answer.body))['error']).toMatch(error);
   });
 
   it.each([

@@ -323,7 +323,7 @@ export class EmbeddedShopData implements ShopData {
       })),
       [textName],
     );
-    const namesOf = new Map(printable.map(({ look }, i) => [look, names[i]!]));
+    const namesOf = new Map(printable.map(({ look }, i) => [look, names[i]]));
     const text = batchText(orders.map(({ summary, facts, looks }) => ({ summary, facts, looks, names: looks.map((l) => namesOf.get(l)) })));
 
     // JPEGs do not shrink: stored as they are, the ZIP costs no CPU and unpacks byte for byte.
@@ -331,7 +331,7 @@ export class EmbeddedShopData implements ShopData {
     const archive = archiver('zip', { store: true, statConcurrency: 1 });
     archive.append(text, { name: textName });
     printable.forEach(({ summary, look }, i) =>
-      archive.file(this.fileOf(look.object!), { name: names[i]!, date: new Date(summary.receivedAt) }),
+      archive.file(this.fileOf(look.object!), { name: names[i], date: new Date(summary.receivedAt) }),
     );
     // The route hands the client a plain stream; archiver's errors end it (below), so the
     // rejected finalize says nothing more.
@@ -403,7 +403,7 @@ export class EmbeddedShopData implements ShopData {
       if (rows.length === 0) return;
       // Arrival is not what a spreadsheet of sales needs; the photo files are not looked at.
       yield rows.map((row) => this.summary(row, orderFacts(JSON.parse(row.data) as Fields), []));
-      after = rows[rows.length - 1]!.seq;
+      after = rows[rows.length - 1].seq;
       await nextTurn();
     }
   }
@@ -429,7 +429,7 @@ export class EmbeddedShopData implements ShopData {
   /** The rows of these numbers in the order given; undefined when one is not an order. */
   private rowsOf(numbers: number[]): OrderRow[] | undefined {
     const rows = [...new Set(numbers)].map((n) => this.s.byNumber.get(n));
-    return rows.every((r) => r !== undefined) ? (rows as OrderRow[]) : undefined;
+    return rows.every((r) => r !== undefined) ? rows : undefined;
   }
 
   private async summaryOf(row: OrderRow): Promise<OrderSummary> {

@@ -29,7 +29,7 @@ export function checkTotal(facts: OrderFacts): TotalCheck & { short: boolean } {
   if (gap < 0) return { short: false, priced, warning: `El total (${pesos(facts.total)}) es menor que lo que llegó (${pesos(priced)}).` };
 
   const sizes = new Set(facts.photos.map((p) => p.size));
-  const price = sizes.size === 1 ? printPrice([...sizes][0]!)! : undefined;
+  const price = sizes.size === 1 ? printPrice([...sizes][0])! : undefined;
   const arrived = facts.photos.reduce((sum, p) => sum + p.copies, 0);
   const warning =
     price !== undefined && gap % price === 0

@@ -59,7 +59,7 @@ const unknownInBatch = () => new ApiError(404, 'not-found', 'Uno de los pedidos 
 /** What each of the shop's order routes does, over whatever cloud holds the orders. */
 export function orderHandlers(data: ShopData) {
   return {
-    async list(request: ListRequest, reply: FastifyReply) {
+    list: async (request: ListRequest, reply: FastifyReply) => {
       // Polled by the open list: nothing changed since the answer it holds costs one small read.
       const tag = `"${data.revision()}-${new Date().toISOString().slice(0, 10)}"`;
       reply.header('etag', tag).header('cache-control', 'no-cache');
@@ -75,21 +75,21 @@ export function orderHandlers(data: ShopData) {
       });
     },
 
-    async order(request: OrderRequest) {
+    order: async (request: OrderRequest) => {
       const order = await data.order(request.params.id);
       if (!order) throw noSuchOrder();
       return order;
     },
 
-    async photo(request: PhotoRequest, reply: FastifyReply) {
+    photo: async (request: PhotoRequest, reply: FastifyReply) => {
       return sendPhoto(reply, await data.photo(request.params.id, request.params.index));
     },
 
-    async thumbnail(request: PhotoRequest, reply: FastifyReply) {
+    thumbnail: async (request: PhotoRequest, reply: FastifyReply) => {
       return sendPhoto(reply, await data.thumbnail(request.params.id, request.params.index));
     },
 
-    async orderZip(request: OrderRequest, reply: FastifyReply) {
+    orderZip: async (request: OrderRequest, reply: FastifyReply) => {
       const heading = await data.heading(request.params.id);
       const archive = heading && (await data.printArchive([heading.number]));
       if (!heading || !archive) throw noSuchOrder();
@@ -98,11 +98,11 @@ export function orderHandlers(data: ShopData) {
       return reply.send(archive);
     },
 
-    async batch(request: BatchRequest) {
+    batch: async (request: BatchRequest) => {
       return data.printBatch(request.query.pedidos ? numbersOf(request.query.pedidos) : undefined);
     },
 
-    async batchZip(request: BatchZipRequest, reply: FastifyReply) {
+    batchZip: async (request: BatchZipRequest, reply: FastifyReply) => {
       const numbers = numbersOf(request.query.pedidos);
       const archive = await data.printArchive(numbers);
       if (!archive) throw unknownInBatch();
@@ -112,7 +112,7 @@ export function orderHandlers(data: ShopData) {
       return reply.send(archive);
     },
 
-    async printed(request: PrintedRequest) {
+    printed: async (request: PrintedRequest) => {
       const ids = await Promise.all(request.body.pedidos.map((n) => data.idOfNumber(n)));
       if (ids.some((id) => id === undefined)) throw unknownInBatch();
       for (const id of ids) {
@@ -122,7 +122,7 @@ export function orderHandlers(data: ShopData) {
       return { printed: request.body.pedidos };
     },
 
-    async mark(request: MarkRequest) {
+    mark: async (request: MarkRequest) => {
       const { confirmUnpaid, ...change } = request.body;
       const before = await data.order(request.params.id);
       if (!before) throw noSuchOrder();
@@ -133,13 +133,13 @@ export function orderHandlers(data: ShopData) {
       return data.changeMark(request.params.id, { ...change, reference: trim(change.reference), carrier: trim(change.carrier), tracking: trim(change.tracking) });
     },
 
-    async note(request: NoteRequest) {
+    note: async (request: NoteRequest) => {
       const order = await data.setShippingNote(request.params.id, request.body.shipping.trim());
       if (!order) throw noSuchOrder();
       return order;
     },
 
-    async exportCsv(request: ExportRequest, reply: FastifyReply) {
+    exportCsv: async (request: ExportRequest, reply: FastifyReply) => {
       const { desde, hasta } = request.query;
       const rows = orderCsv(data.exportOrders(...dayBounds(desde, hasta)));
       reply.type('text/csv; charset=utf-8');

@@ -35,9 +35,9 @@ export function registerShopPage(shop: FastifyInstance, pageDir: string): void {
 
   shop.get('/', { config }, async (request, reply) => {
     // Without the final "/", the page's relative addresses would point outside /tienda/.
-    if (!request.url.split('?')[0]!.endsWith('/')) return reply.redirect('/tienda/', 301);
+    if (!request.url.split('?')[0].endsWith('/')) return reply.redirect('/tienda/', 301);
     const page = files.get('index.html');
-    reply.headers({ ...SECURITY_HEADERS, 'cache-control': 'no-cache' }).type(TYPES['.html']!);
+    reply.headers({ ...SECURITY_HEADERS, 'cache-control': 'no-cache' }).type(TYPES['.html']);
     return page ? reply.send(page) : reply.code(503).send(NOT_BUILT);
   });
 
@@ -47,7 +47,7 @@ export function registerShopPage(shop: FastifyInstance, pageDir: string): void {
     if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('No existe ese archivo.');
     reply
       .headers({ ...SECURITY_HEADERS, 'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache' })
-      .type(TYPES[extname(file)]!);
+      .type(TYPES[extname(file)]);
     return reply.send(body);
   });
 }

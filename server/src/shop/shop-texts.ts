@@ -25,10 +25,10 @@ export function paperName(size: string): string {
 export function backingPieces(label: string, copies: number): { size: string; pieces: number }[] {
   const text = label.trim();
   const head = /^(\d+)\s*:\s*(.+)$/.exec(text);
-  const parts = head && head[2]!.includes(':') ? head[2]!.split(',') : head ? [`${head[1]}:${head[2]}`] : [text];
+  const parts = head && head[2].includes(':') ? head[2].split(',') : head ? [`${head[1]}:${head[2]}`] : [text];
   return parts.map((part) => {
     const piece = /^\s*(\d+)\s*:\s*(.+?)\s*$/.exec(part);
-    return piece ? { size: piece[2]!, pieces: Number(piece[1]) * copies } : { size: part.trim(), pieces: copies };
+    return piece ? { size: piece[2], pieces: Number(piece[1]) * copies } : { size: part.trim(), pieces: copies };
   });
 }
 
