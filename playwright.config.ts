@@ -2,7 +2,6 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// @ts-expect-error plain ES module without types
 import { CHROMIUM_HELP, findChromium } from './scripts/find-chromium.mjs';
 
 const executablePath = findChromium();

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, devices, expect, test } from '@playwright/test';
-import { activeScreen, expectHome, homeCard, openApp, openMediaCarta, pick } from './support';
+import { activeScreen, expectHome, field, homeCard, openApp, openMediaCarta, pick } from './support';
 
 // The window's fixed scale without user zoom is asked for on purpose: phones' own zoom is not the app's.
 const ACCEPTED = new Set(['meta-viewport']);
@@ -26,6 +26,12 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /** Runs axe on what the customer sees now and returns its serious and critical findings. */
+/** The contrast ratio axe measured for a node, after it; nothing where it measured none. */
+function contrastOf(data: unknown): string {
+  const ratio = field(data, 'contrastRatio');
+  return typeof ratio === 'number' && ratio ? ` ${ratio}` : '';
+}
+
 async function audit(page: Page, screen: string, found: Finding[]): Promise<void> {
   // Let entering transitions end: half-faded text reads as low contrast, and a button still sliding in
   // measures a fraction under its size. On a loaded machine a transition outlasts any fixed wait.
@@ -35,7 +41,7 @@ async function audit(page: Page, screen: string, found: Finding[]): Promise<void
   );
   for (const small of await smallTargets(page)) found.push({ screen, rule: 'target-44px', impact: 'serious', nodes: 1, targets: [small] });
   const { violations } = await new AxeBuilder({ page }).analyze();
-  for (const v of violations) found.push({ screen, rule: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.data?.contrastRatio ? ` ${n.any[0].data.contrastRatio}` : ''}`) });
+  for (const v of violations) found.push({ screen, rule: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.map((n) => `${n.target.join(' ')}${contrastOf(n.any[0]?.data)}`) });
 }
 
 /** Contrast between the fills of two buttons, as painted (Ionic paints the fill inside its shadow root). */

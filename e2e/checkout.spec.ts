@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { StoredEntry, activeScreen, expectHome, openApp, openMediaCarta, pick, storedValue } from './support';
+import { StoredEntry, activeScreen, expectHome, field, listOf, openApp, openMediaCarta, pick, storedValue } from './support';
 
 // The settings the app under test was built with.
-const PAYMENT_PAGE = JSON.parse(readFileSync('src/settings/settings.generated.json', 'utf8')).shop.paymentPageUrl as string;
+const PAYMENT_PAGE = String(field(field(JSON.parse(readFileSync('src/settings/settings.generated.json', 'utf8')), 'shop'), 'paymentPageUrl'));
 const BACKING: StoredEntry = { URI: 'assets/imgs/Marcos/15mil.jpeg', size: '3: 20X30', quantity: 1, price: 53200, type: 'Marco' };
 
 interface StoredOrder {
@@ -19,7 +19,15 @@ interface StoredOrder {
 /** What the shop sees: `npm run orders` against the data folder of the server under test. */
 function orders(): StoredOrder[] {
   const out = execFileSync(process.execPath, ['scripts/orders.mjs'], { env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] }, encoding: 'utf8' });
-  return JSON.parse(out);
+  return listOf(JSON.parse(out), isStoredOrder);
+}
+
+function isStoredOrder(value: unknown): value is StoredOrder {
+  return (
+    ['id', 'nombre', 'direccion', 'celular'].every((name) => typeof field(value, name) === 'string') &&
+    typeof field(value, 'total') === 'number' &&
+    Array.isArray(field(value, 'imagenes'))
+  );
 }
 
 const orderOf = (name: string) => orders().find((o) => o.nombre === name);
@@ -101,7 +109,7 @@ test.describe('checkout against the embedded cloud', () => {
     const name = `Ana PSE ${test.info().workerIndex}-${Date.now()}`;
     // Records, at the moment the browser is asked to open the page, whether the reminder already exists.
     await page.addInitScript(() => {
-      const opened: { url: string; reminderShown: boolean }[] = ((window as unknown as { __opened: unknown[] }).__opened = []) as never;
+      const opened: { url: string; reminderShown: boolean }[] = ((window as unknown as { __opened: unknown[] }).__opened = []);
       window.open = ((url: string) => {
         opened.push({ url: String(url), reminderShown: !!document.querySelector('page-payment-method2') });
         return null;

@@ -104,7 +104,7 @@ function slideLayout(page: Page, painted: boolean) {
       Object.entries(parts).map(([name, selector]) => {
         const el = root.querySelector(selector)!;
         const r = el.getBoundingClientRect();
-        return [name, { text: (el as HTMLImageElement).currentSrc?.replace(location.origin, '') || el.textContent!.trim(), x: r.x, y: r.y, w: r.width, h: r.height }];
+        return [name, { text: (el as HTMLImageElement).currentSrc?.replace(location.origin, '') || el.textContent.trim(), x: r.x, y: r.y, w: r.width, h: r.height }];
       }),
     );
   }, painted) as Promise<Record<string, Box>>;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activeScreen, expectHome, openApp, openMediaCarta, photoEntry, waitForOfflineCopy } from './support';
+import { activeScreen, expectHome, field, listOf, openApp, openMediaCarta, photoEntry, waitForOfflineCopy } from './support';
 
 interface ManifestIcon {
   src: string;
@@ -7,6 +7,9 @@ interface ManifestIcon {
   type: string;
   purpose: string;
 }
+
+const isManifestIcon = (value: unknown): value is ManifestIcon =>
+  ['src', 'sizes', 'type', 'purpose'].every((name) => typeof field(value, name) === 'string');
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -20,10 +23,10 @@ test('the page names its manifest, and the manifest and its icons are served', a
   const answer = await request.get(`/${href}`);
   expect(answer.status()).toBe(200);
   expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/);
-  const manifest = await answer.json();
+  const manifest: unknown = await answer.json();
   expect(manifest).toMatchObject({ short_name: 'Zembra', lang: 'es-CO', start_url: '/', display: 'standalone', theme_color: themeColour });
-  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/);
-  const icons = manifest.icons as ManifestIcon[];
+  expect(field(manifest, 'background_color')).toMatch(/^#[0-9a-f]{6}$/);
+  const icons = listOf(field(manifest, 'icons'), isManifestIcon);
   expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
   for (const { src, sizes, type } of [...icons, { src: touchIcon!, sizes: '180x180', type: 'image/png' }]) {

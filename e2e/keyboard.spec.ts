@@ -7,7 +7,7 @@ function focused(page: Page) {
     let el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { name: '', inSheet: false, tag: 'body' };
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
-    const host = (el?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot ? ((el!.getRootNode() as ShadowRoot).host as HTMLElement) : el;
+    const host = (el?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot ? ((el.getRootNode() as ShadowRoot).host as HTMLElement) : el;
     const label = (el as HTMLInputElement | null)?.labels?.[0]?.textContent;
     const name = host?.getAttribute('aria-label') ?? el?.getAttribute('aria-label') ?? label ?? host?.textContent?.trim() ?? '';
     return { name: name.replace(/\s+/g, ' '), inSheet: !!host?.closest('ion-modal'), tag: host?.tagName.toLowerCase() ?? '' };

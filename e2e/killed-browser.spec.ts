@@ -14,7 +14,7 @@ async function ownBrowser(executable: string, profile: string): Promise<{ proces
   const child = spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let err = '';
-    child.stderr!.on('data', (chunk) => {
+    child.stderr.on('data', (chunk) => {
       err += String(chunk);
       const found = /DevTools listening on (ws:\/\/\S+)/.exec(err);
       if (found) resolve(found[1]);

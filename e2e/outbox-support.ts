@@ -109,7 +109,7 @@ export const outboxSize = (page: Page) =>
     () =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('zembra-outbox');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('submissions')) return resolve(0);
@@ -127,7 +127,7 @@ export async function startServer(dataDir: string, port = 0): Promise<{ process:
   });
   const address = await new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       out += String(chunk);
       const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
       if (found) resolve(found[1]);

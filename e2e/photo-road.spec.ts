@@ -51,18 +51,24 @@ test.describe('photos to the cart', () => {
     // Not only the thumbnails: the original bytes of every photo are still kept, under its own name.
     const kept = await page.evaluate(
       (uris) =>
-        new Promise<{ name: string; size: number }[]>((resolve, reject) => {
+        new Promise<{ name: string | undefined; size: number }[]>((resolve, reject) => {
           const open = indexedDB.open('zembra-photos');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
           open.onsuccess = () => {
             const photos = open.result.transaction('photos').objectStore('photos');
             const ids = uris.map((uri) => uri.split('/').at(-2)!);
             Promise.all(
               ids.map(
                 (id) =>
-                  new Promise<{ name: string; size: number }>((done) => {
+                  new Promise<{ name: string | undefined; size: number }>((done) => {
                     const get = photos.get(id);
-                    get.onsuccess = () => done({ name: get.result?.name, size: get.result?.file?.size ?? 0 });
+                    get.onsuccess = () => {
+                      const photo: unknown = get.result;
+                      const kept = typeof photo === 'object' && photo !== null ? photo : {};
+                      const name = 'name' in kept && typeof kept.name === 'string' ? kept.name : undefined;
+                      const file = 'file' in kept && kept.file instanceof Blob ? kept.file : undefined;
+                      done({ name, size: file?.size ?? 0 });
+                    };
                   }),
               ),
             ).then(resolve, reject);

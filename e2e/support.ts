@@ -9,6 +9,16 @@ export interface StoredEntry {
   type: 'Imagen' | 'Marco';
 }
 
+/** A field of parsed JSON, read without trusting its shape: undefined where there is no such field. */
+export const field = (value: unknown, name: string): unknown =>
+  typeof value === 'object' && value !== null ? Reflect.get(value, name) : undefined;
+
+/** A parsed JSON list whose every item passes the guard, or a failure that quotes it. */
+export function listOf<T>(value: unknown, isItem: (item: unknown) => item is T): T[] {
+  if (!Array.isArray(value) || !value.every(isItem)) throw new Error(`not the list expected: ${JSON.stringify(value)}`);
+  return value;
+}
+
 /** The shop's password in the browser tests; set once for all of them (global-setup.ts). */
 export const SHOP_PASSWORD = 'clave de la tienda e2e';
 
@@ -104,10 +114,9 @@ export async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el pa
 /** Waits until the service worker controls the page and holds every file its list names. */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  const expected = await page.evaluate(async () => {
-    const list = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-    return list.assetGroups.reduce((sum: number, group: { urls: string[] }) => sum + group.urls.length, 0);
-  });
+  const list = await page.evaluate(async (): Promise<unknown> => (await fetch('/ngsw.json', { cache: 'no-store' })).json());
+  const urls = listOf(field(list, 'assetGroups'), (group): group is { urls: unknown[] } => Array.isArray(field(group, 'urls')));
+  const expected = urls.reduce((sum, group) => sum + group.urls.length, 0);
   await expect
     .poll(
       () =>

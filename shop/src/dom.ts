@@ -47,7 +47,7 @@ export function ask(
     { method: 'dialog' },
     el('h2', { id: 'dialogo-titulo' }, title),
     text ? el('p', {}, text) : null,
-    ...fields.map((f, i) => el('div', { class: 'field' }, el('label', { for: `dialogo-${f.name}` }, f.label), inputs[i]!)),
+    ...fields.map((f, i) => el('div', { class: 'field' }, el('label', { for: `dialogo-${f.name}` }, f.label), inputs[i])),
     el('div', { class: 'dialog-buttons' }, el('button', { type: 'button', class: 'secondary', value: 'no' }, 'Cancelar'), el('button', { type: 'submit', value: 'si' }, confirm)),
   );
   const dialog = el('dialog', { 'aria-labelledby': 'dialogo-titulo' }, form);
@@ -56,7 +56,7 @@ export function ask(
     let answer: Record<string, string> | undefined;
     form.querySelector('button.secondary')!.addEventListener('click', () => dialog.close());
     form.addEventListener('submit', () => {
-      answer = Object.fromEntries(fields.map((f, i) => [f.name, inputs[i]!.value.trim()]));
+      answer = Object.fromEntries(fields.map((f, i) => [f.name, inputs[i].value.trim()]));
     });
     dialog.addEventListener('close', () => {
       dialog.remove();

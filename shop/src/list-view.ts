@@ -93,7 +93,10 @@ export async function renderList(query: URLSearchParams, fromPager = false): Pro
   filters.addEventListener('submit', (event) => {
     event.preventDefault();
     const form = new FormData(filters);
-    const value = (name: string) => String(form.get(name) ?? '').trim() || undefined;
+    const value = (name: string) => {
+      const entry = form.get(name);
+      return typeof entry === 'string' ? entry.trim() || undefined : undefined;
+    };
     go({
       buscar: value('buscar'),
       pagado: value('pagado'),

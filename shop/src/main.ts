@@ -14,7 +14,7 @@ async function route(): Promise<void> {
   const batch = /^#\/imprimir(?:\?(.*))?$/.exec(location.hash);
   leaveList();
   try {
-    if (order) await renderOrder(decodeURIComponent(order[1]!));
+    if (order) await renderOrder(decodeURIComponent(order[1]));
     else if (batch) await renderBatch(new URLSearchParams(batch[1] ?? ''));
     else await renderList(new URLSearchParams(location.hash.replace(/^#\/?\??/, '')), takePagerMove());
     if (order || batch) window.scrollTo(0, 0);
