@@ -41,7 +41,7 @@ describe('cart rules', () => {
     ['a backing package', [M], 53200],
     ['mixed entries', [photo('/f/x.jpg', 2, 'Grandotas', 2800), M, photo('/f/y.jpg')], 10000 + 5600 + 43200 + 700],
   ])('total: %s', (_, cart, total) => {
-    expect(calculateTotal(cart as CartItem[])).toBe(total);
+    expect(calculateTotal(cart)).toBe(total);
   });
 
   it('badge counts entries, not copies', () => {

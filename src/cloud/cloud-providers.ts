@@ -11,7 +11,8 @@ interface CloudAdapters {
 
 /** A complete Firebase configuration selects Firebase; an empty one, the embedded cloud. */
 export function usesFirebase(config: CloudProjectConfig): boolean {
-  return Object.values(config).every((value) => value.trim() !== '');
+  const fields: Record<keyof CloudProjectConfig, string> = config;
+  return Object.values(fields).every((value) => value.trim() !== '');
 }
 
 /**

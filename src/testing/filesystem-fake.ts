@@ -15,8 +15,10 @@ export class FakeFilesystem {
   }
 
   async writeFile({ path, directory, data }: Options) {
+    // The app writes its files as UTF-8 text.
+    if (typeof data !== 'string') throw new Error('The fake filesystem keeps text files only.');
     const key = this.key(path, directory);
-    this.files.set(key, String(data));
+    this.files.set(key, data);
     return { uri: `file:///app/${key}` };
   }
 

@@ -84,14 +84,14 @@ function allowStatements(source: string): AllowStatement[] {
   const token = /match\s+(\S+)\s*\{|function\s+\w+\([^)]*\)\s*\{|allow\s+([a-z,\s]+?)\s*:\s*if\s+([^;]+);|\{|\}/g;
   for (const found of code.matchAll(token)) {
     const text = found[0];
-    if (text.startsWith('match')) scopes.push(found[1]!);
+    if (text.startsWith('match')) scopes.push(found[1]);
     else if (text.startsWith('function') || text === '{') scopes.push('');
     else if (text === '}') scopes.pop();
     else {
       statements.push({
         match: scopes.filter(Boolean).at(-1)!,
-        operations: found[2]!.split(',').map((op) => op.trim()),
-        condition: found[3]!.replace(/\s+/g, ' ').trim(),
+        operations: found[2].split(',').map((op) => op.trim()),
+        condition: found[3].replace(/\s+/g, ' ').trim(),
       });
     }
   }
@@ -213,7 +213,7 @@ describe('bounds of firestore.rules, the embedded cloud and the stand-in', () =>
     ['a text in the list at creation', 'Ordenes-Compras', undefined, { ...order, imagenes: ['x'] }, false],
     ['501 entries at creation', 'Ordenes-Compras', undefined, { ...order, imagenes: Array(501).fill(backing) }, false],
     ['the backings written over [{}]', 'Ordenes-Compras', order, withBackings, true],
-    ['500 entries written over [{}]', 'Ordenes-Compras', order, { ...order, imagenes: Array(500).fill(backing) }, true],
+    ['500 entries written over [{}]', 'Ordenes-Compras', order, { ...order, imagenes: Array.from({ length: 500 }, () => backing) }, true],
     ['501 entries written over [{}]', 'Ordenes-Compras', order, { ...order, imagenes: Array(501).fill(backing) }, false],
     ['the same list again', 'Ordenes-Compras', order, order, true],
     ['the same backings again', 'Ordenes-Compras', withBackings, withBackings, true],
@@ -221,7 +221,7 @@ describe('bounds of firestore.rules, the embedded cloud and the stand-in', () =>
     ['an entry of another kind over [{}]', 'Ordenes-Compras', order, { ...order, imagenes: [{ ...photo, Tipo: 'Video' }] }, false],
     ['a photo appended', 'Ordenes-Compras', withBackings, { ...order, imagenes: [backing, backing, photo] }, true],
     ['two photos appended at once', 'Ordenes-Compras', withBackings, { ...order, imagenes: [backing, backing, photo, photo] }, false],
-    ['a photo appended past 500 entries', 'Ordenes-Compras', { ...order, imagenes: Array(500).fill(backing) }, { ...order, imagenes: [...Array(500).fill(backing), photo] }, false],
+    ['a photo appended past 500 entries', 'Ordenes-Compras', { ...order, imagenes: Array.from({ length: 500 }, () => backing) }, { ...order, imagenes: [...Array.from({ length: 500 }, () => backing), photo] }, false],
     ['a photo without adjust', 'Ordenes-Compras', withBackings, { ...order, imagenes: [backing, backing, { ...photo, adjust: undefined }] }, false],
     ['a photo with another fit', 'Ordenes-Compras', withBackings, { ...order, imagenes: [backing, backing, { ...photo, adjust: 'Estirar' }] }, false],
     ['a photo of 0 copies', 'Ordenes-Compras', withBackings, { ...order, imagenes: [backing, backing, { ...photo, Cantidad: 0 }] }, false],

@@ -67,7 +67,10 @@ export class StorageObjects extends ObjectStore {
         // No answer: the network is down, or the deadline passed while sending.
       }
       // The answer's body only carries the download token; one that cannot be read has none.
-      if (response?.ok) return response.json().catch(() => undefined);
+      if (response?.ok) {
+        const body: unknown = await response.json().catch(() => undefined);
+        return body;
+      }
       // After an attempt that got no answer, a 403 may be that attempt's own object: the
       // caller stores the photo under another name, which loses nothing.
       if (response && !isTransientStatus(response.status)) throw await answerError(response);

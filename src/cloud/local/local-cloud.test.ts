@@ -27,12 +27,14 @@ function fakeTiming(): Timing & { waited: number[] } {
 
 type Scripted = Response | Error;
 
+const addressOf = (input: string | URL | globalThis.Request) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
 /** Answers from the script, in order; the last one repeats. Records what was sent. */
 function scriptedFetch(script: Scripted[]) {
   const sent: { url: string; init: RequestInit }[] = [];
   const fake = async (url: string | URL | globalThis.Request, init: RequestInit = {}) => {
     const next = script[Math.min(sent.length, script.length - 1)];
-    sent.push({ url: String(url), init });
+    sent.push({ url: addressOf(url), init });
     if (next instanceof Error) throw next;
     return next.clone();
   };
@@ -138,9 +140,9 @@ describe('local transactions when another app writes the same order', () => {
     const other = createLocalCloud(server.baseUrl);
     let competing = 0;
     const fetchThrough: typeof fetch = async (url, init) => {
-      const conditional = init?.method === 'PATCH' && String(init.body).includes('"ifVersion"');
+      const conditional = init?.method === 'PATCH' && typeof init.body === 'string' && init.body.includes('"ifVersion"');
       if (conditional && competing < rounds) {
-        const ref = { collection: ORDERS, id: decodeURIComponent(String(url).split('/').pop()!) };
+        const ref = { collection: ORDERS, id: decodeURIComponent(addressOf(url).split('/').pop()!) };
         await appendEntry(other.documents, ref, photoEntry(`https://otra.app/${competing++}`));
       }
       return fetch(url, init);

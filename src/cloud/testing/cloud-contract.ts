@@ -62,9 +62,9 @@ function refusedWith(code: CloudErrorCode) {
 
 interface RefusalCase {
   what: string;
-  act(fx: CloudFixture, stored: DocumentRef): Promise<unknown>;
+  act: (fx: CloudFixture, stored: DocumentRef) => Promise<unknown>;
   /** Shows that the refused call left nothing behind. */
-  unchanged?(fx: CloudFixture, stored: DocumentRef): Promise<void>;
+  unchanged?: (fx: CloudFixture, stored: DocumentRef) => Promise<void>;
 }
 
 export function describeCloudContract(name: string, setup: () => Promise<CloudFixture>): void {

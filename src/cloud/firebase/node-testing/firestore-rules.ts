@@ -35,7 +35,7 @@ function isNewOrder(data: Fields): boolean {
     isText(data['direccion'], 1000) &&
     isText(data['celular'], 100) &&
     isInteger(data['total']) &&
-    Number(data['total']!.integer_value) >= 10000 &&
+    Number(data['total'].integer_value) >= 10000 &&
     isEntryList(data['imagenes'], true)
   );
 }
@@ -65,7 +65,7 @@ function isEntryList(value: Value | undefined, atCreation: boolean): boolean {
 function isEntry(entry: Value): boolean {
   const fields = entry.map_value?.fields;
   if (!fields) return false;
-  const copies = isInteger(fields['Cantidad']) ? Number(fields['Cantidad']!.integer_value) : NaN;
+  const copies = isInteger(fields['Cantidad']) ? Number(fields['Cantidad'].integer_value) : NaN;
   const kind = fields['Tipo']?.string_value;
   const adjust = fields['adjust']?.string_value;
   return (

@@ -22,6 +22,7 @@ import {
   type ListenRequest,
   ListenResponse,
   TargetChangeTargetChangeType,
+  type WriteRequest,
   WriteResponse,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore.js';
 import type { Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write.js';
@@ -78,7 +79,7 @@ export async function startFirestoreStandIn(projectId: string): Promise<Firestor
   const clock = new CommitClock();
   // The emulator's own grpc-js, so its service and server fit together.
   const here = createRequire(import.meta.url);
-  const grpc = createRequire(here.resolve('@firestore-emulator/server'))('@grpc/grpc-js');
+  const grpc = createRequire(here.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as GrpcModule;
   const server = (emulator as unknown as { server: GrpcServer }).server;
   server.removeService(FirestoreServiceV1Impl.definition);
   server.addService(FirestoreServiceV1Impl.definition, new RulesService(emulator, clock));
@@ -114,6 +115,11 @@ export async function startFirestoreStandIn(projectId: string): Promise<Firestor
   };
 }
 
+/** What is used of the emulator's grpc-js, which is loaded by path and so has no types here. */
+interface GrpcModule {
+  ServerCredentials: { createInsecure(): unknown };
+}
+
 interface GrpcServer {
   removeService(definition: unknown): void;
   addService(definition: unknown, implementation: unknown): void;
@@ -145,7 +151,7 @@ class RulesService extends FirestoreServiceV1Impl {
     let answers = 0;
     let broken = false;
     const token = () => new TextEncoder().encode(`${streamId}:${++answers}`);
-    call.on('data', (request) => {
+    call.on('data', (request: WriteRequest) => {
       if (broken) return;
       if (answers === 0) call.write(WriteResponse.fromObject({ stream_id: streamId, stream_token: token() }));
       // An empty request is the handshake, or the client's goodbye.

@@ -90,7 +90,7 @@ async function receiveUpload(request: IncomingMessage, url: URL): Promise<Upload
   const name = url.searchParams.get('name') ?? '';
   const protocol = request.headers['x-goog-upload-protocol'];
   if (protocol === undefined) return { name, contentType: request.headers['content-type'] ?? '', bytes: body };
-  if (protocol !== 'multipart') throw new Error(`Protocolo de subida no simulado: ${protocol}`);
+  if (protocol !== 'multipart') throw new Error(`Protocolo de subida no simulado: ${String(protocol)}`);
   const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
   if (!boundary) throw new Error('Falta el separador de la subida multipart.');
   return { name, ...multipartParts(body, boundary) };

@@ -10,8 +10,8 @@ import type { DocumentData } from '../../document-store';
 export interface LocalServer {
   baseUrl: string;
   /** The stored fields, read from the database file as `npm run orders` does. */
-  readDocument(collection: string, id: string): Promise<DocumentData | undefined>;
-  close(): Promise<void>;
+  readDocument: (collection: string, id: string) => Promise<DocumentData | undefined>;
+  close: () => Promise<void>;
 }
 
 export async function startLocalServer(): Promise<LocalServer> {
