@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    // Promises are awaited or handed on, never dropped or passed where nothing awaits them.
+    // Type-aware: promises are awaited or handed on, never dropped or passed where nothing awaits them; no `any` flows on.
     files: ['src/**/*.ts', 'server/**/*.ts', 'shop/src/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     ignores: ['server/dist/**'],
     languageOptions: {
@@ -28,10 +28,24 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
+    extends: [...tseslint.configs.recommendedTypeCheckedOnly],
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // `async` marks what answers with a promise (fastify's handlers and hooks, fakes of promise-returning interfaces): a throw there must reject, not escape.
+      '@typescript-eslint/require-await': 'off',
+      // A caught failure is handed on as it came; what the code itself rejects with is an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
+  },
+  {
+    // Being reorganised now: held to the two promise rules only until the moves have landed.
+    files: ['src/app/**/*.ts', 'src/platform/**/*.ts', 'src/checkout/**/*.ts', 'src/pages/**/*.ts', 'src/main.ts'],
+    rules: Object.fromEntries(
+      Object.keys(Object.assign({}, ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => config.rules ?? {})))
+        .filter((rule) => !['@typescript-eslint/no-floating-promises', '@typescript-eslint/no-misused-promises'].includes(rule))
+        .map((rule) => [rule, 'off']),
+    ),
   },
   {
     files: ['src/app-worker.js'],
