@@ -12,7 +12,7 @@ function homeLayout(page: Page, scope: string, parts: Record<string, string>) {
       const picture = (img: HTMLImageElement) => img.currentSrc || new URL(img.parentElement!.querySelector('source')!.srcset, location.href).href;
       const box = (el: Element) => {
         const r = el.getBoundingClientRect();
-        const text = el instanceof HTMLImageElement ? picture(el).replace(location.origin, '') : el.textContent!.replace(/\s+/g, '');
+        const text = el instanceof HTMLImageElement ? picture(el).replace(location.origin, '') : el.textContent.replace(/\s+/g, '');
         return { text, x: r.x, y: r.y, w: r.width, h: r.height };
       };
       return Object.fromEntries(Object.entries(parts).map(([name, selector]) => [name, [...root.querySelectorAll(selector)].map(box)]));

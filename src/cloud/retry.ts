@@ -3,10 +3,10 @@ import { CloudError } from './cloud-error';
 // How both cloud adapters try again what may pass, as the Firebase SDKs do by themselves.
 
 export interface Timing {
-  now(): number;
-  sleep(ms: number): Promise<void>;
+  now: () => number;
+  sleep: (ms: number) => Promise<void>;
   /** In [0, 1), for the jitter of the waits. */
-  random(): number;
+  random: () => number;
 }
 
 export const realTiming: Timing = {
