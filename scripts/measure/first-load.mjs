@@ -53,7 +53,10 @@ function buildBaseline(ref) {
   };
   git('worktree', 'add', '--detach', dir, ref);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  for (const [cmd, args] of [[process.execPath, ['scripts/settings.mjs']], [join(dir, 'node_modules/.bin/ng'), ['build']]]) {
+  // The whole web build: Angular's, then the build's own step (painted screens, boot start, WebP copies).
+  const steps = [[process.execPath, ['scripts/settings.mjs']], [join(dir, 'node_modules/.bin/ng'), ['build']]];
+  if (existsSync(join(dir, 'scripts/finish-web-build.mjs'))) steps.push([process.execPath, ['scripts/finish-web-build.mjs']]);
+  for (const [cmd, args] of steps) {
     const r = spawnSync(cmd, args, { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
     if (r.status !== 0) throw new Error(`La compilación de la línea base (${ref}) falló.`);
   }
@@ -183,7 +186,7 @@ const PROBE = `
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__boot.tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
   const check = () => {
-    const cards = document.querySelectorAll('ion-nav page-home ion-card').length;
+    const cards = document.querySelectorAll('ion-nav page-home ion-card, ion-nav page-home .home-card').length;
     if (cards >= 6 && !document.getElementById('home-shell')) window.__boot.ready = performance.now();
     else requestAnimationFrame(check);
   };

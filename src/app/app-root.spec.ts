@@ -11,6 +11,7 @@ import { AppRoot } from './app-root';
 import { loadScreen, provideScreens } from './screen-registry';
 import { HomePage } from '../pages/home/home.page';
 import { HOME_SCREEN } from '../navigation/navigation';
+import { TUTORIAL_SHELL_ID } from '../boot/home-shell';
 
 /**
  * The root component on a fake phone: platform, store, messaging and document writes all record
@@ -96,3 +97,28 @@ describe('AppRoot push hook-up', () => {
     expect(app.store.value('introShown')).toBe(true);
   });
 });
+
+describe('AppRoot first screen', () => {
+  afterEach(() => document.getElementById(TUTORIAL_SHELL_ID)?.remove());
+
+  // The page paints the tutorial when the browser's storage has no flag; the app's store decides.
+  it.each([
+    ['unset: the tutorial, and the home screen is never built', {}, 'TutorialPage'],
+    ['set after all: the home screen, built once the flag is read', { introShown: true }, 'HomePage'],
+  ] as const)('under a painted tutorial with the flag %s', async (_, stored, first) => {
+    const painted = document.createElement('div');
+    painted.id = TUTORIAL_SHELL_ID;
+    document.body.append(painted);
+    const app = await startApp({ stored });
+    const shown: unknown[] = [];
+    const record = () => void shown.push(app.root.rootPage());
+    record();
+    await new Promise((later) => setTimeout(later, 20));
+    record();
+    await app.ready();
+    const expected = first === 'HomePage' ? HomePage : await loadScreen('TutorialPage');
+    await expect.poll(() => app.root.rootPage()).toBe(expected);
+    expect(shown).toEqual([undefined, undefined]);
+  });
+});
+

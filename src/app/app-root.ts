@@ -65,7 +65,8 @@ export class AppRoot implements AfterViewInit {
     this.initializeApp();
     this.hookUpPush();
     // The first screen is built in a task of its own, after the bootstrap's; the tutorial may have taken its place.
-    setTimeout(() => this.rootPage() ?? this.rootPage.set(HomePage));
+    // Under a painted tutorial the flag decides first: most often the home screen would be built for nothing.
+    setTimeout(() => this.rootPage() ?? (paintedScreen(this.document) === 'tutorial' || this.rootPage.set(HomePage)));
   }
 
   ngAfterViewInit(): void {
@@ -74,8 +75,8 @@ export class AppRoot implements AfterViewInit {
 
   /** The first screen shown takes over from the one painted into the page, the tutorial's or the home's. */
   protected screenShown(event: Event): void {
-    const painted = paintedScreen(this.document);
-    const live = painted && (event.target as Element | null)?.querySelector(painted === 'home' ? 'page-home' : 'page-tutorial');
+    // Under a painted tutorial the home screen is shown only when the flag says the tutorial was seen.
+    const live = paintedScreen(this.document) && (event.target as Element | null)?.querySelector('page-home, page-tutorial');
     if (live) void handOverFromShell(this.document, live);
   }
 
@@ -91,16 +92,16 @@ export class AppRoot implements AfterViewInit {
     })
       .then(({ flagHandled }) => {
         // The page painted the tutorial, but the flag says it was seen (or could not be read): the home screen stays.
-        void flagHandled.then(async () => {
+        void flagHandled.then(() => {
           if (tutorialChosen || paintedScreen(this.document) !== 'tutorial') return;
           homeUnderTutorialReleased.set(true);
-          await new Promise((drawn) => requestAnimationFrame(drawn));
-          const home = this.document.querySelector('ion-nav page-home');
-          if (home) await handOverFromShell(this.document, home);
+          // Made now (see the constructor); it takes over from the painted tutorial once shown.
+          this.rootPage.set(HomePage);
         });
       })
       // Unfinished orders go on; photos nothing needs any more are freed there.
       .then(() => this.submissions.resume())
+      // Only a platform that never gets ready ends here (resuming reports nothing): the home screen stays, as with an unread flag.
       .catch(() => undefined);
   }
 
@@ -121,6 +122,7 @@ export class AppRoot implements AfterViewInit {
           error: () => undefined,
         });
       })
+      // A platform that never gets ready has no notifications to show, and nothing else waits on them.
       .catch(() => undefined);
   }
 

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { Navigation } from '../navigation/navigation';
 import { CartView } from './cart-view';
+import { Icon } from '../ui/icon';
 
 /** What a screen reader says for the cart button: its count in words, as the badge shows it. */
 export function cartButtonName(count: number): string {
@@ -19,7 +19,7 @@ export function cartButtonName(count: number): string {
  */
 @Component({
   selector: 'app-cart-button',
-  imports: [IonButton, IonIcon, IonBadge],
+  imports: [IonButton, Icon, IonBadge],
   template: `
     <ion-button class="cart-button" (click)="open()" [attr.aria-label]="name()">
       @if (badgeFirst() && count() > 0) {

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
@@ -18,6 +17,7 @@ import { APP_SETTINGS } from '../../settings/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { CAROUSEL_PAGER_STYLES } from '../../ui/carousel-pager-styles';
 import { TUTORIAL_SLIDES, slideWebp } from './tutorial-slides';
+import { Icon } from '../../ui/icon';
 
 register();
 
@@ -40,7 +40,7 @@ export function hideOtherSlides(swiper: Pick<Swiper, 'slides' | 'activeIndex'>):
   selector: 'page-tutorial',
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, Icon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
