@@ -5,7 +5,9 @@ import { DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OutboxStore } from '../platform/outbox-store';
-import { PhotoFiles } from '../platform/photo-library';
+import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
+import { PhotoKeeper } from '../photos/photo-keeper';
+import { FakePhotoLibrary } from '../testing/photo-library.fake';
 import { RetryWaits } from '../platform/retry-waits';
 import { MemoryDocumentStore, MemoryObjectStore } from '../testing/cloud-fakes';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
@@ -43,11 +45,12 @@ function appStart(
       { provide: ObjectStore, useValue: world.objects },
       { provide: OutboxStore, useValue: world.outbox },
       { provide: PhotoFiles, useValue: photos },
+      { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
       { provide: KeyValueStore, useValue: store },
       { provide: RetryWaits, useValue: waits },
     ],
   });
-  return { submission: TestBed.inject(OrderSubmission), status: TestBed.inject(SubmissionStatus), waits, store };
+  return { submission: TestBed.inject(OrderSubmission), status: TestBed.inject(SubmissionStatus), keeper: TestBed.inject(PhotoKeeper), waits, store };
 }
 
 function world() {
@@ -222,8 +225,8 @@ describe('a crash between storing the order and removing its cart', () => {
 describe('photo copies', () => {
   it('stay while the screen that sent them holds them, so it can order them again, and go once it lets them go', async () => {
     const w = world();
-    const { submission } = appStart(w);
-    const letGo = submission.hold([P1.URI, P2.URI]);
+    const { submission, keeper } = appStart(w);
+    const letGo = keeper.hold([P1.URI, P2.URI]);
     const id = submission.submit('transfer', FORM, [P1, M, P2]);
     await until(() => w.outbox.entries.has(id));
     await until(() => w.outbox.entries.size === 0);
@@ -330,6 +333,7 @@ describe('on the phone', () => {
         { provide: ObjectStore, useValue: objects },
         { provide: OutboxStore, useValue: new FilesOutboxStore(fs as never) },
         { provide: PhotoFiles, useValue: photoFiles },
+        { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         { provide: RetryWaits, useValue: new InstantWaits() },
       ],

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../logging/logger';
-import { releaseUnusedPhotos } from './unused-photos';
 import type { CartItem } from '../cart/cart-item';
 import { CartStore } from '../cart/cart-store';
 import { calculateTotal } from '../cart/cart';
@@ -12,6 +11,7 @@ import { SerialQueue } from '../platform/serial-queue';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
 import { RetryWaits } from '../platform/retry-waits';
+import { PhotoKeeper } from '../photos/photo-keeper';
 import { OrderHistory } from './order-history';
 import { ORDERS_COLLECTION, PaymentWay, ShipmentInfo, buildOrder } from './order';
 import { OutboxRecord, SubmissionCounts, cartKey, countsOf, isComplete, isOutboxRecord, isSettled, newOutboxRecord, photoAddresses } from './order-outbox';
@@ -43,7 +43,7 @@ export class OrderSubmission {
   private readonly documents = inject(DocumentStore);
   private readonly cart = inject(CartStore);
   private readonly store = inject(KeyValueStore);
-  private readonly photos = inject(PhotoFiles);
+  private readonly keeper = inject(PhotoKeeper);
   private readonly outbox = inject(OutboxStore);
   private readonly status = inject(SubmissionStatus);
   private readonly waits = inject(RetryWaits);
@@ -56,14 +56,12 @@ export class OrderSubmission {
   private readonly arrived: SubmissionCounts[] = [];
   /** Orders whose outbox record was gone before they arrived, until the customer has read of them. */
   private lost: SubmissionCounts[] = [];
-  /** Photos a screen still on the stack may send again; their copies stay until it lets them go. */
-  private readonly held = new Map<string, number>();
   private readonly notes = new SerialQueue();
   private resumed?: Promise<void>;
   private readonly parts: SendingParts = {
     documents: this.documents,
     objects: inject(ObjectStore),
-    photos: this.photos,
+    photos: inject(PhotoFiles),
     outbox: this.outbox,
     logger: inject(Logger),
     uploads: { run: (job) => this.tabs.limited(UPLOAD_SLOTS, PHOTOS_AT_ONCE, job) },
@@ -73,6 +71,8 @@ export class OrderSubmission {
 
   constructor() {
     this.status.onAcknowledge((id) => this.acknowledge(id));
+    // The orders being sent hold their photos until they have arrived.
+    this.keeper.holdWhile(() => [...this.sendings.values()].flatMap((s) => photoAddresses(s.record)));
     // A failed read of the outbox is tried again at the next return of the network.
     this.waits.onNetworkReturn(() => void this.resumeAll().catch(() => undefined));
   }
@@ -106,25 +106,6 @@ export class OrderSubmission {
     // Unwritten, the order is sent all the same; only its loss with the outbox would go untold.
     await this.changeNotes((notes) => [...notes, note]).catch(() => undefined);
     this.clearCart();
-  }
-
-  /**
-   * Keeps the copies of these photos while the caller lives (the form that sent them may send
-   * them again as a new order); the returned call lets them go.
-   */
-  hold(uris: readonly string[]): () => void {
-    for (const uri of uris) this.held.set(uri, (this.held.get(uri) ?? 0) + 1);
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      for (const uri of uris) {
-        const count = (this.held.get(uri) ?? 1) - 1;
-        if (count > 0) this.held.set(uri, count);
-        else this.held.delete(uri);
-      }
-      void this.releaseUnneeded(uris);
-    };
   }
 
   private clearCart(): void {
@@ -181,14 +162,7 @@ export class OrderSubmission {
       this.lost = notes.filter((n) => !known.has(n.id)).map(lostCounts);
       this.publish();
     }
-    await this.sweep(records.filter((r) => !r.arrived));
-  }
-
-  /** Only where no other tab is open, which may be showing or sending photos of its own. */
-  private async sweep(records: readonly OutboxRecord[]): Promise<void> {
-    if (await this.tabs.othersOpen()) return;
-    const needed = [...records, ...[...this.sendings.values()].map((s) => s.record)].flatMap(photoAddresses);
-    await releaseUnusedPhotos(this.store, this.photos, [...needed, ...this.held.keys()]);
+    await this.keeper.sweep(records.filter((r) => !r.arrived).flatMap(photoAddresses));
   }
 
   /**
@@ -240,7 +214,7 @@ export class OrderSubmission {
     // telling it lost; that start removes the note, and the one after it the record.
     // A removal that fails is tried again at the next start.
     if (unnoted) void this.waits.delay(ARRIVED_KEPT_MS).then(() => this.outbox.remove(record.id).catch(() => undefined));
-    void this.releaseUnneeded(photoAddresses(record));
+    void this.keeper.release(photoAddresses(record));
   }
 
   private acknowledge(id: string): void {
@@ -260,23 +234,6 @@ export class OrderSubmission {
       const next = change(ordersInFlight(await this.store.get(ORDERS_IN_FLIGHT_KEY)));
       await (next.length > 0 ? this.store.set(ORDERS_IN_FLIGHT_KEY, next) : this.store.remove(ORDERS_IN_FLIGHT_KEY));
     });
-  }
-
-  /** Photos still in the cart, in another submission or held by a screen stay; another open tab may need any. */
-  private async releaseUnneeded(uris: readonly string[]): Promise<void> {
-    if (await this.tabs.othersOpen().catch(() => true)) return;
-    const cart = await this.cart.read().catch(() => null);
-    if (cart === null) return;
-    const needed = new Set([
-      ...(cart ?? []).map((i) => i.URI),
-      ...[...this.sendings.values()].flatMap((s) => photoAddresses(s.record)),
-      ...this.held.keys(),
-    ]);
-    const unused = uris.filter((uri) => !needed.has(uri));
-    if (unused.length === 0) return;
-    await Promise.resolve()
-      .then(() => this.photos.release(unused))
-      .catch(() => undefined);
   }
 
   private publish(): void {

@@ -2,7 +2,7 @@ import { Logger } from '../../logging/logger';
 import { CartItem } from '../../cart/cart-item';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoCheck } from '../../platform/photo-check';
-import { PhotoLibrary } from '../../platform/photo-library';
+import { PhotoFiles, PhotoLibrary } from '../../platform/photo-library';
 import { FakePhotoLibrary } from '../../testing/photo-library.fake';
 import { MemoryKeyValueStore } from '../../testing/fakes';
 import { createPage } from '../../testing/page-harness';
@@ -12,6 +12,8 @@ const photo = (URI: string, quantity = 1): CartItem => ({ URI, size: 'Media Cart
 const A: CartItem = { URI: '/old/a.jpg', size: 'Chiquitas', quantity: 2, price: 700, adjust: 'Rellenar', type: 'Imagen' };
 const B: CartItem = { URI: 'assets/imgs/Marcos/20mil.jpeg', size: '9: 3:20X30, 6:15X20', quantity: 1, price: 113000, type: 'Marco' };
 const PICKED = ['/f/p1.jpg', '/f/p2.jpg', '/f/p3.jpg'];
+/** The copies' files, which this screen only waits for. */
+const NO_COPIES = { readPhoto: () => Promise.reject(new Error('no leída')), keepOnly: async () => undefined, release: async () => undefined };
 
 /** Reads photos off screen as the browser would: those named unreadable are no picture. */
 class FakePhotoCheck {
@@ -29,7 +31,7 @@ async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKE
   const h = await createPage(GalleryPage, {
     stored,
     inputs: { images, size: 'Media Carta', price: 1250, adjust: 'Ajustar', ...(chosen === undefined ? {} : { chosen }) },
-    providers: [{ provide: PhotoLibrary, useValue: library }, { provide: PhotoCheck, useValue: check }],
+    providers: [{ provide: PhotoLibrary, useValue: library }, { provide: PhotoFiles, useValue: NO_COPIES }, { provide: PhotoCheck, useValue: check }],
   });
   const card = (i: number) => h.element.querySelectorAll('ion-card')[i];
   const tap = async (i: number, button: 'minus' | 'plus', times = 1) => {
@@ -116,6 +118,7 @@ describe('GalleryPage', () => {
       inputs: { images: ['/f/p1.jpg'], size: 'Media Carta', price: 1250, adjust: 'Ajustar' },
       providers: [
         { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
+        { provide: PhotoFiles, useValue: NO_COPIES },
         { provide: PhotoCheck, useValue: new FakePhotoCheck() },
         { provide: KeyValueStore, useValue: store },
       ],

@@ -18,8 +18,9 @@ import type { CartItem, FitMode } from '../../cart/cart-item';
 import { CartStore } from '../../cart/cart-store';
 import { CartView } from '../../cart/cart-view';
 import { addAgain, photoEntries } from '../../cart/cart';
+import { PhotoKeeper } from '../../photos/photo-keeper';
 import { PhotoCheck } from '../../platform/photo-check';
-import { PhotoLibrary, PixelSize } from '../../platform/photo-library';
+import type { PixelSize } from '../../platform/photo-library';
 import { PhotoSrcDirective } from '../../ui/photo-src.directive';
 import { PAPER_SIZES, isLowResolution } from '../../../server/src/catalog/paper-sizes';
 import { LOW_RESOLUTION_WARNING, printPreview } from './print-preview';
@@ -55,7 +56,7 @@ export class GalleryPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly cart = inject(CartStore);
   private readonly logger = inject(Logger);
-  private readonly photoLibrary = inject(PhotoLibrary);
+  private readonly keeper = inject(PhotoKeeper);
   private readonly photoCheck = inject(PhotoCheck);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -154,7 +155,7 @@ export class GalleryPage implements OnInit {
 
   /** Rejects, writing nothing, when the cart cannot be read: writing then could drop what it holds. */
   private async putInCart(entries: CartItem[]): Promise<void> {
-    await this.photoLibrary.whenKept(entries.map((e) => e.URI));
+    await this.keeper.whenKept(entries.map((e) => e.URI));
     if (!this.stored) {
       const cart = await this.cart.add(entries);
       this.stored = new Map(entries.map((e) => [e, { ...e }]));

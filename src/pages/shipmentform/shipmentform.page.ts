@@ -18,6 +18,7 @@ import { PaymentWay, isBacking } from '../../checkout/order';
 import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import { WAIT_MESSAGE, uploadWait } from '../../checkout/upload-wait';
 import { CloudCode } from '../../cloud/cloud-providers';
+import { PhotoKeeper } from '../../photos/photo-keeper';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { Timer } from '../../platform/timer';
 import { ShipmentInfoForm } from './shipment-info-form';
@@ -40,6 +41,7 @@ export class ShipmentformPage implements OnInit {
   private readonly cartView = inject(CartView);
   private readonly logger = inject(Logger);
   private readonly submission = inject(OrderSubmission);
+  private readonly keeper = inject(PhotoKeeper);
   private readonly loading = inject(LoadingController);
   private readonly timer = inject(Timer);
   private readonly browser = inject(ExternalBrowser);
@@ -123,7 +125,7 @@ export class ShipmentformPage implements OnInit {
     this.handingOff = true;
     const form = this.shipmentInfo.value();
     this.logger.log(form);
-    this.letPhotosGo ??= this.submission.hold(this.entries().filter((item) => !isBacking(item)).map((item) => item.URI));
+    this.letPhotosGo ??= this.keeper.hold(this.entries().filter((item) => !isBacking(item)).map((item) => item.URI));
     this.orderId = this.submission.submit(way, form, this.entries());
     return true;
   }
