@@ -7,7 +7,6 @@ import { DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OpenTabs } from '../platform/open-tabs';
-import { SerialQueue } from '../platform/serial-queue';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
 import { RetryWaits } from '../platform/retry-waits';
@@ -15,7 +14,7 @@ import { PhotoKeeper } from '../photos/photo-keeper';
 import { OrderHistory } from './order-history';
 import { ORDERS_COLLECTION, PaymentWay, ShipmentInfo, buildOrder } from './order';
 import { OutboxRecord, SubmissionCounts, cartKey, countsOf, isComplete, isOutboxRecord, isSettled, newOutboxRecord, photoAddresses } from './order-outbox';
-import { ORDERS_IN_FLIGHT_KEY, OrderInFlight, describeOrder, ordersInFlight } from './orders-in-flight';
+import { OrderInFlight, OrderNotes, describeOrder } from './orders-in-flight';
 import { SubmissionStatus } from './submission-status';
 import { SendingParts, SubmissionSending } from './submission-sending';
 
@@ -42,7 +41,6 @@ const orderLock = (id: string) => `zembra-order-${id}`;
 export class OrderSubmission {
   private readonly documents = inject(DocumentStore);
   private readonly cart = inject(CartStore);
-  private readonly store = inject(KeyValueStore);
   private readonly keeper = inject(PhotoKeeper);
   private readonly outbox = inject(OutboxStore);
   private readonly status = inject(SubmissionStatus);
@@ -56,7 +54,7 @@ export class OrderSubmission {
   private readonly arrived: SubmissionCounts[] = [];
   /** Orders whose outbox record was gone before they arrived, until the customer has read of them. */
   private lost: SubmissionCounts[] = [];
-  private readonly notes = new SerialQueue();
+  private readonly notes = new OrderNotes(inject(KeyValueStore));
   private resumed?: Promise<void>;
   private readonly parts: SendingParts = {
     documents: this.documents,
@@ -73,7 +71,8 @@ export class OrderSubmission {
     this.status.onAcknowledge((id) => this.acknowledge(id));
     // The orders being sent hold their photos until they have arrived.
     this.keeper.holdWhile(() => [...this.sendings.values()].flatMap((s) => photoAddresses(s.record)));
-    // A failed read of the outbox is tried again at the next return of the network.
+    // A first resume that failed (the outbox or the photo copies unreadable) is tried again at
+    // the next return of the network.
     this.waits.onNetworkReturn(() => void this.resumeAll().catch(() => undefined));
   }
 
@@ -104,7 +103,7 @@ export class OrderSubmission {
   /** The note of the order in flight, then the cart's removal, issued in that order. */
   private async handOver(note: OrderInFlight): Promise<void> {
     // Unwritten, the order is sent all the same; only its loss with the outbox would go untold.
-    await this.changeNotes((notes) => [...notes, note]).catch(() => undefined);
+    await this.notes.add(note).catch(() => undefined);
     this.clearCart();
   }
 
@@ -138,7 +137,7 @@ export class OrderSubmission {
     // The notes first: one is written only once its record is stored, so a record written by
     // another tab meanwhile is found by the read after it.
     // Unreadable notes tell of no lost order, and are left as they are.
-    const notes = await this.store.get(ORDERS_IN_FLIGHT_KEY).then(ordersInFlight, () => undefined);
+    const notes = await this.notes.read().catch(() => undefined);
     const records = (await this.outbox.all()).filter(isOutboxRecord);
     // An unreadable cart is left as it is: no order is taken to be made of it.
     const cart = await this.cart.read().catch(() => null);
@@ -157,7 +156,7 @@ export class OrderSubmission {
     if (notes) {
       const arrived = new Set(records.filter((r) => r.arrived).map((r) => r.id));
       // Left, they are removed at the next start: their records stay while they are noted.
-      if (notes.some((n) => arrived.has(n.id))) void this.changeNotes((all) => all.filter((n) => !arrived.has(n.id))).catch(() => undefined);
+      if (notes.some((n) => arrived.has(n.id))) void this.notes.remove([...arrived]).catch(() => undefined);
       const known = new Set([...records.map((r) => r.id), ...this.sendings.keys()]);
       this.lost = notes.filter((n) => !known.has(n.id)).map(lostCounts);
       this.publish();
@@ -209,7 +208,7 @@ export class OrderSubmission {
     this.publish();
     // Unmarked, the next start finds every step done and marks it then.
     await this.outbox.put(record).catch(() => undefined);
-    const unnoted = await this.changeNotes((notes) => notes.filter((n) => n.id !== record.id)).then(() => true, () => false);
+    const unnoted = await this.notes.remove([record.id]).then(() => true, () => false);
     // A note left behind keeps its record, so the next start knows the order arrived rather than
     // telling it lost; that start removes the note, and the one after it the record.
     // A removal that fails is tried again at the next start.
@@ -222,18 +221,10 @@ export class OrderSubmission {
       this.lost = this.lost.filter((l) => l.id !== id);
       this.publish();
       // Left, the lost order is told again at the next start.
-      void this.changeNotes((notes) => notes.filter((n) => n.id !== id)).catch(() => undefined);
+      void this.notes.remove([id]).catch(() => undefined);
       return;
     }
     this.sendings.get(id)?.acknowledge();
-  }
-
-  /** Read and written in turn; a note nobody needs any more leaves no key behind. */
-  private changeNotes(change: (notes: OrderInFlight[]) => OrderInFlight[]): Promise<void> {
-    return this.notes.run(async () => {
-      const next = change(ordersInFlight(await this.store.get(ORDERS_IN_FLIGHT_KEY)));
-      await (next.length > 0 ? this.store.set(ORDERS_IN_FLIGHT_KEY, next) : this.store.remove(ORDERS_IN_FLIGHT_KEY));
-    });
   }
 
   private publish(): void {

@@ -1,3 +1,6 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+import { SerialQueue } from '../platform/serial-queue';
+
 /**
  * A small note, kept beside the cart, of each order from the moment its cart goes until it has
  * arrived whole. The outbox and the photo copies live in storage the browser may clear on its
@@ -28,4 +31,31 @@ export function ordersInFlight(stored: unknown): OrderInFlight[] {
 export function describeOrder(order: Pick<OrderInFlight, 'nombre' | 'submittedAt'>): string {
   const when = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'long', hour: 'numeric', minute: '2-digit' }).format(order.submittedAt);
   return `${when}, a nombre de ${order.nombre}`;
+}
+
+/** The stored notes; changes are read and written in turn, and the last note's removal leaves no key behind. */
+export class OrderNotes {
+  private readonly turns = new SerialQueue();
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** As stored now, without waiting for changes under way; rejects when they cannot be read. */
+  async read(): Promise<OrderInFlight[]> {
+    return ordersInFlight(await this.store.get(ORDERS_IN_FLIGHT_KEY));
+  }
+
+  add(note: OrderInFlight): Promise<void> {
+    return this.change((notes) => [...notes, note]);
+  }
+
+  remove(ids: readonly string[]): Promise<void> {
+    return this.change((notes) => notes.filter((n) => !ids.includes(n.id)));
+  }
+
+  private change(change: (notes: OrderInFlight[]) => OrderInFlight[]): Promise<void> {
+    return this.turns.run(async () => {
+      const next = change(await this.read());
+      await (next.length > 0 ? this.store.set(ORDERS_IN_FLIGHT_KEY, next) : this.store.remove(ORDERS_IN_FLIGHT_KEY));
+    });
+  }
 }

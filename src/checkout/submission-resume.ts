@@ -2,11 +2,11 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { CartStore } from '../cart/cart-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OutboxStore } from '../platform/outbox-store';
+import { retriedImport } from '../platform/retried-import';
 import { removeTakenCart } from './taken-cart';
 
 // The first screens wait this long at most for the outbox before they read the cart.
 const CART_CHECK_MS = 2000;
-import { retriedImport } from '../platform/retried-import';
 
 /**
  * Resumes the outbox at start. The sending code loads only now, after the first screen, so it

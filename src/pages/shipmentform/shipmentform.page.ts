@@ -67,7 +67,8 @@ export class ShipmentformPage implements OnInit {
   constructor() {
     inject(DestroyRef).onDestroy(() => this.letPhotosGo?.());
     this.cartView.refresh();
-    // Loaded now, so neither the wait's end nor a slow link holds up what follows it.
+    // Loaded now, so neither the wait's end nor a slow link holds up what follows it; a load that
+    // fails here (offline) is tried again by the submission's first call to the cloud.
     this.cloudCode?.preload().catch(() => undefined);
     for (const screen of ['PaymentMethodPage', 'PaymentMethod2Page'] as const) this.navigation.preload(screen);
   }
