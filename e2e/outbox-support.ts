@@ -3,7 +3,7 @@ import { AddressInfo, Socket, connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { CDPSession, Page, expect, test } from '@playwright/test';
-import { StoredEntry, activeScreen, openMediaCarta } from './support';
+import { StoredEntry, activeScreen, field, listOf, openMediaCarta } from './support';
 
 // What the tests of orders on their way share: the shop's stored data, large real photos, the road to the form.
 
@@ -11,12 +11,20 @@ export const BACKING: StoredEntry = { URI: 'assets/imgs/Marcos/15mil.jpeg', size
 export type Photo = { name: string; mimeType: string; buffer: Buffer };
 export type StoredOrder = { id: string; nombre: string; imagenes: { URI: string; Tipo: string }[] };
 
+const isStoredOrder = (value: unknown): value is StoredOrder =>
+  typeof field(value, 'nombre') === 'string' && Array.isArray(field(value, 'imagenes'));
+
 /** What the shop has: the orders (as `npm run orders` reads them) and the stored objects, straight from the data folder. */
 export function shopData(dataDir = process.env['E2E_DATA_DIR']!) {
   const db = new Database(join(dataDir, 'zembra.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const orders = (db.prepare("SELECT id, data FROM documents WHERE collection = 'Ordenes-Compras'").all() as { id: string; data: string }[]).map(
-      (row) => ({ id: row.id, ...JSON.parse(row.data) }) as StoredOrder,
+    const rows = db.prepare<[], { id: string; data: string }>("SELECT id, data FROM documents WHERE collection = 'Ordenes-Compras'").all();
+    const orders = listOf(
+      rows.map((row) => {
+        const data: unknown = JSON.parse(row.data);
+        return { id: row.id, ...(typeof data === 'object' ? data : {}) };
+      }),
+      isStoredOrder,
     );
     const objects = (db.prepare('SELECT path FROM objects').all() as { path: string }[]).map((row) => row.path);
     return { orders, objects };

@@ -73,6 +73,12 @@ export function jsonObject(value: unknown): Record<string, unknown> {
   return value;
 }
 
+/** A body parsed as a JSON list, or a failure that quotes what came instead. */
+export function jsonList(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new Error(`not a JSON list: ${JSON.stringify(value)}`);
+  return value;
+}
+
 export interface JsonAnswer {
   status: number;
   body: Record<string, unknown>;

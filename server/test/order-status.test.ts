@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, serveFixture } from './helpers';
+import { call, jsonObject, serveFixture } from './helpers';
 import { makeShopPage, sendOrder, setShopPassword, ShopClient } from './shop-support';
 
 let clock = Date.UTC(2026, 11, 1, 15, 0);
@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 async function status(id: string) {
   const response = await fetch(new URL(`/api/order-status/${encodeURIComponent(id)}`, server.base));
-  return { status: response.status, body: (await response.json()) as Record<string, unknown>, headers: response.headers };
+  return { status: response.status, body: jsonObject(await response.json()), headers: response.headers };
 }
 const mark = (id: string, body: object) => shop.request('PATCH', `/tienda/api/orders/${id}/marks`, body);
 

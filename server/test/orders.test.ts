@@ -2,14 +2,14 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
-import { call, damagePages, dataFolderWithOrders, serveFixture, textMatching, upload } from './helpers';
+import { call, damagePages, dataFolderWithOrders, jsonList, jsonObject, serveFixture, textMatching, upload } from './helpers';
 
 const ordersScript = join(__dirname, '..', '..', 'scripts', 'orders.mjs');
 const server = serveFixture();
 const { fixture } = server;
 
 const orders = async (env: NodeJS.ProcessEnv) =>
-  JSON.parse((await promisify(execFile)(process.execPath, [ordersScript], { env })).stdout) as unknown[];
+  jsonList(JSON.parse((await promisify(execFile)(process.execPath, [ordersScript], { env })).stdout));
 
 it('npm run orders prints the orders oldest first, while the server runs, with photo addresses that open', async () => {
   const order = (nombre: string) => ({ nombre, direccion: 'PSE', celular: 'PSE', total: 10000, imagenes: [{}] });
@@ -37,9 +37,10 @@ it('npm run orders on a damaged database says so, prints what it could read, and
   damagePages(dataFolderWithOrders(dataDir, 100));
   const failure = await promisify(execFile)(process.execPath, [ordersScript], { env: { DATA_DIR: dataDir } }).catch((error: unknown) => error);
   expect(failure).toMatchObject({ code: 2, stderr: textMatching(/La base de datos .*zembra\.sqlite está dañada \(.+\): arriba están los \d+ pedidos.*\.recover/) });
-  const printed = JSON.parse((failure as { stdout: string }).stdout) as { nombre: string }[];
+  const stdout = failure instanceof Error && 'stdout' in failure && typeof failure.stdout === 'string' ? failure.stdout : '';
+  const printed = jsonList(JSON.parse(stdout));
   // The pages before the damage still give their orders.
   expect(printed.length).toBeGreaterThan(0);
   expect(printed.length).toBeLessThan(100);
-  expect(printed.every((order, i) => order.nombre === `Cliente ${i}`)).toBe(true);
+  expect(printed.every((order, i) => jsonObject(order)['nombre'] === `Cliente ${i}`)).toBe(true);
 });

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/storage/database';
-import { call, filesUnder, makeFixture, serveFixture } from './helpers';
+import { call, filesUnder, jsonObject, makeFixture, serveFixture } from './helpers';
 import { readZip } from './zip-reader';
 import type { OrderDetail, OrderPage, PrintBatch } from '../src/shop/shop-data';
 import { makeShopPage, sendOrder, setShopPassword, ShopClient } from './shop-support';
@@ -198,7 +198,7 @@ describe('one order', () => {
     for (let i = 0; i < 2; i++) {
       const unreadable = await thumbnailOf(2);
       expect(unreadable.status).toBe(422);
-      expect(((await unreadable.json()) as { error: string }).error).toMatch(/^No se puede leer esta foto/);
+      expect(jsonObject(await unreadable.json())['error']).toMatch(/^No se puede leer esta foto/);
     }
 
     const photo = await fetch(new URL(`/tienda/api/orders/${id}/photos/1`, server.base), { headers: { cookie: client.cookie } });
