@@ -3,6 +3,8 @@ import { provideCloud } from '../cloud/cloud-providers';
 import { HomePage } from '../pages/home/home.page';
 import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
 import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
+import { OutboxStore } from '../platform/outbox-store';
+import { LazyOutboxStore } from '../platform/outbox-store.lazy';
 import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
 import { LazyPhotoLibrary } from '../platform/photo-library.lazy';
 import { PushMessaging } from '../platform/push-messaging';
@@ -22,9 +24,10 @@ export const appConfig: ApplicationConfig = {
     provideScreens(),
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: AppPlatform, useClass: CapacitorAppPlatform },
-    { provide: PhotoLibrary, useClass: LazyPhotoLibrary },
+    { provide: PhotoLibrary, useFactory: () => new LazyPhotoLibrary() },
     // The same instance: in a browser it holds this visit's picked files.
     { provide: PhotoFiles, useExisting: PhotoLibrary },
+    { provide: OutboxStore, useFactory: () => new LazyOutboxStore() },
     provideCloud(),
     { provide: PushMessaging, useClass: CapacitorPushMessaging },
     provideAppUpdates(),

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_SETTINGS, CloudProjectConfig } from '../settings/settings';
+import { loadOnFirstUse, type LazyLoad } from '../platform/lazy-load';
 import { retriedImport } from '../platform/retried-import';
 import { DocumentData, DocumentRef, DocumentStore } from './document-store';
 import { ObjectStore } from './object-store';
@@ -17,27 +18,18 @@ export function usesFirebase(config: CloudProjectConfig): boolean {
 
 /**
  * The adapters load on first use, so neither the Firebase SDK nor the HTTP client weighs on
- * the first bundle, and a desktop start that never writes loads nothing. A load that failed
- * (offline before the code was fetched) is not kept: the next call tries again.
+ * the first bundle, and a desktop start that never writes loads nothing.
  */
 export function loadAdapters(
   config: CloudProjectConfig,
   importLocal = retriedImport(() => import('./local/local-cloud')),
   importFirebase = retriedImport(() => import('./firebase/firebase-cloud')),
-): () => Promise<CloudAdapters> {
-  let loading: Promise<CloudAdapters> | undefined;
-  return () => {
-    if (!loading) {
-      const started = usesFirebase(config)
-        ? importFirebase().then((m) => m.createFirebaseCloud(config))
-        : importLocal().then((m) => m.createLocalCloud(location.origin));
-      loading = started;
-      started.catch(() => {
-        if (loading === started) loading = undefined;
-      });
-    }
-    return loading;
-  };
+): LazyLoad<CloudAdapters> {
+  return loadOnFirstUse(() =>
+    usesFirebase(config)
+      ? importFirebase().then((m) => m.createFirebaseCloud(config))
+      : importLocal().then((m) => m.createLocalCloud(location.origin)),
+  );
 }
 
 /** Fetches the cloud code ahead of need, so a submission does not wait for it (or for the network). */

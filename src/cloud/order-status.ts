@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../settings/settings';
+import { loadOnFirstUse } from '../platform/lazy-load';
 import { retriedImport } from '../platform/retried-import';
 import { Timer } from '../platform/timer';
 import { usesFirebase } from './cloud-providers';
@@ -22,13 +23,15 @@ class CloudOrderStatusReader extends OrderStatusReader {
   private readonly timer = inject(Timer);
   private readonly importFirebase = retriedImport(() => import('./firebase/firebase-cloud'));
   private readonly importLocal = retriedImport(() => import('./local/local-cloud'));
-  private adapter?: OrderStatusSource;
+  private readonly adapter = loadOnFirstUse<OrderStatusSource>(async () =>
+    usesFirebase(this.config)
+      ? (await this.importFirebase()).firestoreOrderStatus(this.config)
+      : new (await this.importLocal()).LocalOrderStatus(location.origin),
+  );
 
   async read(id: string): Promise<OrderMarks | undefined> {
-    this.adapter ??= usesFirebase(this.config)
-      ? (await this.importFirebase()).firestoreOrderStatus(this.config)
-      : new (await this.importLocal()).LocalOrderStatus(location.origin);
+    const adapter = await this.adapter();
     const late = this.timer.delay(ANSWER_TIMEOUT_MS).then(() => Promise.reject(new Error('La nube no respondió a tiempo.')));
-    return Promise.race([this.adapter.read(id), late]);
+    return Promise.race([adapter.read(id), late]);
   }
 }

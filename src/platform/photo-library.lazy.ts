@@ -1,60 +1,57 @@
-import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { loadOnFirstUse } from './lazy-load';
 import { PhotoFiles, PhotoLibrary, PhotoPick, PixelSize } from './photo-library';
+import { retriedImport } from './retried-import';
 
 type Library = PhotoLibrary & PhotoFiles;
 
-/**
- * The app's photo library. The plugin and storage code load on first use (the screens that pick
- * ask for the permission as they open), which keeps them out of the first bundle.
- */
-@Injectable()
-export class LazyPhotoLibrary extends PhotoLibrary implements PhotoFiles {
-  private library?: Promise<Library>;
-  private loaded?: Library;
+const importNative = retriedImport(() => import('./photo-library.native'));
+const importWeb = retriedImport(() => import('./photo-library.web'));
 
-  private impl(): Promise<Library> {
-    this.library ??= import('./photo-library.platforms').then((m) => (this.loaded = m.platformPhotoLibrary()));
-    return this.library;
-  }
+/**
+ * The photo library of the platform the app runs on: the phone's gallery, or a browser's file
+ * chooser. Its code loads on first use (the screens that pick ask for the permission as they
+ * open), which keeps it out of the first bundle.
+ */
+export class LazyPhotoLibrary extends PhotoLibrary implements PhotoFiles {
+  private readonly library = loadOnFirstUse<Library>(async () =>
+    Capacitor.isNativePlatform() ? new (await importNative()).NativePhotoLibrary() : new (await importWeb()).WebPhotoLibrary(),
+  );
 
   async hasReadPermission(): Promise<boolean> {
-    return (await this.impl()).hasReadPermission();
+    return (await this.library()).hasReadPermission();
   }
 
   async requestReadPermission(): Promise<void> {
-    return (await this.impl()).requestReadPermission();
+    return (await this.library()).requestReadPermission();
   }
 
-  async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
-    return (await this.impl()).pickPhotos(options);
-  }
-
-  override async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
-    return (await this.impl()).pick(options);
+  async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
+    return (await this.library()).pick(options);
   }
 
   async displayUrl(uri: string): Promise<string> {
-    return (await this.impl()).displayUrl(uri);
+    return (await this.library()).displayUrl(uri);
   }
 
   /** Asked once a display address has loaded, so the library is there by then. */
   override photoSize(uri: string, shown: PixelSize): PixelSize | undefined {
-    return this.loaded?.photoSize(uri, shown);
+    return this.library.loaded?.photoSize(uri, shown);
   }
 
   override async whenKept(uris: readonly string[]): Promise<void> {
-    return (await this.impl()).whenKept(uris);
+    return (await this.library()).whenKept(uris);
   }
 
   async readPhoto(uri: string): Promise<Blob> {
-    return (await this.impl()).readPhoto(uri);
+    return (await this.library()).readPhoto(uri);
   }
 
   async keepOnly(uris: readonly string[]): Promise<void> {
-    return (await this.impl()).keepOnly(uris);
+    return (await this.library()).keepOnly(uris);
   }
 
   async release(uris: readonly string[]): Promise<void> {
-    return (await this.impl()).release(uris);
+    return (await this.library()).release(uris);
   }
 }

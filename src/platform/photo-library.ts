@@ -17,16 +17,12 @@ export abstract class PhotoLibrary {
   abstract requestReadPermission(): Promise<void>;
   /**
    * Lets the customer pick at most `maximum` photos; resolves with their local file addresses
-   * (folder, "/", original file name) in picking order, readable until the order is sent.
-   * Leaving the picker without choosing resolves with no addresses. The photos can be shown at
-   * once; see `whenKept` before storing the addresses.
+   * (folder, "/", original file name) in picking order, readable until the order is sent, and how
+   * many photos were chosen before the maximum applied. Leaving the picker without choosing
+   * resolves with no addresses. The photos can be shown at once; see `whenKept` before storing
+   * the addresses.
    */
-  abstract pickPhotos(options: { maximum: number; quality: number }): Promise<string[]>;
-  /** `pickPhotos`, telling also how many photos were chosen before the maximum applied. */
-  async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
-    const uris = await this.pickPhotos(options);
-    return { uris, chosen: uris.length };
-  }
+  abstract pick(options: { maximum: number; quality: number }): Promise<PhotoPick>;
   /**
    * An address an image element can show for a photo address (a small version where possible).
    * Addresses that are not picked photos, such as the app's own "assets/..." pictures, come back unchanged.

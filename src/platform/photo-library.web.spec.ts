@@ -60,7 +60,7 @@ describe('WebPhotoLibrary', () => {
   it('hands out durable addresses that end in the original file name, readable after a reload', async () => {
     const vault = new MemoryVault();
     const { lib } = library(vault, [jpeg('IMG_0012.jpg', 'first'), jpeg('Mi foto (2).jpeg', 'second')]);
-    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    const uris = (await lib.pick({ maximum: 40, quality: 100 })).uris;
 
     expect(uris.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(['IMG_0012.jpg', 'Mi foto (2).jpeg']);
     expect(new Set(uris).size).toBe(2);
@@ -88,7 +88,7 @@ describe('WebPhotoLibrary', () => {
     const save = vault.save.bind(vault);
     vault.save = (photos) => new Promise<void>((resolve) => (store = () => void save(photos).then(resolve)));
     const { lib } = library(vault, [jpeg('a.jpg', 'bytes')]);
-    const [uri] = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    const [uri] = (await lib.pick({ maximum: 40, quality: 100 })).uris;
     expect(await read(await lib.readPhoto(uri))).toBe('bytes');
     let kept = false;
     const waiting = lib.whenKept([uri]).then(() => (kept = true));
@@ -101,26 +101,26 @@ describe('WebPhotoLibrary', () => {
     const failing = new MemoryVault();
     failing.failSaves = true;
     const other = library(failing, [jpeg('b.jpg')]).lib;
-    await other.whenKept(await other.pickPhotos({ maximum: 40, quality: 100 }));
+    await other.whenKept((await other.pick({ maximum: 40, quality: 100 })).uris);
   });
 
   it('a maximum above 40 still keeps 40', async () => {
     const { lib } = library(new MemoryVault(), files(50));
-    expect(await lib.pickPhotos({ maximum: 100, quality: 100 })).toHaveLength(40);
+    expect((await lib.pick({ maximum: 100, quality: 100 })).uris).toHaveLength(40);
   });
 
   it('without storage the photos still serve this visit', async () => {
     const vault = new MemoryVault();
     vault.failSaves = true;
     const { lib } = library(vault, [jpeg('a.jpg', 'bytes')]);
-    const [uri] = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    const [uri] = (await lib.pick({ maximum: 40, quality: 100 })).uris;
     expect(await read(await lib.readPhoto(uri))).toBe('bytes');
   });
 
   it("shows the app's own pictures unchanged and makes each thumbnail once, kept across a reload", async () => {
     const vault = new MemoryVault();
     const first = library(vault, [jpeg('a.jpg')]);
-    const [uri] = await first.lib.pickPhotos({ maximum: 40, quality: 100 });
+    const [uri] = (await first.lib.pick({ maximum: 40, quality: 100 })).uris;
     expect(await first.lib.displayUrl('assets/imgs/Marcos/20mil.jpeg')).toBe('assets/imgs/Marcos/20mil.jpeg');
     const [one, two] = await Promise.all([first.lib.displayUrl(uri), first.lib.displayUrl(uri)]);
     expect(one).toBe(two);
@@ -133,14 +133,14 @@ describe('WebPhotoLibrary', () => {
 
   it("knows a photo's size from its thumbnail's decode, and the shown size of a photo it could not scale", async () => {
     const scaled = library(new MemoryVault(), [jpeg('a.jpg')]);
-    const [uri] = await scaled.lib.pickPhotos({ maximum: 40, quality: 100 });
+    const [uri] = (await scaled.lib.pick({ maximum: 40, quality: 100 })).uris;
     const shown = { width: 640, height: 480 };
     expect(scaled.lib.photoSize(uri, shown)).toBeUndefined();
     await scaled.lib.displayUrl(uri);
     expect(scaled.lib.photoSize(uri, shown)).toEqual(SIZE);
 
     const odd = library(new MemoryVault(), [jpeg('b.heic')], () => Promise.reject(new Error('cannot decode')));
-    const [oddUri] = await odd.lib.pickPhotos({ maximum: 40, quality: 100 });
+    const [oddUri] = (await odd.lib.pick({ maximum: 40, quality: 100 })).uris;
     await odd.lib.displayUrl(oddUri);
     expect(odd.lib.photoSize(oddUri, shown)).toEqual(shown);
   });
@@ -155,7 +155,7 @@ describe('WebPhotoLibrary', () => {
       return { thumbnail: b, photoSize: SIZE };
     };
     const { lib } = library(new MemoryVault(), files(8), slow);
-    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    const uris = (await lib.pick({ maximum: 40, quality: 100 })).uris;
     await Promise.all(uris.map((u) => lib.displayUrl(u)));
     expect(most).toBe(3);
   });
@@ -163,7 +163,7 @@ describe('WebPhotoLibrary', () => {
   it('release frees the stored copies of those photos only; this visit can still read them', async () => {
     const vault = new MemoryVault();
     const { lib } = library(vault, files(2));
-    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    const uris = (await lib.pick({ maximum: 40, quality: 100 })).uris;
     await lib.whenKept(uris);
     await lib.release([uris[0]]);
     expect([...vault.photos.values()].map((p) => p.name)).toEqual(['IMG_2.jpg']);
@@ -173,7 +173,7 @@ describe('WebPhotoLibrary', () => {
   it('keepOnly frees every other photo but those picked in this visit, which a screen may still show', async () => {
     const vault = new MemoryVault();
     const { lib } = library(vault, files(3));
-    const uris = await lib.pickPhotos({ maximum: 40, quality: 100 });
+    const uris = (await lib.pick({ maximum: 40, quality: 100 })).uris;
     await lib.keepOnly([]);
     expect(vault.photos.size).toBe(3);
     const after = library(vault).lib;

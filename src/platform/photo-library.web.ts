@@ -1,6 +1,7 @@
 import { Limiter } from './limiter';
+import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, PixelSize, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
-import { randomHex } from './random-id';
+import { newPhotoId } from './random-id';
 
 /** One picked photo as kept in the app's own storage. */
 export interface StoredPhoto {
@@ -36,11 +37,6 @@ export interface WebPhotoLibraryParts {
   objectUrl?: (blob: Blob) => string;
 }
 
-/** Ids from getRandomValues: randomUUID exists only on https or localhost. */
-export function newPhotoId(): string {
-  return randomHex(16);
-}
-
 export const webPhotoAddress = (id: string, name: string) => `${WEB_PHOTO_PREFIX}${id}/${name}`;
 
 function webPhotoId(uri: string): string | undefined {
@@ -68,7 +64,7 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   private readonly newId: () => string;
   private readonly objectUrl: (blob: Blob) => string;
 
-  constructor(private readonly parts: WebPhotoLibraryParts) {
+  constructor(private readonly parts: WebPhotoLibraryParts = { vault: new IndexedDbPhotoVault(), chooseFiles: () => chooseFilesWithInput(), makeThumbnail }) {
     super();
     this.newId = parts.newId ?? newPhotoId;
     this.objectUrl = parts.objectUrl ?? ((blob) => URL.createObjectURL(blob));
@@ -80,11 +76,7 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
 
   async requestReadPermission(): Promise<void> {}
 
-  async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
-    return (await this.pick(options)).uris;
-  }
-
-  override async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
+  async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
     const files = await this.parts.chooseFiles();
     const maximum = Math.min(options.maximum, MAX_PHOTOS_PER_PICK);
     const photos = files.slice(0, maximum).map((file) => ({ id: this.newId(), name: file.name || 'foto.jpg', file }));
@@ -159,6 +151,67 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     // Unsaved, it is made again at the next visit.
     this.parts.vault.saveThumbnail(id, made.thumbnail).catch(() => undefined);
     return made.thumbnail;
+  }
+}
+
+interface PhotoSchema extends DBSchema {
+  photos: { key: string; value: StoredPhoto };
+  thumbnails: { key: string; value: Blob };
+}
+
+const STORES = ['photos', 'thumbnails'] as const;
+
+/**
+ * Picked photos in IndexedDB. A Blob put there is copied by the browser itself (to disk, in
+ * Chromium as a file of its own), so no byte passes through script; it is there in every browser
+ * and WebView and writes the photos of one pick in one transaction: all of them or none.
+ */
+export class IndexedDbPhotoVault implements PhotoVault {
+  private db?: Promise<IDBPDatabase<PhotoSchema>>;
+
+  private open(): Promise<IDBPDatabase<PhotoSchema>> {
+    this.db ??= openDB<PhotoSchema>('zembra-photos', 1, {
+      upgrade: (db) => {
+        db.createObjectStore('photos', { keyPath: 'id' });
+        db.createObjectStore('thumbnails');
+      },
+    });
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+
+  async save(photos: readonly StoredPhoto[]): Promise<void> {
+    if (photos.length === 0) return;
+    // Asks the browser not to evict the photos under storage pressure; it may say no.
+    navigator.storage?.persist?.().catch(() => undefined);
+    const tx = (await this.open()).transaction('photos', 'readwrite');
+    await Promise.all([...photos.map((photo) => tx.store.put(photo)), tx.done]);
+  }
+
+  async load(id: string): Promise<StoredPhoto | undefined> {
+    return (await this.open()).get('photos', id);
+  }
+
+  async saveThumbnail(id: string, thumbnail: Blob): Promise<void> {
+    await (await this.open()).put('thumbnails', thumbnail, id);
+  }
+
+  async loadThumbnail(id: string): Promise<Blob | undefined> {
+    return (await this.open()).get('thumbnails', id);
+  }
+
+  async delete(ids: readonly string[]): Promise<void> {
+    const tx = (await this.open()).transaction(STORES, 'readwrite');
+    await Promise.all([...STORES.flatMap((name) => ids.map((id) => tx.objectStore(name).delete(id))), tx.done]);
+  }
+
+  async deleteAllExcept(ids: ReadonlySet<string>): Promise<void> {
+    const tx = (await this.open()).transaction(STORES, 'readwrite');
+    const sweep = async (name: (typeof STORES)[number]) => {
+      const store = tx.objectStore(name);
+      await Promise.all((await store.getAllKeys()).filter((key) => !ids.has(key)).map((key) => store.delete(key)));
+    };
+    await Promise.all([...STORES.map(sweep), tx.done]);
   }
 }
 

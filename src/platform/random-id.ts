@@ -16,3 +16,8 @@ export function randomId(): string {
 export function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** The id of the app's own copy of a picked photo: 32 hexadecimal digits, also its folder's name on the phone. */
+export function newPhotoId(): string {
+  return randomHex(16);
+}

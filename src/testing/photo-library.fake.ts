@@ -1,4 +1,4 @@
-import { PhotoLibrary } from '../platform/photo-library';
+import { PhotoLibrary, type PhotoPick } from '../platform/photo-library';
 
 /** A photo library for screen tests: set what the picker answers and read what it was asked. */
 export class FakePhotoLibrary extends PhotoLibrary {
@@ -21,10 +21,10 @@ export class FakePhotoLibrary extends PhotoLibrary {
     if (this.refusePermission) throw new Error('denied');
   }
 
-  async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
+  async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
     this.picks.push(options);
     if (this.answer instanceof Error) throw this.answer;
-    return [...this.answer];
+    return { uris: [...this.answer], chosen: this.answer.length };
   }
 
   async displayUrl(uri: string): Promise<string> {

@@ -3,8 +3,7 @@ import { Camera } from '@capacitor/camera';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Limiter } from './limiter';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, fetchPhoto, isPickedPhoto } from './photo-library';
-import { IndexedDbPhotoVault } from './photo-library.idb';
-import { WebPhotoLibrary, chooseFilesWithInput, makeThumbnail, newPhotoId } from './photo-library.web';
+import { newPhotoId } from './random-id';
 
 export type PhotoCopyFiles = Pick<FilesystemPlugin, 'copy' | 'readdir' | 'rmdir'>;
 
@@ -81,11 +80,7 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
     await Camera.requestPermissions({ permissions: ['photos'] });
   }
 
-  async pickPhotos(options: { maximum: number; quality: number }): Promise<string[]> {
-    return (await this.pick(options)).uris;
-  }
-
-  override async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
+  async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
     const maximum = Math.min(options.maximum, MAX_PHOTOS_PER_PICK);
     let picked;
     try {
@@ -115,11 +110,4 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
   release(uris: readonly string[]): Promise<void> {
     return this.copies.release(uris);
   }
-}
-
-/** The library of the platform the app runs on: the phone's gallery, or a browser's file chooser. */
-export function platformPhotoLibrary(): PhotoLibrary & PhotoFiles {
-  return Capacitor.isNativePlatform()
-    ? new NativePhotoLibrary()
-    : new WebPhotoLibrary({ vault: new IndexedDbPhotoVault(), chooseFiles: () => chooseFilesWithInput(), makeThumbnail });
 }

@@ -1,6 +1,6 @@
-import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { SerialQueue } from './serial-queue';
-import { DurableOutbox, OutboxEntry } from './durable-outbox';
+import { OutboxStore, type OutboxEntry } from './outbox-store';
 
 export type OutboxFiles = Pick<FilesystemPlugin, 'readdir' | 'readFile' | 'writeFile' | 'deleteFile'>;
 
@@ -12,13 +12,13 @@ const NAME = /^(.+)\.(\d+)\.json$/;
  * write goes to a new file, `<id>.<sequence>.json`, and only then is the older one deleted: an
  * app killed in the middle of a write still finds the previous, whole version.
  */
-export class FilesOutboxStore extends DurableOutbox {
+export class FilesOutboxStore extends OutboxStore {
   private readonly queue = new SerialQueue();
   /** The newest file of each entry that this app has written or read. */
   private readonly newest = new Map<string, number>();
   private sequence = Date.now();
 
-  constructor(private readonly files: OutboxFiles) {
+  constructor(private readonly files: OutboxFiles = Filesystem) {
     super();
   }
 

@@ -1,6 +1,6 @@
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { SerialQueue } from './serial-queue';
-import { DurableOutbox, OutboxEntry } from './durable-outbox';
+import { OutboxStore, type OutboxEntry } from './outbox-store';
 
 const DB_NAME = 'zembra-outbox';
 
@@ -9,7 +9,7 @@ interface OutboxSchema extends DBSchema {
 }
 
 /** Submissions in IndexedDB, beside the picked photos they point to. */
-export class IndexedDbOutboxStore extends DurableOutbox {
+export class IndexedDbOutboxStore extends OutboxStore {
   private db?: Promise<IDBPDatabase<OutboxSchema>>;
   private readonly queue = new SerialQueue();
   private persistAsked = false;
