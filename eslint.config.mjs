@@ -52,11 +52,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
-    // Tests read answer bodies of any shape.
-    files: ['**/*.spec.ts', '**/*.test.ts', '**/test/**/*.ts', 'e2e/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     files: ['src/**/*.ts', 'shop/src/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
