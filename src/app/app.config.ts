@@ -1,8 +1,10 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideCloud } from '../cloud/cloud-providers';
 import { HomePage } from '../pages/home/home.page';
-import { CapacitorAppPlatform, AppPlatform } from '../platform/app-platform';
-import { KeyValueStore, PreferencesKeyValueStore } from '../platform/key-value-store';
+import { AppPlatform } from '../platform/app-platform';
+import { CapacitorAppPlatform } from '../platform/app-platform.capacitor';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PreferencesKeyValueStore } from '../platform/key-value-store.capacitor';
 import { OutboxStore } from '../platform/outbox-store';
 import { LazyOutboxStore } from '../platform/outbox-store.lazy';
 import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';

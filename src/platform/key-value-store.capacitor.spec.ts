@@ -1,4 +1,4 @@
-import { PreferencesKeyValueStore } from './key-value-store';
+import { PreferencesKeyValueStore } from './key-value-store.capacitor';
 
 describe('PreferencesKeyValueStore', () => {
   beforeEach(() => localStorage.clear());
