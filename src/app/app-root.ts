@@ -15,7 +15,7 @@ import { handOverFromShell, homeUnderTutorialReleased, paintedScreen } from '../
 import { loadToastController } from '../ui/ionic';
 import { loadScreen } from './screen-registry';
 import { SideMenu } from './side-menu';
-import { sideMenuWanted } from './side-menu-demand';
+import { sideMenuWanted } from '../navigation/side-menu-demand';
 import { startUp } from './start-up';
 
 export interface MenuEntry {

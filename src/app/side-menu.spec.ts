@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { SideMenu, SideMenuEntry } from './side-menu';
-import { askForSideMenu, sideMenuWanted } from './side-menu-demand';
+import { askForSideMenu, sideMenuWanted } from '../navigation/side-menu-demand';
 
 @Component({
   imports: [SideMenu],

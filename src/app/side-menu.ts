@@ -9,7 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { sideMenuAskedOpen } from './side-menu-demand';
+import { sideMenuAskedOpen } from '../navigation/side-menu-demand';
 
 export interface SideMenuEntry {
   title: string;

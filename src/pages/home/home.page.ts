@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { homeUnderTutorialReleased, paintedScreen } from '../../boot/home-shell';
 import { Navigation } from '../../navigation/navigation';
-import { askForSideMenu } from '../../app/side-menu-demand';
+import { askForSideMenu } from '../../navigation/side-menu-demand';
 import { CartButton } from '../../cart/cart-button';
 import { CartView } from '../../cart/cart-view';
 import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
