@@ -211,6 +211,29 @@ describe('a crash between storing the order and removing its cart', () => {
     await until(() => (store.value('ordersInFlight') as unknown[]).length === 1);
   });
 
+  it.each([
+    ['its note', 'ordersInFlight', { ordersInFlight: [note] }],
+    ['its cart', 'shoppingCart', { shoppingCart: CART }],
+  ])('an arrived record stays while %s cannot be read: the next start neither tells the order lost nor keeps its cart', async (_, unreadable, stored) => {
+    const w = world();
+    await w.outbox.put({ ...newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART), arrived: true } as OutboxRecord);
+    const store = new MemoryKeyValueStore(stored);
+    const get = store.get.bind(store);
+    store.get = (key) => (key === unreadable ? Promise.reject(new Error('read failed')) : get(key));
+    await appStart(w, store)
+      .submission.resumeAll()
+      .catch(() => undefined);
+    for (let i = 0; i < 20; i++) await settle();
+    expect(w.outbox.entries.has('order-1')).toBe(true);
+
+    store.get = get;
+    const { submission, status } = appStart(w, store);
+    await submission.resumeAll();
+    for (let i = 0; i < 20; i++) await settle();
+    expect(status.shown()).toEqual([]);
+    expect(store.value('shoppingCart')).toBeUndefined();
+  });
+
   it('a lost order is told until the customer has read it, then its note goes', async () => {
     const w = world();
     const { submission, status, store } = appStart(w, { ordersInFlight: [note, { bad: 1 }] });

@@ -148,8 +148,8 @@ export class OrderSubmission {
     for (const record of records) {
       if (!record.arrived) {
         if (!this.sendings.has(record.id)) this.work(record, (sending) => this.refresh(sending));
-      } else if (!noted.has(record.id) && record.cart !== storedCart) {
-        // Left, it is removed at the next start.
+      } else if (notes !== undefined && cart !== null && !noted.has(record.id) && record.cart !== storedCart) {
+        // Only once both could be read: an unread note or cart may name it. Left, it is removed at the next start.
         this.outbox.remove(record.id).catch(() => undefined);
       }
     }
