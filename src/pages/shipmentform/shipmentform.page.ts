@@ -15,6 +15,7 @@ import { CartView } from '../../cart/cart-view';
 import { calculateTotal } from '../../cart/cart';
 import { OrderSubmission } from '../../checkout/order-submission';
 import { PaymentWay, isBacking } from '../../checkout/order';
+import { arrivedWhole } from '../../checkout/order-steps';
 import { SubmissionStatus, sentLine } from '../../checkout/submission-status';
 import { WAIT_MESSAGE, uploadWait } from '../../checkout/upload-wait';
 import { CloudCode } from '../../cloud/cloud-providers';
@@ -181,8 +182,7 @@ export class ShipmentformPage implements OnInit {
     let stop = () => undefined as unknown;
     const arrived = new Promise<void>((done) => {
       const check = () => {
-        const counts = this.status.of(id);
-        if (counts?.settled && !counts.refused && counts.failed === 0 && counts.sent === counts.photos) done();
+        if (arrivedWhole(this.status.of(id))) done();
       };
       stop = this.status.watch(check);
       check();
