@@ -71,7 +71,8 @@ describe('AppRoot push hook-up', () => {
     const app = await startApp({ phone, setUp: (m) => (m.token = 'tok-1') });
     expect(app.steps).toEqual([]);
     await app.ready();
-    expect(app.steps).toEqual(['read introShown', 'status bar', 'splash hidden', ...push]);
+    // The push code loads once the platform is ready.
+    await expect.poll(() => app.steps).toEqual(['read introShown', 'status bar', 'splash hidden', ...push]);
   });
 
   it('shows each opened notification as its own 3-second toast with its body, and nothing else', async () => {

@@ -8,7 +8,6 @@ import { AppPlatform } from '../platform/app-platform';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SubmissionResume } from '../checkout/submission-resume';
 import { OpenedNotification } from '../platform/push-messaging';
-import { FcmProvider } from '../providers/fcm.provider';
 import { keepFocusAcrossScreens, keepTabInSheets } from '../ui/focus-keeper';
 import { Navigation } from '../navigation/navigation';
 import { handOverFromShell, homeUnderTutorialReleased, paintedScreen } from '../boot/home-shell';
@@ -29,8 +28,9 @@ export interface MenuEntry {
   imports: [IonApp, IonNav, SideMenu],
   template: `
     <ion-app>
-      <!-- Built on its first use or once the browser is idle: none of its components hold up the boot. -->
-      @defer (on idle; when menuWanted()) {
+      <!-- Built on its first use, or a while after the start (for a swipe from the edge): none of its
+           components hold up the first screen or the first taps. -->
+      @defer (on timer(5s); when menuWanted()) {
         <app-side-menu [pages]="pages" (chosen)="menuTap($event)" />
       }
       <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
@@ -45,7 +45,6 @@ export class AppRoot implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
   private readonly submissions = inject(SubmissionResume);
-  private readonly fcm = inject(FcmProvider);
   private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
   private readonly document = inject(DOCUMENT);
@@ -108,21 +107,24 @@ export class AppRoot implements AfterViewInit {
   /**
    * The second platform-ready action, run after the first: registration in the background, and
    * the opened notifications as toasts for the life of the app. Neither a failed registration nor
-   * a broken stream is reported, and neither touches the start-up.
+   * a broken stream is reported, and neither touches the start-up. Their code is no part of the
+   * first screen: it loads once the platform is ready.
    */
   private hookUpPush(): void {
     this.platform
       .ready()
-      .then(() => {
+      .then(() => import('../providers/fcm.provider'))
+      .then(({ FcmProvider }) => {
+        const fcm = this.injector.get(FcmProvider);
         // Without a token (a browser, permission refused) the phone gets no notifications; nothing else changes.
-        this.fcm.getToken().catch(() => undefined);
-        this.fcm.listenToNotifications().subscribe({
+        fcm.getToken().catch(() => undefined);
+        fcm.listenToNotifications().subscribe({
           // A notice that cannot show loses only itself.
           next: (notification) => void this.showNotification(notification).catch(() => undefined),
           error: () => undefined,
         });
       })
-      // A platform that never gets ready has no notifications to show, and nothing else waits on them.
+      // A platform that never gets ready (or code that cannot be fetched) shows no notifications, and nothing else waits on them.
       .catch(() => undefined);
   }
 

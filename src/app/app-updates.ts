@@ -1,35 +1,31 @@
-import { EnvironmentProviders, Injector, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
-import { SwUpdate, VersionEvent, provideServiceWorker } from '@angular/service-worker';
+import { EnvironmentInjector, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import type { VersionEvent } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Observable, Subscription, filter, fromEvent, switchMap, take, timer } from 'rxjs';
-import { loadToastController } from '../ui/ionic';
 
 export const UPDATE_NOTICE = 'Hay una versión nueva de Zembra. La verás la próxima vez que abras la app.';
-const NOTICE_MS = 5000;
+export const NOTICE_MS = 5000;
 // The worker's first install downloads every screen and picture: it waits until the page has
 // loaded and a while more, so it does not compete with the first screen and the first taps.
-const REGISTRATION_DELAY_MS = 5000;
+export const REGISTRATION_DELAY_MS = 5000;
 
 /**
  * The browser app caches itself through Angular's service worker, so it starts with no network.
  * The phone app has its files on the device and needs none. A new version, once downloaded, is
  * announced and used from the next start; the running app is never swapped under the customer.
+ * Angular's worker client is no part of the first screen: it loads in a task after the boot,
+ * seconds before the worker is registered or could report a new version.
  */
 export function provideAppUpdates(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    // Angular's worker behind our own look at each request (src/app-worker.js).
-    provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: () => afterLoad(window, REGISTRATION_DELAY_MS),
-    }),
     provideEnvironmentInitializer(() => {
-      const updates = inject(SwUpdate);
-      const injector = inject(Injector);
-      if (!updates.isEnabled) return;
-      announceUpdates(updates.versionUpdates, async (message) => {
-        const toasts = await loadToastController(injector);
-        const toast = await toasts.create({ message, duration: NOTICE_MS, position: 'bottom' });
-        await toast.present();
+      if (isDevMode() || Capacitor.isNativePlatform()) return;
+      const environment = inject(EnvironmentInjector);
+      setTimeout(() => {
+        import('./app-worker-client')
+          .then(({ startAppWorker }) => startAppWorker(environment))
+          // Its code could not be fetched (offline before anything was cached): the worker comes with the next start.
+          .catch(() => undefined);
       });
     }),
   ]);

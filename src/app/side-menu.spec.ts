@@ -51,7 +51,7 @@ describe('SideMenu', () => {
 
   it.each([
     ['a tap asked for it', true, ['main']],
-    ['the browser was idle', false, []],
+    ['its time came', false, []],
   ] as const)('built because %s, it opens only for the tap', async (_, tapped, opens) => {
     if (tapped) askForSideMenu();
     const { opened } = await menuOver('page-home');

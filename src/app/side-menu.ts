@@ -16,7 +16,7 @@ export interface SideMenuEntry {
 }
 
 /**
- * The side menu, built on its first use or once the browser is idle (its components are not part of the boot).
+ * The side menu, built on its first use or a while after the start (its components are not part of the boot).
  * A menu that arrives while the tutorial is shown starts disabled, as the tutorial asked.
  */
 @Component({

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 /**
- * The side menu is built when it is first asked for, or once the browser is idle: a tap on the
+ * The side menu is built when it is first asked for, or a while after the start: a tap on the
  * menu button before then builds it and opens it when it is there, so the tap is not lost. Kept
  * apart from the menu itself, so the home screen can ask for it without its components.
  */
@@ -18,7 +18,7 @@ export function askForSideMenu(): void {
 
 /** Whether the menu just built was asked for by a tap (answered once). */
 export function sideMenuAskedOpen(): boolean {
-  // Built (on idle or on demand): later taps find the menu and open it themselves.
+  // Built (on demand or when its time came): later taps find the menu and open it themselves.
   sideMenuWanted.set(true);
   const asked = openWhenBuilt;
   openWhenBuilt = false;

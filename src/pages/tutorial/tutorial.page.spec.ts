@@ -14,10 +14,10 @@ async function createTutorial(dir: 'ltr' | 'rtl' = 'ltr') {
       { provide: AppPlatform, useValue: { textDirection: () => dir } },
     ],
   });
-  // The carousel starts in a task of its own.
-  await new Promise((started) => setTimeout(started));
-  const buttons = () => [...h.element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
   const carousel = h.element.querySelector('swiper-container') as SwiperContainer;
+  // The other slides and the carousel come in tasks of their own.
+  await expect.poll(() => carousel.swiper).toBeTruthy();
+  const buttons = () => [...h.element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
   return { ...h, menu, buttons, carousel };
 }
 

@@ -1,5 +1,6 @@
 import {
-  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild,
+  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +17,7 @@ import { Navigation } from '../../navigation/navigation';
 import { APP_SETTINGS } from '../../settings/settings';
 import { AppPlatform } from '../../platform/app-platform';
 import { CAROUSEL_PAGER_STYLES } from '../../ui/carousel-pager-styles';
-import { TUTORIAL_SLIDES, slideWebp } from './tutorial-slides';
+import { TUTORIAL_SLIDES, type TutorialSlide, slideWebp } from './tutorial-slides';
 import { Icon } from '../../ui/icon';
 
 register();
@@ -50,6 +51,9 @@ export class TutorialPage implements AfterViewInit {
   private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
 
   readonly slides = TUTORIAL_SLIDES;
+  /** The first slide comes with the screen, the others in a task of their own: no one long task. */
+  protected readonly slidesBuilt = signal<readonly TutorialSlide[]>(TUTORIAL_SLIDES.slice(0, 1));
+  private readonly injector = inject(Injector);
   protected readonly webp = slideWebp;
 
   readonly showSkip = signal(true);
@@ -63,13 +67,21 @@ export class TutorialPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // Modules can only be handed over as properties, so swiper starts once they are set; in a
-    // task of its own, so building the screen and starting the carousel never make one long task.
+    // Modules can only be handed over as properties, so swiper starts once they are set and every
+    // slide is there; in a task of its own, so building the screen, building the other slides and
+    // starting the carousel never make one long task.
     const el = this.carousel().nativeElement;
     Object.assign(el, CAROUSEL);
     setTimeout(() => {
-      el.initialize();
-      if (el.swiper) hideOtherSlides(el.swiper);
+      this.slidesBuilt.set(this.slides);
+      afterNextRender(
+        () =>
+          setTimeout(() => {
+            el.initialize();
+            if (el.swiper) hideOtherSlides(el.swiper);
+          }),
+        { injector: this.injector },
+      );
     });
   }
 
