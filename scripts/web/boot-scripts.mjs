@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w-]+\.js)["']/g;
+const HINTS_PER_TASK = 8;
 const DYNAMIC_IMPORT = /import\(\s*["']\.\/([\w-]+\.js)["']\s*\)/g;
 
 const importsOf = (appDir, file, pattern) => [...readFileSync(join(appDir, file), 'utf8').matchAll(pattern)].map((m) => m[1]);
@@ -21,7 +22,7 @@ export function bootScripts(appDir, html) {
   // What the page hints is part of the boot too: the stages main.js loads with `import()`.
   const hinted = [
     ...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]),
-    ...JSON.parse(html.match(/(\["[\w-]+\.js"(?:,"[\w-]+\.js")*\])\.forEach/)?.[1] ?? '[]'),
+    ...JSON.parse(html.match(/h=(\["[\w-]+\.js"(?:,"[\w-]+\.js")*\]);/)?.[1] ?? '[]'),
   ];
   const seen = new Set();
   // Any other `import("./x.js")` is a lazy screen: left out.
@@ -45,10 +46,13 @@ export function withBootAfterFirstPaint(html, staged = []) {
   const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/);
   if (!main) throw new Error('index.html no carga main-*.js como módulo.');
   const hints = [...new Set([...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]), ...staged])];
+  // Each hint costs the main thread a few milliseconds (at 4× slowed CPU): they go in a few at a
+  // time, one task each, in the order the stages need them.
   const start =
-    `(function(){var done=false,go=function(){if(done)return;done=true;var d=document;` +
-    `${JSON.stringify(hints)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
-    `var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main[1])};d.body.appendChild(s)};` +
+    `(function(){var done=false,go=function(){if(done)return;done=true;var d=document,h=${JSON.stringify(hints)};` +
+    `var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main[1])};d.body.appendChild(s);` +
+    `(function some(){h.splice(0,${HINTS_PER_TASK}).forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});` +
+    `if(h.length)setTimeout(some,0)})()};` +
     `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1000)})();`;
   return html
     .replace(/<link rel="modulepreload" href="[\w-]+\.js">/g, '')
