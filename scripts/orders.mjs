@@ -15,7 +15,7 @@ try {
   process.exit(1);
 }
 const require = createRequire(import.meta.url);
-const { dataDirOf } = require('../server/dist/settings.js');
+const { dataDirOf } = require('../server/dist/settings/settings.js');
 const { DATABASE_FILE } = require('../server/dist/storage/database.js');
 const { ORDERS } = require('../server/dist/documents/document-rules.js');
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { documentRoutes } from './documents/document-routes';
 import type { DocumentTable } from './documents/document-table';
-import { sendError } from './errors';
+import { sendError } from './errors/errors';
 import { objectRoutes, ObjectStoreParts } from './objects/object-routes';
 import { useRouteSchemas } from './route-schemas';
 

@@ -1,6 +1,6 @@
 // npm run backup DEST / npm run restore SRC, for the data folder DATA_DIR names (as for npm start).
-import { StartupError } from './errors';
-import { dataDirOf } from './settings';
+import { StartupError } from './errors/errors';
+import { dataDirOf } from './settings/settings';
 import { backupDataFolder, type BackupSummary, restoreDataFolder } from './storage/backup';
 import { resolve } from 'node:path';
 

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { StartupError } from './errors';
-import { appBuiltForFirebase, readSettings } from './settings';
+import { StartupError } from './errors/errors';
+import { appBuiltForFirebase, readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);

@@ -1,6 +1,6 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyInstance } from 'fastify';
-import { invalid } from './errors';
+import { invalid } from './errors/errors';
 
 /**
  * How a schema tells its refusal: `reason` for any failure of the value, `byKeyword` where one

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { ApiError } from './errors';
+import { ApiError } from './errors/errors';
 
 /** How long the parts of a request may take; what a phone on a poor network still meets. */
 export interface ClientTimeouts {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { sendError } from './errors';
+import { sendError } from './errors/errors';
 import { appPagePolicy } from './web-policy';
 
 // Angular's build names its bundles name-HASH.js / name-HASH.css; their content never changes.

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { LIMITS } from '../src/documents/document-rules';
 import { MAX_DOCUMENT_BYTES } from '../src/documents/document-table';
-import { REPO_ROOT } from '../src/settings';
+import { REPO_ROOT } from '../src/settings/settings';
 import { DATABASE_FILE } from '../src/storage/database';
 import { call, makeFixture, textMatching } from './helpers';
 

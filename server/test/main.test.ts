@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { readSettings, REPO_ROOT } from '../src/settings';
+import { readSettings, REPO_ROOT } from '../src/settings/settings';
 import { defaultMaxConnections } from '../src/slow-clients';
 import { APPLICATION_ID, DATABASE_FILE } from '../src/storage/database';
 import { folderProblem } from '../src/storage/writable-folder';

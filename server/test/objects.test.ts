@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { createLocalCloud } from '../../src/cloud/local/local-cloud';
-import { DEFAULT_RATE_LIMIT_PER_MINUTE } from '../src/settings';
+import { DEFAULT_RATE_LIMIT_PER_MINUTE } from '../src/settings/settings';
 import { CLIENT_TIMEOUTS } from '../src/slow-clients';
 import { anyOf, call, exchange, filesUnder, jpegBody, makeFixture, textMatching, until, upload, uploadPath } from './helpers';
 import { fileNameFor } from '../src/objects/object-path';

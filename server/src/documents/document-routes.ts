@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, invalid } from '../errors';
+import { ApiError, invalid } from '../errors/errors';
 import { collectionProblem, documentIdProblem, Fields, readProblem } from './document-rules';
 import type { DocumentTable } from './document-table';
 

@@ -1,4 +1,4 @@
-import { ApiError } from '../errors';
+import { ApiError } from '../errors/errors';
 import type { Db } from '../storage/database';
 import { Fields, writeProblem } from './document-rules';
 

@@ -1,8 +1,8 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, invalid, isDiskFull } from '../errors';
-import { KeyedLock } from '../keyed-lock';
+import { ApiError, invalid, isDiskFull } from '../errors/errors';
+import { KeyedLock } from '../locks/keyed-lock';
 import type { ObjectFiles } from './object-files';
 import { Occupied, TooLarge } from './object-files';
 import { imageTypeOf } from './image-type';

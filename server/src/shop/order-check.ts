@@ -1,5 +1,5 @@
 import { printPrice } from '../catalog/print-prices';
-import { entryPrice } from '../contract/entry-price';
+import { entryPrice } from '../catalog/entry-price';
 import { orderTotal } from '../contract/order-document';
 import type { OrderFacts } from './order-facts';
 import type { TotalCheck } from './shop-data';

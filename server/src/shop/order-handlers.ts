@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors';
+import { ApiError } from '../errors/errors';
 import { orderCsv } from './order-csv';
 import type { DayFilter, Mark, PhotoBytes, ShopData } from './shop-data';
 import { noSuchOrder } from './shop-errors';

@@ -1,8 +1,8 @@
 // npm run shop-password: sets the shop's password. On a terminal it asks twice without echo;
 // piped, it reads the first line of standard input. Only a salted scrypt hash is stored.
 import { mkdirSync } from 'node:fs';
-import { StartupError } from '../errors';
-import { readSettings } from '../settings';
+import { StartupError } from '../errors/errors';
+import { readSettings } from '../settings/settings';
 import { openDatabase } from '../storage/database';
 import { hashPassword, passwordProblem } from './password';
 import { ShopAccount } from './shop-account';

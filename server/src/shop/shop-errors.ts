@@ -1,4 +1,4 @@
-import { ApiError } from '../errors';
+import { ApiError } from '../errors/errors';
 
 // The shop's API answers in the one `{ error, code }` protocol: its refusals are ApiErrors too.
 

@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { answerError, ApiError } from '../errors';
+import { answerError, ApiError } from '../errors/errors';
 import { verifyPassword } from './password';
 import type { ShopAccount } from './shop-account';
 import type { ShopData } from './shop-data';

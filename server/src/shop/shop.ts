@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ObjectTable } from '../objects/object-table';
 import type { Db } from '../storage/database';
-import { orderStatusRoutes } from '../order-status/order-status-routes';
+import { orderStatusRoutes } from './order-status-routes';
 import { EmbeddedShopData } from './embedded-shop-data';
 import { ShopAccount } from './shop-account';
 import { shopRoutes, type ShopRouteOptions } from './shop-routes';

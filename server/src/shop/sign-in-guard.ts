@@ -1,4 +1,4 @@
-import { ApiError } from '../errors';
+import { ApiError } from '../errors/errors';
 
 export interface SignInGuardLimits {
   /** Failed sign-ins, from all clients together, after which every sign-in waits for the window. */

@@ -2,7 +2,7 @@ import { constants, existsSync, readdirSync } from 'node:fs';
 import { copyFile, link, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import Database from 'better-sqlite3';
-import { StartupError } from '../errors';
+import { StartupError } from '../errors/errors';
 import { DATABASE_FILE, foreignDatabase } from './database';
 
 /** Written last into a backup: what it holds. */

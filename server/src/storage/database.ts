@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
-import { StartupError } from '../errors';
+import { StartupError } from '../errors/errors';
 
 export type Db = Database.Database;
 

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { StartupError } from '../errors';
+import { StartupError } from '../errors/errors';
 
 export const LOCK_FILE = 'zembra.lock';
 

@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StartupError } from '../errors';
+import { StartupError } from '../errors/errors';
 
 /**
  * Makes the folder when missing and proves it takes a file: a folder that only looks fine

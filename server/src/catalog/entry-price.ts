@@ -1,6 +1,6 @@
-import { framePrice } from '../catalog/frame-packages';
-import { printPrice } from '../catalog/print-prices';
-import type { OrderImageEntry } from './order-document';
+import { framePrice } from './frame-packages';
+import { printPrice } from './print-prices';
+import type { OrderImageEntry } from '../contract/order-document';
 
 /** The catalogue's price of one copy of the entry: its print size, or its backing package. */
 export function entryPrice(entry: Pick<OrderImageEntry, 'Tipo' | 'Tamano'>): number | undefined {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { StartupError } from './errors';
+import { StartupError } from '../errors/errors';
 
 export interface Settings {
   port: number;
@@ -30,7 +30,7 @@ export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 6000;
 
 // Both src/ and dist/ sit two levels below the repo root.
-export const REPO_ROOT = resolve(__dirname, '..', '..');
+export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
 
 export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Settings {
   return {
