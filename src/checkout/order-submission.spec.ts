@@ -5,9 +5,8 @@ import { DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OutboxStore } from '../platform/outbox-store';
-import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
+import { PhotoFiles } from '../platform/photo-library';
 import { PhotoKeeper } from '../photos/photo-keeper';
-import { FakePhotoLibrary } from '../testing/photo-library.fake';
 import { RetryWaits } from '../platform/retry-waits';
 import { MemoryDocumentStore, MemoryObjectStore } from '../testing/cloud-fakes';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
@@ -45,7 +44,6 @@ function appStart(
       { provide: ObjectStore, useValue: world.objects },
       { provide: OutboxStore, useValue: world.outbox },
       { provide: PhotoFiles, useValue: photos },
-      { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
       { provide: KeyValueStore, useValue: store },
       { provide: RetryWaits, useValue: waits },
     ],
@@ -356,7 +354,6 @@ describe('on the phone', () => {
         { provide: ObjectStore, useValue: objects },
         { provide: OutboxStore, useValue: new FilesOutboxStore(fs as never) },
         { provide: PhotoFiles, useValue: photoFiles },
-        { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         { provide: RetryWaits, useValue: new InstantWaits() },
       ],

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { CartItem } from '../cart/cart-item';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OpenTabs } from '../platform/open-tabs';
-import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
+import { PhotoFiles } from '../platform/photo-library';
 import { MemoryKeyValueStore, settle } from '../testing/fakes';
-import { FakePhotoLibrary } from '../testing/photo-library.fake';
 import { PhotoKeeper } from './photo-keeper';
 
 const photo = (URI: string): CartItem => ({ URI, size: 'Chiquitas', quantity: 1, price: 700, adjust: 'Ajustar', type: 'Imagen' });
@@ -15,7 +14,6 @@ function keeper(stored: Record<string, unknown> = {}, others = { open: false }) 
   const store = new MemoryKeyValueStore(stored);
   TestBed.configureTestingModule({
     providers: [
-      { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
       { provide: PhotoFiles, useValue: { keepOnly: async (uris: readonly string[]) => void calls.keptOnly.push([...uris]), release: async (uris: readonly string[]) => void calls.released.push(...uris) } },
       { provide: KeyValueStore, useValue: store },
       { provide: OpenTabs, useValue: { othersOpen: async () => others.open } },

@@ -3,7 +3,7 @@ import { CART_KEY, isCart } from '../cart/cart-item';
 import { CartStore } from '../cart/cart-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OpenTabs } from '../platform/open-tabs';
-import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
+import { PhotoFiles } from '../platform/photo-library';
 
 /**
  * The app's copies of picked photos, over their whole life: the library copies each photo as it
@@ -16,7 +16,6 @@ export class PhotoKeeper {
   /** Photos held by screens, counted: two screens may hold the same photo. */
   private readonly held = new Map<string, number>();
   private readonly holders: (() => readonly string[])[] = [];
-  private readonly library = inject(PhotoLibrary);
   private readonly files = inject(PhotoFiles);
   private readonly cart = inject(CartStore);
   private readonly store = inject(KeyValueStore);
@@ -24,7 +23,7 @@ export class PhotoKeeper {
 
   /** Resolves once these picked photos are kept for good (or keeping them failed): before their addresses go in the cart. */
   whenKept(uris: readonly string[]): Promise<void> {
-    return this.library.whenKept(uris);
+    return this.files.whenKept(uris);
   }
 
   /** Keeps these photos until the returned call lets them go (the screen that sent them may send them again). */

@@ -39,7 +39,7 @@ export class LazyPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     return this.library.loaded?.photoSize(uri, shown);
   }
 
-  override async whenKept(uris: readonly string[]): Promise<void> {
+  async whenKept(uris: readonly string[]): Promise<void> {
     return (await this.library()).whenKept(uris);
   }
 

@@ -110,4 +110,7 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
   release(uris: readonly string[]): Promise<void> {
     return this.copies.release(uris);
   }
+
+  /** Copied within the pick itself. */
+  async whenKept(): Promise<void> {}
 }

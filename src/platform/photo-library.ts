@@ -19,8 +19,8 @@ export abstract class PhotoLibrary {
    * Lets the customer pick at most `maximum` photos; resolves with their local file addresses
    * (folder, "/", original file name) in picking order, readable until the order is sent, and how
    * many photos were chosen before the maximum applied. Leaving the picker without choosing
-   * resolves with no addresses. The photos can be shown at once; see `whenKept` before storing
-   * the addresses.
+   * resolves with no addresses. The photos can be shown at once; see `PhotoFiles.whenKept` before
+   * storing the addresses.
    */
   abstract pick(options: { maximum: number; quality: number }): Promise<PhotoPick>;
   /**
@@ -35,13 +35,6 @@ export abstract class PhotoLibrary {
   photoSize(_uri: string, shown: PixelSize): PixelSize | undefined {
     return shown;
   }
-  /**
-   * Resolves once these picked photos are kept for good (or keeping them failed), so an address
-   * written to the cart never outlives its photo. Where the platform's own files are used, at once.
-   */
-  whenKept(_uris: readonly string[]): Promise<void> {
-    return Promise.resolve();
-  }
 }
 
 /** The picked photos' files, by the addresses the picker gave. */
@@ -52,6 +45,13 @@ export abstract class PhotoFiles {
   abstract keepOnly(uris: readonly string[]): Promise<void>;
   /** Frees the app's own copies of these photos, once nothing needs them any more. */
   release(_uris: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
+  /**
+   * Resolves once these picked photos are kept for good (or keeping them failed), so an address
+   * written to the cart never outlives its photo. Where the platform's own files are used, at once.
+   */
+  whenKept(_uris: readonly string[]): Promise<void> {
     return Promise.resolve();
   }
 }

@@ -96,7 +96,7 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     return size === 'shown' ? shown : size;
   }
 
-  override async whenKept(uris: readonly string[]): Promise<void> {
+  async whenKept(uris: readonly string[]): Promise<void> {
     await Promise.all(uris.map((uri) => this.saving.get(webPhotoId(uri) ?? '')));
   }
 

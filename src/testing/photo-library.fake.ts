@@ -1,4 +1,4 @@
-import { PhotoLibrary, type PhotoPick } from '../platform/photo-library';
+import { PhotoFiles, PhotoLibrary, type PhotoPick } from '../platform/photo-library';
 
 /** A photo library for screen tests: set what the picker answers and read what it was asked. */
 export class FakePhotoLibrary extends PhotoLibrary {
@@ -9,8 +9,6 @@ export class FakePhotoLibrary extends PhotoLibrary {
   answer: string[] | Error = [];
   readonly permissionRequests: number[] = [];
   readonly picks: { maximum: number; quality: number }[] = [];
-  /** What `whenKept` waits for. */
-  kept: Promise<void> = Promise.resolve();
 
   async hasReadPermission(): Promise<boolean> {
     return this.granted;
@@ -30,6 +28,19 @@ export class FakePhotoLibrary extends PhotoLibrary {
   async displayUrl(uri: string): Promise<string> {
     return `blob:thumb/${uri}`;
   }
+
+}
+
+/** The picked photos' files for screen tests: none to read, and copies kept once `kept` resolves. */
+export class FakePhotoFiles extends PhotoFiles {
+  /** What `whenKept` waits for. */
+  kept: Promise<void> = Promise.resolve();
+
+  readPhoto(): Promise<Blob> {
+    return Promise.reject(new Error('no leída'));
+  }
+
+  async keepOnly(): Promise<void> {}
 
   override whenKept(): Promise<void> {
     return this.kept;

@@ -3,7 +3,7 @@ import { CartItem } from '../../cart/cart-item';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoCheck } from '../../platform/photo-check';
 import { PhotoFiles, PhotoLibrary } from '../../platform/photo-library';
-import { FakePhotoLibrary } from '../../testing/photo-library.fake';
+import { FakePhotoFiles, FakePhotoLibrary } from '../../testing/photo-library.fake';
 import { MemoryKeyValueStore } from '../../testing/fakes';
 import { createPage } from '../../testing/page-harness';
 import { GalleryPage } from './gallery.page';
@@ -12,8 +12,6 @@ const photo = (URI: string, quantity = 1): CartItem => ({ URI, size: 'Media Cart
 const A: CartItem = { URI: '/old/a.jpg', size: 'Chiquitas', quantity: 2, price: 700, adjust: 'Rellenar', type: 'Imagen' };
 const B: CartItem = { URI: 'assets/imgs/Marcos/20mil.jpeg', size: '9: 3:20X30, 6:15X20', quantity: 1, price: 113000, type: 'Marco' };
 const PICKED = ['/f/p1.jpg', '/f/p2.jpg', '/f/p3.jpg'];
-/** The copies' files, which this screen only waits for. */
-const NO_COPIES = { readPhoto: () => Promise.reject(new Error('no leída')), keepOnly: async () => undefined, release: async () => undefined };
 
 /** Reads photos off screen as the browser would: those named unreadable are no picture. */
 class FakePhotoCheck {
@@ -27,11 +25,12 @@ class FakePhotoCheck {
 
 async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKED, chosen?: number) {
   const library = new FakePhotoLibrary();
+  const files = new FakePhotoFiles();
   const check = new FakePhotoCheck();
   const h = await createPage(GalleryPage, {
     stored,
     inputs: { images, size: 'Media Carta', price: 1250, adjust: 'Ajustar', ...(chosen === undefined ? {} : { chosen }) },
-    providers: [{ provide: PhotoLibrary, useValue: library }, { provide: PhotoFiles, useValue: NO_COPIES }, { provide: PhotoCheck, useValue: check }],
+    providers: [{ provide: PhotoLibrary, useValue: library }, { provide: PhotoFiles, useValue: files }, { provide: PhotoCheck, useValue: check }],
   });
   const card = (i: number) => h.element.querySelectorAll('ion-card')[i];
   const tap = async (i: number, button: 'minus' | 'plus', times = 1) => {
@@ -53,7 +52,7 @@ async function copiesScreen(stored: Record<string, unknown> = {}, images = PICKE
     card(i).querySelector('img')!.dispatchEvent(new Event('error'));
     await h.stable();
   };
-  return { ...h, library, check, card, tap, quantities, next, enter, badge, spoil };
+  return { ...h, library, files, check, card, tap, quantities, next, enter, badge, spoil };
 }
 
 describe('GalleryPage', () => {
@@ -118,7 +117,7 @@ describe('GalleryPage', () => {
       inputs: { images: ['/f/p1.jpg'], size: 'Media Carta', price: 1250, adjust: 'Ajustar' },
       providers: [
         { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
-        { provide: PhotoFiles, useValue: NO_COPIES },
+        { provide: PhotoFiles, useValue: new FakePhotoFiles() },
         { provide: PhotoCheck, useValue: new FakePhotoCheck() },
         { provide: KeyValueStore, useValue: store },
       ],
@@ -134,7 +133,7 @@ describe('GalleryPage', () => {
   it('"Siguiente" stores no address before its photo is kept for good', async () => {
     const h = await copiesScreen({ shoppingCart: [A] });
     let kept!: () => void;
-    h.library.kept = new Promise((resolve) => (kept = resolve));
+    h.files.kept = new Promise((resolve) => (kept = resolve));
     await h.next();
     expect(h.store.value('shoppingCart')).toEqual([A]);
     expect(h.navigation.calls).toEqual([]);

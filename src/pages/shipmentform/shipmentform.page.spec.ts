@@ -6,8 +6,7 @@ import { DocumentStore } from '../../cloud/document-store';
 import { ObjectStore } from '../../cloud/object-store';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { OutboxStore } from '../../platform/outbox-store';
-import { PhotoFiles, PhotoLibrary } from '../../platform/photo-library';
-import { FakePhotoLibrary } from '../../testing/photo-library.fake';
+import { PhotoFiles } from '../../platform/photo-library';
 import { RetryWaits } from '../../platform/retry-waits';
 import { Timer } from '../../platform/timer';
 import { CloudOperation, MemoryDocumentStore, MemoryObjectStore } from '../../testing/cloud-fakes';
@@ -51,7 +50,6 @@ async function formScreen(stored: Record<string, unknown> = { shoppingCart: MIXE
       { provide: DocumentStore, useValue: documents },
       { provide: ObjectStore, useValue: objects },
       { provide: PhotoFiles, useValue: photos },
-      { provide: PhotoLibrary, useValue: new FakePhotoLibrary() },
       { provide: Timer, useValue: timer },
       { provide: LoadingController, useValue: loading },
       { provide: ExternalBrowser, useValue: browser },
