@@ -1,12 +1,12 @@
 // The boot in separate tasks, none of them long: Angular's code, then Ionic's, then the home
-// screen's, then the app's services, then the root view are evaluated one after the other, then
-// the app starts (its first screen is built in a task of its own). The page hints these scripts
-// as the boot starts, so the stages cost no extra round trip. Each stage imports by name, so
-// nothing unused is bundled.
+// screen's, then the app's services, then the root view are evaluated one after the other; then
+// the app's services start, then its root view (its first screen is built in a task of its own).
+// The page hints these scripts as the boot starts, so the stages cost no extra round trip. Each
+// stage imports by name, so nothing unused is bundled.
 const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go));
 
 async function boot(): Promise<void> {
-  const { bootstrapApplication } = await import('./boot/framework');
+  const { createApplication } = await import('./boot/framework');
   await nextTask();
   // Evaluated here for their own tasks; app.config imports them again.
   await import('./ui/ionic');
@@ -17,7 +17,10 @@ async function boot(): Promise<void> {
   await nextTask();
   const { AppRoot } = await import('./app/app-root');
   await nextTask();
-  await bootstrapApplication(AppRoot, appConfig);
+  // The app's services and initializers first, the root view in a task after them.
+  const app = await createApplication(appConfig);
+  await nextTask();
+  app.bootstrap(AppRoot);
 }
 
 boot().catch((err) => console.error(err));

@@ -1,2 +1,2 @@
 // The boot's first stage (see main.ts): Angular itself.
-export { bootstrapApplication } from '@angular/platform-browser';
+export { createApplication } from '@angular/platform-browser';

@@ -1,6 +1,6 @@
 import type { VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { UPDATE_NOTICE, afterLoad, announceUpdates } from './app-updates';
+import { UPDATE_NOTICE, afterLoad, announceUpdates } from './app-worker-client';
 
 const version = (hash: string) => ({ hash });
 
