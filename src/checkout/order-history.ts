@@ -82,7 +82,8 @@ export class OrderHistory {
       const { orders, malformed } = splitStored(stored);
       if (malformed.length > 0) {
         const aside = await this.store.get(ORDER_HISTORY_ASIDE_KEY);
-        await this.store.set(ORDER_HISTORY_ASIDE_KEY, [...(Array.isArray(aside) ? aside : aside === undefined ? [] : [aside]), ...malformed]);
+        const earlier: unknown[] = Array.isArray(aside) ? aside : aside === undefined ? [] : [aside];
+        await this.store.set(ORDER_HISTORY_ASIDE_KEY, [...earlier, ...malformed]);
       }
       const next = update(orders);
       for (const o of next) if (o.receivedAt === undefined) this.awaitingArrival.add(o.id);

@@ -141,7 +141,7 @@ describe('a crash between storing the order and removing its cart', () => {
   type Disk = { record?: 'held' | 'arrived'; cart: boolean; note: boolean };
   const outboxes = {
     browser: () => new MemoryOutbox(),
-    phone: () => new FilesOutboxStore(new FakeFilesystem() as never),
+    phone: () => new FilesOutboxStore(new FakeFilesystem()),
   };
 
   describe.each(Object.keys(outboxes) as (keyof typeof outboxes)[])('on the %s', (platform) => {
@@ -331,7 +331,7 @@ describe('on the phone', () => {
     const fs = new FakeFilesystem();
     fs.files.set('file:///cache/IMG_1.jpg', 'bytes 1');
     fs.files.set('file:///cache/IMG_2.jpg', 'bytes 2');
-    const copies = new PhotoCopies(fs as never);
+    const copies = new PhotoCopies(fs);
     const [u1, u2] = await Promise.all(['file:///cache/IMG_1.jpg', 'file:///cache/IMG_2.jpg'].map((f) => copies.keep(f)));
     // The system empties the picker's cache before the order is sent.
     fs.files.delete('file:///cache/IMG_1.jpg');
@@ -343,7 +343,7 @@ describe('on the phone', () => {
     };
     const items = [{ ...P1, URI: u1 }, M, { ...P2, URI: u2 }];
     const record = newOutboxRecord(ORDERS_COLLECTION, 'order-9', ORDER, items);
-    await new FilesOutboxStore(fs as never).put(record);
+    await new FilesOutboxStore(fs).put(record);
 
     const documents = new MemoryDocumentStore();
     const objects = new MemoryObjectStore();
@@ -352,7 +352,7 @@ describe('on the phone', () => {
       providers: [
         { provide: DocumentStore, useValue: documents },
         { provide: ObjectStore, useValue: objects },
-        { provide: OutboxStore, useValue: new FilesOutboxStore(fs as never) },
+        { provide: OutboxStore, useValue: new FilesOutboxStore(fs) },
         { provide: PhotoFiles, useValue: photoFiles },
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         { provide: RetryWaits, useValue: new InstantWaits() },

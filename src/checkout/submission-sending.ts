@@ -164,8 +164,9 @@ export class SubmissionSending {
     const entry = photoEntry(photo.item, photo.url!);
     try {
       await this.parts.documents.transaction(this.ref, (current) => {
-        const list = current?.['imagenes'];
-        if (!Array.isArray(list)) throw new Error(`El pedido ${this.record.id} aún no tiene su lista de imágenes.`);
+        const stored = current?.['imagenes'];
+        if (!Array.isArray(stored)) throw new Error(`El pedido ${this.record.id} aún no tiene su lista de imágenes.`);
+        const list: unknown[] = stored;
         if (list.some((e) => typeof e === 'object' && e !== null && (e as { URI?: unknown }).URI === entry.URI)) throw new AlreadyDone();
         return { imagenes: [...list, entry] };
       });
