@@ -11,7 +11,8 @@ export class PreferencesKeyValueStore extends KeyValueStore {
   get(key: string): Promise<unknown> {
     return this.queue.run(async () => {
       const { value } = await Preferences.get({ key });
-      return value === null ? undefined : JSON.parse(value);
+      const parsed: unknown = value === null ? undefined : JSON.parse(value);
+      return parsed;
     });
   }
 

@@ -20,7 +20,7 @@ class FakeLocks {
     lock.count++;
     this.held.set(name, lock);
     try {
-      return await callback({ name, mode } as Lock);
+      return await callback({ name, mode });
     } finally {
       if (--lock.count === 0) this.held.delete(name);
       this.queued.get(name)?.shift()?.();

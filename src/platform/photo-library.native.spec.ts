@@ -5,7 +5,7 @@ describe('PhotoCopies', () => {
   const picked = 'file:///data/user/0/app/cache/IMG_0012.jpg';
   const copies = (fs: FakeFilesystem) => {
     let n = 0;
-    return new PhotoCopies(fs as never, () => (++n).toString(16).padStart(32, '0'));
+    return new PhotoCopies(fs, () => (++n).toString(16).padStart(32, '0'));
   };
 
   it('copies a picked photo into the data directory under its own name; release and keepOnly free only what they should', async () => {

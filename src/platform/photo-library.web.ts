@@ -97,7 +97,7 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   }
 
   async whenKept(uris: readonly string[]): Promise<void> {
-    await Promise.all(uris.map((uri) => this.saving.get(webPhotoId(uri) ?? '')));
+    await Promise.all(uris.flatMap((uri) => this.saving.get(webPhotoId(uri) ?? '') ?? []));
   }
 
   displayUrl(uri: string): Promise<string> {
