@@ -43,7 +43,7 @@ export class Navigation {
 
   async push<N extends ScreenName>(name: N, ...[params]: ParamsOf<N>): Promise<void> {
     const component = await this.loadScreen(name);
-    await this.currentNav().push(component, params as NavParams | undefined);
+    await this.currentNav().push(component, params);
   }
 
   setRoot(screen: Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<void>;

@@ -1,4 +1,3 @@
-import type { FitMode } from '../../cart/cart-item';
 import { PAPER_SIZES, isLowResolution, printDpi } from '../../../server/src/catalog/paper-sizes';
 import { printPreview } from './print-preview';
 
@@ -47,8 +46,8 @@ describe('print resolution', () => {
     [3000, 4000, 'Grandotas', 'Rellenar', 339, false],
   ] as const)('%i × %i px on %s, %s: %i dpi, low %s', (width, height, size, fit, dpi, low) => {
     const photo = { width, height };
-    expect(Math.round(printDpi(photo, PAPER_SIZES[size], fit as FitMode))).toBe(dpi);
-    expect(isLowResolution(photo, PAPER_SIZES[size], fit as FitMode)).toBe(low);
+    expect(Math.round(printDpi(photo, PAPER_SIZES[size], fit))).toBe(dpi);
+    expect(isLowResolution(photo, PAPER_SIZES[size], fit)).toBe(low);
   });
 
   it('takes 15 × 22 cm for Media Carta, as its card says', () => {
@@ -70,7 +69,7 @@ describe('printPreview', () => {
     [1500, 1000, 'Normalitas', 'Rellenar', 15 / 10, { left: 0, top: 0, width: 100, height: 100 }],
     [2200, 1500, 'Media Carta', 'Ajustar', 22 / 15, { left: 0, top: 0, width: 100, height: 100 }],
   ] as const)('%i × %i px on %s, %s', (width, height, size, fit, ratio, box) => {
-    const { paperRatio, picture } = printPreview({ width, height }, PAPER_SIZES[size], fit as FitMode);
+    const { paperRatio, picture } = printPreview({ width, height }, PAPER_SIZES[size], fit);
     expect(paperRatio).toBeCloseTo(ratio, 6);
     for (const side of ['left', 'top', 'width', 'height'] as const) expect(picture[side]).toBeCloseTo(box[side], 2);
   });

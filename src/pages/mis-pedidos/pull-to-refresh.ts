@@ -37,12 +37,12 @@ export class PullToRefresh implements AfterViewInit {
   }
 
   protected start(event: TouchEvent): void {
-    this.startY = event.touches.length === 1 && (this.scroller?.scrollTop ?? 0) <= 0 ? event.touches[0]!.clientY : undefined;
+    this.startY = event.touches.length === 1 && (this.scroller?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : undefined;
   }
 
   protected move(event: TouchEvent): void {
     if (this.startY === undefined) return;
-    const pulled = event.touches[0]!.clientY - this.startY;
+    const pulled = event.touches[0].clientY - this.startY;
     this.show(pulled > 0 ? Math.min(LONGEST_PULL_PX, pulled / 2) : 0);
   }
 

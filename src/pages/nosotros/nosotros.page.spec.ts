@@ -6,9 +6,9 @@ import { ContactInfoPage } from '../contact-info/contact-info.page';
 import { NosotrosPage } from './nosotros.page';
 
 // Both information screens share one frame; they differ in title, text and log line.
-describe.each([
-  { page: NosotrosPage as Type<{ close(): void }>, title: 'QUIÉNES SÓMOS', line: 'ionViewDidLoad NosotrosPage', opening: 'Soy fotógrafo' },
-  { page: ContactInfoPage as Type<{ close(): void }>, title: 'Ayuda & Contacto', line: 'ionViewDidLoad ContactInfoPage', opening: 'Política de Envíos y Tiempos de Producción' },
+describe.each<{ page: Type<{ close(): void }>; title: string; line: string; opening: string }>([
+  { page: NosotrosPage, title: 'QUIÉNES SÓMOS', line: 'ionViewDidLoad NosotrosPage', opening: 'Soy fotógrafo' },
+  { page: ContactInfoPage, title: 'Ayuda & Contacto', line: 'ionViewDidLoad ContactInfoPage', opening: 'Política de Envíos y Tiempos de Producción' },
 ])('$line', ({ page, title, line, opening }) => {
   it('shows its title and its text as one paragraph, and logs its line once when loaded', async () => {
     const h = await createPage(page);

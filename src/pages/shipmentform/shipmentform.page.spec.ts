@@ -12,6 +12,7 @@ import { Timer } from '../../platform/timer';
 import { CloudOperation, MemoryDocumentStore, MemoryObjectStore } from '../../testing/cloud-fakes';
 import { settle } from '../../testing/fakes';
 import { InstantWaits, MemoryOutbox } from '../../testing/outbox-fakes';
+import { textContaining } from '../../testing/matchers';
 import { createPage } from '../../testing/page-harness';
 import { ShipmentformPage } from './shipmentform.page';
 
@@ -140,8 +141,8 @@ describe('ShipmentformPage', () => {
     expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'PaymentMethodPage', params: { total: MIXED_TOTAL } }]);
     expect(h.order()['imagenes']).toEqual([
       { URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' },
-      { URI: expect.stringContaining(encodeURIComponent('images/Cliente Ejemplo/Medianitas/Medianitas-2-IMG_1.jpg')), Cantidad: 2, adjust: 'Rellenar', Tamano: 'Medianitas', Tipo: 'Imagen' },
-      { URI: expect.stringContaining(encodeURIComponent('images/Cliente Ejemplo/Chiquitas/Chiquitas-1-IMG_2.jpg')), Cantidad: 1, adjust: 'Ajustar', Tamano: 'Chiquitas', Tipo: 'Imagen' },
+      { URI: textContaining(encodeURIComponent('images/Cliente Ejemplo/Medianitas/Medianitas-2-IMG_1.jpg')), Cantidad: 2, adjust: 'Rellenar', Tamano: 'Medianitas', Tipo: 'Imagen' },
+      { URI: textContaining(encodeURIComponent('images/Cliente Ejemplo/Chiquitas/Chiquitas-1-IMG_2.jpg')), Cantidad: 1, adjust: 'Ajustar', Tamano: 'Chiquitas', Tipo: 'Imagen' },
     ]);
     expect(h.outbox.entries.size).toBe(0);
     const stored = h.objects.objects.get('images/Cliente Ejemplo/Medianitas/Medianitas-2-IMG_1.jpg')!;
