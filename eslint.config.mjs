@@ -39,15 +39,6 @@ export default tseslint.config(
     },
   },
   {
-    // Being reorganised now: held to the two promise rules only until the moves have landed.
-    files: ['src/{app,boot,checkout,logging,navigation,pages,platform,settings,ui}/**/*.ts', 'src/main.ts'],
-    rules: Object.fromEntries(
-      Object.keys(Object.assign({}, ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => config.rules ?? {})))
-        .filter((rule) => !['@typescript-eslint/no-floating-promises', '@typescript-eslint/no-misused-promises'].includes(rule))
-        .map((rule) => [rule, 'off']),
-    ),
-  },
-  {
     files: ['src/app-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
