@@ -50,7 +50,7 @@ async function cartToForm(page: import('@playwright/test').Page, names: string[]
 
 test('the keyboard\'s send key in the name field submits the form: first to stage 2, then nothing without a name', async ({ page }) => {
   await openApp(page, { introShown: true, shoppingCart: [BACKING] });
-  await activeScreen(page).locator('app-cart-button ion-button').click();
+  await activeScreen(page).locator('app-cart-button button').click();
   await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
   const form = activeScreen(page);
   await expect(form.locator('ion-title')).toHaveText('Enviar a');

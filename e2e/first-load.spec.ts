@@ -26,7 +26,7 @@ const SHELL_PARTS = {
   fine: '.hs-fine span', name: '.hs-name', price: '.hs-price', picture: '.hs-card img',
 };
 const LIVE_PARTS = {
-  bar: 'ion-header', menu: 'ion-menu-button', cart: 'app-cart-button ion-button', title: 'ion-title', card: '.home-card',
+  bar: 'ion-header', menu: 'ion-menu-button', cart: 'app-cart-button button', title: 'ion-title', card: '.home-card',
   fine: '.fine-print span', name: '.name', price: '.price', picture: '.home-card img',
 };
 

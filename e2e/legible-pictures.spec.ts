@@ -27,7 +27,7 @@ test('the words inside the chooser\'s and the payment pictures read at least 12 
   await page.locator('ion-modal.fit-mode-modal').getByRole('button', { name: 'Cerrar' }).click();
 
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.shoppingCart', '[]'));
-  await activeScreen(page).locator('app-cart-button ion-button').click();
+  await activeScreen(page).locator('app-cart-button button').click();
   await activeScreen(page).getByRole('button', { name: 'Mandámelas' }).click();
   await measure('.ways img');
   await expect(page.getByRole('img', { name: 'transfer' })).toBeVisible();

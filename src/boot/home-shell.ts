@@ -64,7 +64,7 @@ function carryOutShellTap(doc: Document, live: Element): void {
   delete win.zembraShellTap;
   const target =
     tap === 'cart'
-      ? live.querySelector<HTMLElement>('app-cart-button ion-button')
+      ? live.querySelector<HTMLElement>('app-cart-button button')
       : tap === 'accept'
         ? live.querySelector<HTMLElement>('ion-header ion-button')
         : live.querySelectorAll<HTMLElement>('ion-content .home-card')[Number(tap)];

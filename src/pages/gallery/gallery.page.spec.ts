@@ -102,7 +102,7 @@ describe('GalleryPage', () => {
     const h = await copiesScreen({ shoppingCart: [A, B] }, ['/f/1.jpg', '/f/2.jpg', '/f/3.jpg', '/f/4.jpg', '/f/5.jpg']);
     await h.enter();
     expect(h.badge()).toBe('2');
-    (h.element.querySelector('app-cart-button ion-button') as HTMLElement).click();
+    (h.element.querySelector('app-cart-button button') as HTMLElement).click();
     await h.stable();
     expect(h.store.value('shoppingCart')).toEqual([A, B]);
     expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'ShoppingcartPage', params: undefined }]);

@@ -104,7 +104,7 @@ describe('ItemDetailPage', () => {
 
   it('the cart button opens the cart screen', async () => {
     const h = await detailOf('Chiquitas');
-    (h.element.querySelector('app-cart-button ion-button') as HTMLElement).click();
+    (h.element.querySelector('app-cart-button button') as HTMLElement).click();
     expect(h.navigation.calls).toEqual([{ move: 'push', screen: 'ShoppingcartPage', params: undefined }]);
   });
 });
