@@ -65,7 +65,9 @@ export class AppRoot implements AfterViewInit {
     this.hookUpPush();
     // The first screen is built in a task of its own, after the bootstrap's; the tutorial may have taken its place.
     // Under a painted tutorial the flag decides first: most often the home screen would be built for nothing.
-    setTimeout(() => this.rootPage() ?? (paintedScreen(this.document) === 'tutorial' || this.rootPage.set(HomePage)));
+    setTimeout(() => {
+      if (this.rootPage() === undefined && paintedScreen(this.document) !== 'tutorial') this.rootPage.set(HomePage);
+    });
   }
 
   ngAfterViewInit(): void {
