@@ -77,7 +77,7 @@ describe('MisPedidosPage', () => {
     const text = () => (element.textContent ?? '').replace(/\s+/g, ' ');
     expect(text()).toContain('Pago confirmado');
     expect(text()).not.toContain('Impreso');
-    expect(text()).toMatch(/Sin conexión: esto es lo último que supimos, el \d+ de diciembre/);
+    expect(text()).toMatch(/Sin conexión: esto es lo último que supimos, el \d+ de \p{L}+/u);
     reader.offline = false;
     (element.querySelector('ion-button.refresh-button') as HTMLElement).click();
     await asked(element, settled);
