@@ -12,10 +12,12 @@ import { ObjectTable } from './objects/object-table';
 import { type Db, openDatabase } from './storage/database';
 import { FolderLock } from './storage/folder-lock';
 import { ensureWritableFolder } from './storage/writable-folder';
-import { DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings/settings';
+import { sweepLeftovers } from './storage/leftovers';
+import { DEFAULT_LEFTOVER_HOURS, DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings/settings';
 import { registerShop, type ShopOptions } from './shop/shop';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
+import { refuseWhileStopping } from './lifecycle/graceful-stop';
 
 // What the router matched, not the address as spelled: /%61pi/… and http://host/api/… are API calls too.
 const API_ROUTE = /^\/(?:tienda\/)?api(?:\/|$)/;
@@ -38,6 +40,8 @@ export interface ServerOptions {
   shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'now'>>;
   /** The app talks to Firebase: its page may reach Google's cloud. */
   appUsesFirebase?: boolean;
+  /** Unfinished uploads and other leftovers older than this are deleted; 24 hours when left out. */
+  leftoverMaxAgeMs?: number;
   /** The proxies in front whose X-Forwarded-For names the client: addresses, or how many hops; none when left out. */
   trustProxy?: TrustProxy;
 }
@@ -53,9 +57,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let db: Db | undefined;
   try {
     db = openDatabase(options.dataDir);
-    const app = await buildOnFolder(options, db);
-    app.addHook('onClose', async () => lock.release());
-    return app;
+    return await buildOnFolder(options, db, lock);
   } catch (error) {
     db?.close();
     lock.release();
@@ -63,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 }
 
-async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyInstance> {
+async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock): Promise<FastifyInstance> {
   const objectsDir = join(options.dataDir, 'objects');
   // What has to be moved out of the way goes into a folder of this start's own.
   const aside = join(options.dataDir, 'apartados', new Date().toISOString().replace(/[:.]/g, '-'));
@@ -80,6 +82,8 @@ async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyIns
     },
     clientErrorHandler: answerClientError,
     trustProxy: options.trustProxy ?? false,
+    // Answered by refuseWhileStopping, in the API's shape and with Retry-After.
+    return503OnClosing: false,
     ...serverTimeoutOptions(timeouts),
   });
   ensureWritableFolder(join(objectsDir, '.incoming'), 'La carpeta de las fotos');
@@ -91,17 +95,14 @@ async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyIns
         `(restos de un cierre brusco) en ${aside}; no se borró nada`,
     );
   }
+  sweepLeftoversNow(app, options.dataDir, options.leftoverMaxAgeMs ?? DEFAULT_LEFTOVER_HOURS * 60 * 60 * 1000);
   guardSlowClients(app, timeouts, options.maxConnections ?? defaultMaxConnections());
+  // onClose hooks run last-added first: the files' work ends, then the database closes, then the
+  // folder is let go, so no second server can start on it while this one still writes.
+  app.addHook('onClose', async () => lock.release());
   app.addHook('onClose', async () => db.close());
-  // Closing drops the idle keep-alive connections once; a download still finishing at that moment
-  // would otherwise keep its connection, and the process, alive until its keep-alive timeout.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onResponse', async () => {
-    if (closing) app.server.closeIdleConnections();
-  });
+  app.addHook('onClose', async () => files.settled());
+  refuseWhileStopping(app);
   app.setErrorHandler(answerError);
   // Nothing is ever to be read as another type than the one it is sent as (a photo as a page).
   app.addHook('onSend', async (_request, reply) => {
@@ -135,13 +136,31 @@ async function buildOnFolder(options: ServerOptions, db: Db): Promise<FastifyIns
   return app;
 }
 
-/** The loopback address of the port the server listens on, known once it listens. */
+/**
+ * The loopback address of the port the server listens on, taken when it starts listening: once
+ * the server is closing, it no longer has an address to read.
+ */
 function loopbackOrigin(app: FastifyInstance): () => string {
-  let origin: string | undefined;
-  return () => {
-    if (origin) return origin;
-    const address = app.server.address() as AddressInfo;
+  let origin = 'http://127.0.0.1';
+  app.addHook('onListen', async () => {
+    const address = app.server.address() as AddressInfo | null;
+    if (!address) return;
     origin = address.family === 'IPv6' && address.address === '::1' ? `http://[::1]:${address.port}` : `http://127.0.0.1:${address.port}`;
-    return origin;
-  };
+  });
+  return () => origin;
+}
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/** Clears old leftovers now and every hour; a sweep that fails is told and tried again later. */
+function sweepLeftoversNow(app: FastifyInstance, dataDir: string, maxAgeMs: number): void {
+  const sweep = () =>
+    sweepLeftovers(dataDir, maxAgeMs).then(
+      (removed) => removed > 0 && app.log.info(`se borraron ${removed} restos de subidas sin terminar`),
+      (error: unknown) => app.log.warn({ err: error }, 'no se pudieron borrar los restos de subidas sin terminar'),
+    );
+  void sweep();
+  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { StartupError } from './errors/errors';
+import { stopOnSignals } from './lifecycle/graceful-stop';
 import { appBuiltForFirebase, readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     rateLimitPerMinute: settings.rateLimitPerMinute,
     maxConnections: settings.maxConnections,
     trustProxy: settings.trustProxy,
+    leftoverMaxAgeMs: settings.leftoverMaxAgeMs,
     appUsesFirebase: appBuiltForFirebase(),
     logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
   });
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   }
 
   // Before the line below: whoever reads it may stop the server at once.
-  stopOnSignals(app);
+  stopOnSignals(app, settings.stopGraceMs);
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // The start script and people read this exact line.
@@ -48,26 +49,6 @@ function listenProblem(error: NodeJS.ErrnoException, host: string, port: number)
     default:
       return error;
   }
-}
-
-function stopOnSignals(app: FastifyInstance): void {
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    // Ctrl+C under `npm start` arrives twice (terminal and parent), so repeats are ignored.
-    if (stopping) return;
-    stopping = true;
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Error al detener el servidor (${signal}):`, error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -36,6 +36,8 @@ describe('settings', () => {
       rateLimitPerMinute: 6000,
       maxConnections: undefined,
       trustProxy: false,
+      stopGraceMs: 30_000,
+      leftoverMaxAgeMs: 24 * 60 * 60 * 1000,
     });
   });
 
@@ -47,6 +49,7 @@ describe('settings', () => {
     expect(readSettings(env, '/repo')).toEqual({
       ...{ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 },
       ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, maxConnections: 300, trustProxy: false },
+      ...{ stopGraceMs: 30_000, leftoverMaxAgeMs: 24 * 60 * 60 * 1000 },
     });
   });
 

@@ -4,6 +4,7 @@ import { type FileHandle, link, mkdir, open, readdir, rm } from 'node:fs/promise
 import { dirname, join, relative, sep } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { UNFINISHED_UPLOADS } from '../storage/leftovers';
 
 export class TooLarge extends Error {}
 
@@ -22,6 +23,8 @@ const FIRST_BYTES = 64 * 1024;
 /** The objects' bytes on disk: received into a temporary file, then moved into place whole. */
 export class ObjectFiles {
   private readonly incoming: string;
+  /** Receiving and placing under way, which a stop waits for so no temporary file outlives it. */
+  private readonly working = new Set<Promise<unknown>>();
 
   /** `aside`: where files that must go but may matter to someone are moved, never deleted. */
   constructor(
@@ -37,7 +40,7 @@ export class ObjectFiles {
    * moved aside. Answers how many of each.
    */
   async prepare(isStored: (file: string) => boolean): Promise<{ unfinished: number; unnamed: number }> {
-    const unfinished = await this.moveAside(this.incoming, () => true, 'subidas-sin-terminar');
+    const unfinished = await this.moveAside(this.incoming, () => true, UNFINISHED_UPLOADS);
     const unnamed = await this.moveAside(this.root, (file) => !file.startsWith('.incoming/') && !isStored(file), 'sin-registro');
     await mkdir(this.incoming, { recursive: true });
     return { unfinished, unnamed };
@@ -65,7 +68,23 @@ export class ObjectFiles {
    * shorter body) before anything is written, and refuses the body by throwing. On any failure,
    * a client gone at any moment included, the temporary file is gone again.
    */
-  async receive(body: Readable, maxBytes: number, check?: (firstBytes: Buffer) => Promise<void>): Promise<{ temp: string; size: number }> {
+  receive(body: Readable, maxBytes: number, check?: (firstBytes: Buffer) => Promise<void>): Promise<{ temp: string; size: number }> {
+    return this.track(this.receiveNow(body, maxBytes, check));
+  }
+
+  /** Resolves once every receive and place started so far has ended, however it ended. */
+  async settled(): Promise<void> {
+    while (this.working.size > 0) await Promise.allSettled([...this.working]);
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.working.add(work);
+    const done = () => this.working.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  private async receiveNow(body: Readable, maxBytes: number, check?: (firstBytes: Buffer) => Promise<void>): Promise<{ temp: string; size: number }> {
     let temp: string | undefined;
     let file: FileHandle | undefined;
     try {
@@ -129,7 +148,11 @@ export class ObjectFiles {
    * replaced: this throws `Occupied`, the received file kept, and the caller, which knows whose
    * it is, decides.
    */
-  async place(temp: string, file: string): Promise<void> {
+  place(temp: string, file: string): Promise<void> {
+    return this.track(this.placeNow(temp, file));
+  }
+
+  private async placeNow(temp: string, file: string): Promise<void> {
     const target = join(this.root, file);
     const folder = dirname(target);
     const created = await mkdir(folder, { recursive: true });

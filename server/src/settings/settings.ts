@@ -18,11 +18,18 @@ export interface Settings {
   maxConnections: number | undefined;
   /** The proxies whose X-Forwarded-For is believed; false: none. */
   trustProxy: TrustProxy;
+  /** How long a stop waits for the requests under way (uploads, ZIPs) before cutting them. */
+  stopGraceMs: number;
+  /** Unfinished uploads and other leftovers older than this are deleted. */
+  leftoverMaxAgeMs: number;
 }
 
 /** fastify's `trustProxy`: the proxies' addresses (or ranges, or proxy-addr's names), or a hop count. */
 export type TrustProxy = false | number | string[];
 
+/** Matched by TimeoutStopSec in deploy/zembra.service, which must stay a little longer. */
+export const DEFAULT_STOP_GRACE_SECONDS = 30;
+export const DEFAULT_LEFTOVER_HOURS = 24;
 export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 // An order of 40 photos uploaded and appended side by side makes about 120 requests, and at most
 // about 450 when every append needs all five attempts of its transaction; a client loading the
@@ -43,6 +50,8 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     rateLimitPerMinute: readCount('RATE_LIMIT_PER_MINUTE', env['RATE_LIMIT_PER_MINUTE']) ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
     maxConnections: readCount('MAX_CONNECTIONS', env['MAX_CONNECTIONS']),
     trustProxy: readTrustProxy(env['TRUST_PROXY']),
+    stopGraceMs: (readCount('STOP_TIMEOUT_SECONDS', env['STOP_TIMEOUT_SECONDS']) ?? DEFAULT_STOP_GRACE_SECONDS) * 1000,
+    leftoverMaxAgeMs: (readCount('LEFTOVER_HOURS', env['LEFTOVER_HOURS']) ?? DEFAULT_LEFTOVER_HOURS) * 60 * 60 * 1000,
   };
 }
 

@@ -4,10 +4,12 @@ import { basename, dirname, join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { StartupError } from '../errors/errors';
 import { DATABASE_FILE, foreignDatabase } from './database';
+import { isLeftover } from './leftovers';
 
 /** Written last into a backup: what it holds. */
 export const MANIFEST_FILE = 'copia-zembra.json';
-// Besides the database and the photos: the shop's thumbnails and what a start moved aside.
+// Besides the database and the photos: the shop's thumbnails and what a start moved aside
+// (less the leftovers of unfinished uploads, which can never become photos).
 const EXTRA_FOLDERS = ['shop-thumbnails', 'apartados'];
 
 export interface BackupSummary {
@@ -105,7 +107,8 @@ async function copyFilesOf(databaseFile: string, from: string, to: string, copy:
     }
   }
   for (const folder of EXTRA_FOLDERS) {
-    for (const file of await filesUnder(join(from, folder))) await put(join(from, folder, file), join(to, folder, file));
+    const kept = (await filesUnder(join(from, folder))).filter((file) => !isLeftover(file));
+    for (const file of kept) await put(join(from, folder, file), join(to, folder, file));
   }
   return { orders, photos: rows.length - missing.length, photoBytes, missing, ...counts };
 }

@@ -1,0 +1,45 @@
+import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { backupDataFolder } from '../src/storage/backup';
+import { sweepLeftovers } from '../src/storage/leftovers';
+import { dataFolderWithOrders, filesUnder, makeFixture } from './helpers';
+
+const fixture = makeFixture();
+afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
+
+const HOUR = 60 * 60 * 1000;
+const now = Date.now();
+
+function put(file: string, hoursOld: number): void {
+  const path = join(fixture.dataDir, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, 'x');
+  const at = (now - hoursOld * HOUR) / 1000;
+  utimesSync(path, at, at);
+}
+
+describe('leftovers of unfinished uploads', () => {
+  it('go once older than the age set, wherever they lie; what a person may still want stays', async () => {
+    dataFolderWithOrders(fixture.dataDir, 1);
+    put('objects/.incoming/vieja.part', 30);
+    put('objects/.incoming/reciente.part', 1);
+    put('apartados/2027-01-01/subidas-sin-terminar/cortada.part', 30);
+    put('apartados/2027-01-01/sin-registro/ab/abcd', 30);
+    put('shop-thumbnails/abc.jpg.123.part', 30);
+    put('shop-thumbnails/abc.jpg', 30);
+
+    const backup = await backupDataFolder(fixture.dataDir, join(fixture.root, 'copia'));
+    expect(filesUnder(backup.folder).filter((file) => !file.startsWith('zembra') && !file.startsWith('copia'))).toEqual([
+      'apartados/2027-01-01/sin-registro/ab/abcd',
+      'shop-thumbnails/abc.jpg',
+    ]);
+
+    expect(await sweepLeftovers(fixture.dataDir, 24 * HOUR, now)).toBe(3);
+    expect(filesUnder(fixture.dataDir).filter((file) => !file.startsWith('zembra'))).toEqual([
+      'apartados/2027-01-01/sin-registro/ab/abcd',
+      'objects/.incoming/reciente.part',
+      'shop-thumbnails/abc.jpg',
+    ]);
+  });
+});
