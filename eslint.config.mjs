@@ -20,11 +20,11 @@ export default tseslint.config(
   },
   {
     // Type-aware: promises are awaited or handed on, never dropped or passed where nothing awaits them; no `any` flows on.
-    files: ['src/**/*.ts', 'server/**/*.ts', 'shop/src/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts', 'common/**/*.ts', 'shop/src/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     ignores: ['server/dist/**'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.spec.json', './tsconfig.node.json', './server/tsconfig.json', './shop/tsconfig.json'],
+        project: ['./tsconfig.spec.json', './tsconfig.node.json', './server/tsconfig.json', './common/tsconfig.json', './shop/tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -36,6 +36,14 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       // A caught failure is handed on as it came; what the code itself rejects with is an Error.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    // What the app and the shop's page share with the server lives in common/, never in server/.
+    files: ['src/**/*.ts', 'shop/src/**/*.ts'],
+    ignores: ['src/cloud/local/node-testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+server/', message: 'Shared code belongs in common/.' }] }],
     },
   },
   {

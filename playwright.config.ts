@@ -35,7 +35,7 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: 'node server/dist/main.js',
+    command: 'node server/dist/server/src/main.js',
     url: `http://127.0.0.1:${PORT}/`,
     // Every test is a customer of its own, but all of them come from 127.0.0.1, so the limit per
     // client is raised (a service worker's install alone is about 150 file requests).

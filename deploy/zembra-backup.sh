@@ -7,6 +7,6 @@ BACKUP_DIR="${BACKUP_DIR:-/var/backups/zembra}"
 KEEP_DAYS="${KEEP_DAYS:-14}"
 cd "$(dirname "$0")/.."
 mkdir -p "$BACKUP_DIR"
-node server/dist/backup-main.js backup "$BACKUP_DIR/$(date +%Y-%m-%d_%H%M%S)"
+node server/dist/server/src/backup-main.js backup "$BACKUP_DIR/$(date +%Y-%m-%d_%H%M%S)"
 # Only finished copies are named by their date; one cut short leaves a hidden folder, also cleared.
 find "$BACKUP_DIR" -mindepth 1 -maxdepth 1 -type d \( -name '20*' -o -name '.*.parcial-*' \) -mtime +"$KEEP_DAYS" -exec rm -rf {} +

@@ -129,7 +129,7 @@ export const outboxSize = (page: Page) =>
 
 /** A server of its own, on a free port of the machine, which the test can stop and start again. */
 export async function startServer(dataDir: string, port = 0): Promise<{ process: ChildProcess; port: number; origin: string }> {
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

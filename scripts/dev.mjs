@@ -32,7 +32,7 @@ const proxy = join(work, 'proxy.json');
 writeFileSync(proxy, JSON.stringify({ '/api': { target }, '/tienda': { target } }, null, 2));
 
 const children = [
-  spawn(process.execPath, ['server/dist/main.js'], {
+  spawn(process.execPath, ['server/dist/server/src/main.js'], {
     cwd: root,
     stdio: 'inherit',
     // Download addresses go through the dev server, the app's own origin.

@@ -15,9 +15,9 @@ try {
   process.exit(1);
 }
 const require = createRequire(import.meta.url);
-const { dataDirOf } = require('../server/dist/settings/settings.js');
-const { DATABASE_FILE } = require('../server/dist/storage/database.js');
-const { ORDERS } = require('../server/dist/documents/document-rules.js');
+const { dataDirOf } = require('../server/dist/server/src/settings/settings.js');
+const { DATABASE_FILE } = require('../server/dist/server/src/storage/database.js');
+const { ORDERS } = require('../server/dist/common/contract/document-rules.js');
 
 const dataDir = dataDirOf(process.env);
 const file = join(dataDir, DATABASE_FILE);

@@ -40,8 +40,8 @@ const newest = (folder) =>
 
 /** Compiles the server when its build is missing or older than its sources; tsc's output goes to stderr. */
 export function ensureServerBuild() {
-  const entry = join(root, 'server/dist/main.js');
-  if (existsSync(entry) && statSync(entry).mtimeMs >= newest(join(root, 'server/src'))) return;
+  const entry = join(root, 'server/dist/server/src/main.js');
+  if (existsSync(entry) && statSync(entry).mtimeMs >= Math.max(newest(join(root, 'server/src')), newest(join(root, 'common')))) return;
   console.error('Compilando el servidor…');
   run(bin('tsc'), ['-p', 'server'], { stdio: ['ignore', 2, 2] });
 }
@@ -55,7 +55,7 @@ export function runServerTool(entry, args = []) {
     console.error(error.message);
     process.exit(1);
   }
-  const result = spawnSync(process.execPath, [join(root, 'server/dist', entry), ...args], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [join(root, 'server/dist/server/src', entry), ...args], { cwd: root, stdio: 'inherit' });
   process.exit(result.status ?? 1);
 }
 

@@ -25,12 +25,12 @@ const CUSTOMER = 'Cliente Medición';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_HELP);
-if (!existsSync('server/dist/main.js') || !existsSync('dist/zembra/browser/index.html')) throw new Error('Ejecuta primero: npm run build');
+if (!existsSync('server/dist/server/src/main.js') || !existsSync('dist/zembra/browser/index.html')) throw new Error('Ejecuta primero: npm run build');
 
 const photos = makePhotos();
 const dataDir = mkdtempSync(join(tmpdir(), 'zembra-measure-'));
 const port = process.env.PORT ? Number(process.env.PORT) : await freePort();
-const server = spawn(process.execPath, ['server/dist/main.js'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+const server = spawn(process.execPath, ['server/dist/server/src/main.js'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
 await new Promise((ready) => server.stdout.on('data', (d) => String(d).includes('http://') && ready()));
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
 try {

@@ -39,7 +39,7 @@ const BASELINE_REF = arg('baseline');
 const FLAG_KEY = 'CapacitorStorage.introShown';
 const chromePath = findChromium();
 if (!chromePath) throw new Error('No encuentro Chromium (apt-get install -y chromium).');
-if (!existsSync(join(root, 'server/dist/main.js')) || !existsSync(join(root, 'dist/zembra/browser/index.html'))) {
+if (!existsSync(join(root, 'server/dist/server/src/main.js')) || !existsSync(join(root, 'dist/zembra/browser/index.html'))) {
   throw new Error('Ejecuta primero: npm run build');
 }
 
@@ -77,7 +77,7 @@ function staticCopy(appDir) {
 
 async function serve(appDir, port) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zembra-measure-data-'));
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
+  const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: appDir, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -20,6 +20,6 @@ export default function setup(project: TestProject) {
   execFileSync(process.execPath, [tsc, '-p', serverDir, '--outDir', outDir, '--sourceMap', 'false'], {
     stdio: 'inherit',
   });
-  project.provide('mainJs', join(outDir, 'main.js'));
+  project.provide('mainJs', join(outDir, 'server', 'src', 'main.js'));
   return () => rmSync(outDir, { recursive: true, force: true });
 }

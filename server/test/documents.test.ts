@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { LIMITS } from '../src/documents/document-rules';
+import { LIMITS } from '../../common/contract/document-rules';
 import { MAX_DOCUMENT_BYTES } from '../src/documents/document-table';
 import { REPO_ROOT } from '../src/settings/settings';
 import { DATABASE_FILE } from '../src/storage/database';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedLock } from '../src/locks/keyed-lock';
+import { KeyedLock } from '../../common/locks/keyed-lock';
 
 function gate() {
   let open!: () => void;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkTotal } from '../src/shop/order-check';
-import { customerFolder, originalFileName } from '../src/contract/object-path';
+import { customerFolder, originalFileName } from '../../common/contract/object-path';
 import type { OrderFacts } from '../src/shop/order-facts';
-import { backingPieces, colombianMobile, paperName, pesos, sumPieces } from '../src/shop/shop-texts';
+import { backingPieces, colombianMobile, paperName, pesos, sumPieces } from '../../common/shop/shop-texts';
 import { MAX_ENTRY_PATH, photoEntryNames, safeName } from '../src/shop/zip-names';
 
 const photo = (fileName: string, more: Partial<Parameters<typeof photoEntryNames>[0][0]> = {}) => ({

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { photoObjectPath } from '../src/contract/object-path';
+import { photoObjectPath } from '../../common/contract/object-path';
 import { call, jsonObject, upload } from './helpers';
 
 export const PASSWORD = 'clave de prueba 1';

@@ -1,9 +1,9 @@
 // The shop's API under /tienda/api/; every answer is JSON, every refusal `{ error, code }`.
 
-import type { MarkChange, OrderDetail, OrderPage, PrintBatch } from '../../server/src/shop/shop-data';
+import type { MarkChange, OrderDetail, OrderPage, PrintBatch } from '../../common/shop/shop-api';
 
 // The answers' shapes are the server's own.
-export type { Mark, MarkEvent, OrderDetail, OrderEntry, OrderPage, OrderSummary, PrintBatch } from '../../server/src/shop/shop-data';
+export type { Mark, MarkEvent, OrderDetail, OrderEntry, OrderPage, OrderSummary, PrintBatch } from '../../common/shop/shop-api';
 
 export interface Session {
   passwordSet: boolean;

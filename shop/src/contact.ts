@@ -1,4 +1,4 @@
-import { customerMessages, whatsappAddress } from '../../server/src/shop/shop-texts';
+import { customerMessages, whatsappAddress } from '../../common/shop/shop-texts';
 import type { OrderSummary } from './api';
 import { el } from './dom';
 

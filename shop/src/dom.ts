@@ -1,4 +1,4 @@
-export { pesos as money, plural } from '../../server/src/shop/shop-texts';
+export { pesos as money, plural } from '../../common/shop/shop-texts';
 
 type Child = Node | string | null | undefined | false;
 

@@ -1,4 +1,4 @@
-import { contentsText, paperName, piecesText } from '../../server/src/shop/shop-texts';
+import { contentsText, paperName, piecesText } from '../../common/shop/shop-texts';
 import type { OrderDetail } from './api';
 import { el, formatTime, plural } from './dom';
 import { addressText } from './order-texts';

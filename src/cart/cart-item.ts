@@ -1,4 +1,4 @@
-import type { FitMode } from '../../server/src/contract/order-document';
+import { isFitMode, type FitMode } from '../../common/contract/order-document';
 
 export type { FitMode };
 
@@ -25,7 +25,7 @@ function isCartItem(value: unknown): value is CartItem {
     isWholeNumber(v['quantity']) &&
     v['quantity'] >= 1 &&
     isWholeNumber(v['price']) &&
-    (v['adjust'] === undefined || v['adjust'] === 'Ajustar' || v['adjust'] === 'Rellenar') &&
+    (v['adjust'] === undefined || isFitMode(v['adjust'])) &&
     (v['type'] === 'Imagen' || v['type'] === 'Marco')
   );
 }

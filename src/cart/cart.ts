@@ -1,6 +1,6 @@
 import type { CartItem, FitMode } from './cart-item';
 
-import { DELIVERY_CHARGE, orderTotal } from '../../server/src/contract/order-document';
+import { DELIVERY_CHARGE, orderTotal } from '../../common/contract/order-document';
 
 export { DELIVERY_CHARGE };
 

@@ -1,4 +1,4 @@
-import { FRAME_PACKAGES as SHARED_PACKAGES, type FramePackage } from '../../server/src/catalog/frame-packages';
+import { FRAME_PACKAGES as SHARED_PACKAGES, type FramePackage } from '../../common/catalog/frame-packages';
 
 export type { FramePackage };
 

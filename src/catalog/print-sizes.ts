@@ -1,5 +1,5 @@
 // Titles, prices and measures come from the shared price list, which the server also checks orders against.
-import { CHIQUITAS, GRANDOTAS, MEDIA_CARTA, MEDIANITAS, NORMALITAS } from '../../server/src/catalog/print-prices';
+import { CHIQUITAS, GRANDOTAS, MEDIA_CARTA, MEDIANITAS, NORMALITAS } from '../../common/catalog/print-prices';
 
 export interface CatalogSlide {
   image: string;

@@ -1,5 +1,5 @@
 import type { CartItem } from '../cart/cart-item';
-import { photoObjectPath as contractPath } from '../../server/src/contract/object-path';
+import { photoObjectPath as contractPath } from '../../common/contract/object-path';
 
 /** Folder (up to and including the last "/") and file name of a photo's address. */
 export function splitUri(uri: string): { folder: string; fileName: string } {

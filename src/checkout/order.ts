@@ -5,11 +5,11 @@ import {
   type OrderDocument,
   type PaymentWay,
   type PhotoOrderEntry,
-} from '../../server/src/contract/order-document';
+} from '../../common/contract/order-document';
 
 // The order's shapes are the server's and the shop's too: one contract for all three.
-export { ORDERS_COLLECTION } from '../../server/src/contract/order-document';
-export type { BackingOrderEntry, OrderDocument, OrderImageEntry, PaymentWay, PhotoOrderEntry } from '../../server/src/contract/order-document';
+export { ORDERS_COLLECTION } from '../../common/contract/order-document';
+export type { BackingOrderEntry, OrderDocument, OrderImageEntry, PaymentWay, PhotoOrderEntry } from '../../common/contract/order-document';
 
 export interface ShipmentInfo {
   name: string;

@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { FitMode } from '../../server/src/contract/order-document';
+import type { FitMode } from '../../common/contract/order-document';
 import type { CatalogSlide } from '../catalog/print-sizes';
 
 // The names screens open each other by. The registry that loads them (screen-registry.ts) imports

@@ -1,4 +1,4 @@
-import type { PixelSize } from '../../server/src/catalog/paper-sizes';
+import type { PixelSize } from '../../common/catalog/paper-sizes';
 
 // The catalogue's: a photo's size meets the paper's there.
 export type { PixelSize };

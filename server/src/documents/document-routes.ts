@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, invalid } from '../errors/errors';
-import { collectionProblem, documentIdProblem, Fields, readProblem } from './document-rules';
+import { collectionProblem, documentIdProblem, Fields, readProblem } from '../../../common/contract/document-rules';
 import type { DocumentTable } from './document-table';
 
 type Target = { Params: { collection: string; id: string } };

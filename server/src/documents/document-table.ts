@@ -1,6 +1,6 @@
 import { ApiError } from '../errors/errors';
 import type { Db } from '../storage/database';
-import { Fields, writeProblem } from './document-rules';
+import { Fields, writeProblem } from '../../../common/contract/document-rules';
 
 /** A whole document, or some fields merged into the stored ones (optionally only if unchanged). */
 export type DocumentWrite = { kind: 'set'; data: Fields } | { kind: 'merge'; fields: Fields; ifVersion?: number };

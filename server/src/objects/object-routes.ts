@@ -2,11 +2,11 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, invalid, isDiskFull } from '../errors/errors';
-import { KeyedLock } from '../locks/keyed-lock';
+import { KeyedLock } from '../../../common/locks/keyed-lock';
 import type { ObjectFiles } from './object-files';
 import { Occupied, TooLarge } from './object-files';
 import { imageTypeOf } from './image-type';
-import { objectAddress } from '../contract/object-path';
+import { objectAddress } from '../../../common/contract/object-path';
 import { fileNameFor, objectPathProblem } from './object-path';
 import type { ObjectTable, StoredObject } from './object-table';
 

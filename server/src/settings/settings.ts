@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { StartupError } from '../errors/errors';
 
 export interface Settings {
@@ -36,8 +36,13 @@ export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 // app and sending several orders in a minute stays far below this.
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 6000;
 
-// Both src/ and dist/ sit two levels below the repo root.
-export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
+// The nearest folder above with a package.json: the build sits deeper than the sources.
+export const REPO_ROOT = packageRoot(__dirname);
+
+function packageRoot(folder: string): string {
+  if (existsSync(join(folder, 'package.json')) || dirname(folder) === folder) return folder;
+  return packageRoot(dirname(folder));
+}
 
 export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Settings {
   return {

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import archiver from 'archiver';
-import { isLowResolution, PAPER_SIZES } from '../catalog/paper-sizes';
-import { isFitMode } from '../contract/order-document';
-import { ORDERS, type Fields } from '../documents/document-rules';
+import { isLowResolution, PAPER_SIZES } from '../../../common/catalog/paper-sizes';
+import { isFitMode } from '../../../common/contract/order-document';
+import { ORDERS, type Fields } from '../../../common/contract/document-rules';
 import type { Db } from '../storage/database';
 import { checkTotal } from './order-check';
-import { customerFolder, objectOfAddress, originalFileName } from '../contract/object-path';
+import { customerFolder, objectOfAddress, originalFileName } from '../../../common/contract/object-path';
 import { entriesOf, orderFacts, type OrderFacts, type PhotoEntryFacts } from './order-facts';
 import { batchText, textFileName } from './order-text';
 import { probePhoto, type PhotoInfo } from './photo-probe';
@@ -30,7 +30,7 @@ import type {
   ShopData,
 } from './shop-data';
 import { MAX_BATCH, PAGE_SIZE } from './shop-data';
-import { backingPieces, colombianMobile, paperName, sumPieces } from './shop-texts';
+import { backingPieces, colombianMobile, paperName, sumPieces } from '../../../common/shop/shop-texts';
 import type { Thumbnails } from './thumbnails';
 import { PHOTO_EXTENSIONS, photoEntryNames } from './zip-names';
 

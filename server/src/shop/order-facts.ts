@@ -1,5 +1,5 @@
-import type { Fields } from '../documents/document-rules';
-import { isBackingEntry, isInitialList, isPhotoEntry, paymentWayOf, type PaymentWay } from '../contract/order-document';
+import type { Fields } from '../../../common/contract/document-rules';
+import { isBackingEntry, isInitialList, isPhotoEntry, paymentWayOf, type PaymentWay } from '../../../common/contract/order-document';
 import type { OrderEntry } from './shop-data';
 
 // Reading an order as the app writes it (the shapes are the contract's). Nothing here trusts the

@@ -1,6 +1,6 @@
 import type { OrderFacts, PhotoEntryFacts } from './order-facts';
 import type { OrderSummary, PhotoState } from './shop-data';
-import { copiesText, pesos, piecesText, plural } from './shop-texts';
+import { copiesText, pesos, piecesText, plural } from '../../../common/shop/shop-texts';
 import { oneLine } from './zip-names';
 
 export const textFileName = (orders: number): string => (orders === 1 ? 'datos del pedido.txt' : 'datos de los pedidos.txt');

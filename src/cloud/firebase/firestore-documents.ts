@@ -10,7 +10,7 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { CloudError, CloudErrorCode } from '../cloud-error';
-import { KeyedLock } from '../../../server/src/locks/keyed-lock';
+import { KeyedLock } from '../../../common/locks/keyed-lock';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 
 /** Cloud Firestore behind the app's document interface. */

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DELIVERY_CHARGE } from '../../cart/cart';
-import { LIMITS, writeProblem } from '../../../server/src/documents/document-rules';
+import { LIMITS, writeProblem } from '../../../common/contract/document-rules';
 import { allowsWrite } from './node-testing/firestore-rules';
 import type { Fields, Value } from './node-testing/firestore-values';
 import { MAX_OBJECT_BYTES, uploadRefusal } from './object-upload-rule';

@@ -22,7 +22,7 @@ import { PhotoKeeper } from '../../photos/photo-keeper';
 import { PhotoCheck } from '../../platform/photo-check';
 import type { PixelSize } from '../../platform/photo-library';
 import { PhotoSrcDirective } from '../../ui/photo-src.directive';
-import { PAPER_SIZES, isLowResolution } from '../../../server/src/catalog/paper-sizes';
+import { PAPER_SIZES, isLowResolution } from '../../../common/catalog/paper-sizes';
 import { LOW_RESOLUTION_WARNING, printPreview } from './print-preview';
 
 interface GalleryCard {

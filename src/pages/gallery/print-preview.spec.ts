@@ -1,4 +1,4 @@
-import { PAPER_SIZES, isLowResolution, printDpi } from '../../../server/src/catalog/paper-sizes';
+import { PAPER_SIZES, isLowResolution, printDpi } from '../../../common/catalog/paper-sizes';
 import { printPreview } from './print-preview';
 
 describe('print resolution', () => {

@@ -1,6 +1,6 @@
 import type { FitMode } from '../../cart/cart-item';
 // The papers and the resolution rule are the shop's too: the catalogue holds them for both.
-import { orientedPaper, type PaperSize, type PixelSize } from '../../../server/src/catalog/paper-sizes';
+import { orientedPaper, type PaperSize, type PixelSize } from '../../../common/catalog/paper-sizes';
 
 export const LOW_RESOLUTION_WARNING = 'Resolución baja: puede verse borrosa en este tamaño';
 

@@ -1,7 +1,6 @@
 // What a print costs, read by the customer app (its cards and cart), the server (checking an
-// order's total) and the shop's page. It sits under server/src because the server's compile takes
-// only files from there; nothing here touches Node or the DOM, so every side can bundle it. The
-// packages and the papers have files of their own: the app loads them only with their screens.
+// order's total) and the shop's page. Nothing here touches Node or the DOM, so every side can
+// bundle it. The packages and the papers have files of their own: the app loads them only with their screens.
 
 export interface PrintPrice {
   /** The print size's identity: the cart's `size`, the order's `Tamano`. */

@@ -1,6 +1,4 @@
-// The order as the app writes it and the server and the shop read it. It sits under server/src
-// because the server's compile takes only files from there; nothing here touches Node or the DOM,
-// so the app, the server and the shop's page all bundle it.
+// The order as the app writes it and the server and the shop read it.
 
 export const ORDERS_COLLECTION = 'Ordenes-Compras';
 
@@ -15,8 +13,6 @@ export function orderTotal(lines: Iterable<{ price: number; quantity: number }>)
 }
 
 export type FitMode = 'Ajustar' | 'Rellenar';
-
-export const FIT_MODES: readonly FitMode[] = ['Ajustar', 'Rellenar'];
 
 export interface PhotoOrderEntry {
   /** The photo's download address. */

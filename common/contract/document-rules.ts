@@ -1,4 +1,4 @@
-import { ORDERS_COLLECTION, isInitialList } from '../contract/order-document';
+import { DELIVERY_CHARGE, ORDERS_COLLECTION, isFitMode, isInitialList } from './order-document';
 
 // What the app may write and read; the production Firestore rules allow exactly the same.
 export type Fields = Record<string, unknown>;
@@ -22,7 +22,7 @@ export const LIMITS = {
   direccion: 1000,
   celular: 100,
   /** Every total carries the delivery charge. */
-  minTotal: 10000,
+  minTotal: DELIVERY_CHARGE,
   entries: 500,
   /** A download address: its path alone may take 1024 bytes, percent-encoded three times that. */
   uri: 4096,
@@ -118,7 +118,7 @@ function entryProblem(entry: unknown): string | undefined {
     (Number.isSafeInteger(copies) && (copies as number) >= 1 && (copies as number) <= LIMITS.copies
       ? undefined
       : `Cantidad debe ser un número entero de 1 a ${LIMITS.copies}.`) ??
-    (!photo || fields['adjust'] === 'Ajustar' || fields['adjust'] === 'Rellenar'
+    (!photo || isFitMode(fields['adjust'])
       ? undefined
       : 'El campo adjust debe ser "Ajustar" o "Rellenar".')
   );

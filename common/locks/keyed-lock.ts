@@ -1,5 +1,4 @@
-// The app's Firestore adapter takes turns with it too; it sits here because the server's compile
-// takes only files under server/src, and it needs nothing of Node.
+// The server's documents and objects and the app's Firestore adapter take turns with it.
 
 /** Runs tasks with the same key one after another; tasks with other keys are not held up. */
 export class KeyedLock {
