@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The zone is pinned (the workers inherit it); an explicit TZ, as the far-zone runs give, wins.
+process.env['TZ'] ||= 'UTC';
+
 export default defineConfig({
   root: __dirname,
   test: {

@@ -36,6 +36,8 @@ try {
   const Database = require('better-sqlite3');
   const db = new Database(join(dataDir, 'zembra.sqlite'));
   db.pragma('busy_timeout = 5000');
+  // The shop's triggers note each arrival with the server's clock.
+  require(join(serverDir, 'shop/shop-schema.js')).useShopClock(db);
   const addObject = db.prepare('INSERT INTO objects (path, file, size, content_type, token, upload_id) VALUES (?, ?, ?, ?, ?, ?)');
   const addOrder = db.prepare("INSERT INTO documents (collection, id, data, version) VALUES ('Ordenes-Compras', ?, ?, 2)");
   const started = Date.now();

@@ -15,6 +15,7 @@ import { ensureWritableFolder } from './storage/writable-folder';
 import { sweepLeftovers } from './storage/leftovers';
 import { DEFAULT_LEFTOVER_HOURS, DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings/settings';
 import { registerShop, type ShopOptions } from './shop/shop';
+import { useShopClock } from './shop/shop-schema';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
 import { refuseWhileStopping } from './lifecycle/graceful-stop';
@@ -57,6 +58,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let db: Db | undefined;
   try {
     db = openDatabase(options.dataDir);
+    // Before any statement is prepared: the shop's triggers on the documents and objects read this clock.
+    useShopClock(db, options.shop?.now);
     return await buildOnFolder(options, db, lock);
   } catch (error) {
     db?.close();

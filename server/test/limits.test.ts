@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SignInGuard } from '../src/shop/sign-in-guard';
+import type { ServerOptions } from '../src/app';
 import { anyOf, exchange, serveFixture, textMatching } from './helpers';
 import { makeShopPage, PASSWORD, setShopPassword } from './shop-support';
 
-let clock = Date.now();
-const shop = { pageDir: makeShopPage(), signInLimit: { max: 3, windowMs: 60_000 }, now: () => clock };
+const shop = { pageDir: makeShopPage(), signInLimit: { max: 3, windowMs: 60_000 } };
 const guard = { failuresMax: 14, windowMs: 60_000, checksAtOnce: 2, waitingMax: 16 };
-const proxied = serveFixture({ rateLimitPerMinute: 3, trustProxy: ['127.0.0.1'], shop: { ...shop, signInGuard: guard } });
-const direct = serveFixture({ rateLimitPerMinute: 3, shop });
+// Each group of tests has servers of its own: no test's requests or failed sign-ins count in another's budget.
+const behindProxy = (options: Partial<ServerOptions> = {}) => serveFixture({ rateLimitPerMinute: 3, trustProxy: ['127.0.0.1'], shop, ...options });
 
 let clients = 0;
 /** One request over a plain socket, the target exactly as given, from a client of its own behind the proxy. */
@@ -35,6 +35,7 @@ async function statusesOf(times: number, send: () => Promise<{ status: number }>
 const wrong = JSON.stringify({ password: 'adivinando' });
 
 describe('limits count what the router matched, however the address is spelled', () => {
+  const proxied = behindProxy();
   it.each([
     '/api/documents/Ordenes-Compras/Limite00000000001',
     '/%61pi/documents/Ordenes-Compras/Limite00000000001',
@@ -58,6 +59,8 @@ describe('limits count what the router matched, however the address is spelled',
 });
 
 describe('behind the proxy', () => {
+  const proxied = behindProxy();
+  const direct = serveFixture({ rateLimitPerMinute: 3, shop });
   it('each client has its own budget; without TRUST_PROXY the forwarded address is not believed', async () => {
     const target = '/api/documents/Ordenes-Compras/Proxy000000000001';
     const fromMany = () => ask(proxied.base, 'GET', target);
@@ -68,9 +71,11 @@ describe('behind the proxy', () => {
 });
 
 describe('failed sign-ins across all clients', () => {
+  let clock = Date.UTC(2026, 11, 1, 15, 0);
+  const proxied = behindProxy({ shop: { ...shop, signInGuard: guard, now: () => clock } });
+
   it('stop every sign-in for the window once they reach the cap, then the right password works again', async () => {
     await setShopPassword(proxied.fixture.dataDir);
-    clock += 10 * 60_000; // past the earlier tests' failures
     const fromNewClient = (password: string) => ask(proxied.base, 'POST', '/tienda/api/session', { body: JSON.stringify({ password }) });
     expect(await statusesOf(guard.failuresMax, () => fromNewClient('adivinando'))).toEqual(Array(guard.failuresMax).fill(401));
     const locked = await fromNewClient(PASSWORD);

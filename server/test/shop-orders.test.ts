@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/storage/database';
-import { call, filesUnder, jsonObject, makeFixture, serveFixture } from './helpers';
+import { call, filesUnder, jsonObject, makeFixture } from './helpers';
 import { readZip } from './zip-reader';
 import type { OrderDetail, OrderPage, PrintBatch } from '../src/shop/shop-data';
-import { makeShopPage, sendOrder, setShopPassword, ShopClient } from './shop-support';
+import { makeShopPage, sendOrder, serveShopPerTest, setShopPassword, ShopClient } from './shop-support';
 
 // A full disk for the thumbnails' writes, switched on and off.
 const disk = vi.hoisted(() => ({ full: false }));
@@ -21,9 +21,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   return { ...fs, default: { ...fs, writeFile }, writeFile };
 });
 
-let clock = Date.now();
-const shop = () => ({ pageDir: makeShopPage(), sessionMs: 60 * 60 * 1000, signInLimit: { max: 1000, windowMs: 60_000 }, now: () => clock });
-const server = serveFixture({ shop: shop() });
+const server = serveShopPerTest();
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 async function jpeg(width: number, height: number, red: number): Promise<Uint8Array> {
@@ -31,22 +29,15 @@ async function jpeg(width: number, height: number, red: number): Promise<Uint8Ar
   return new Uint8Array(await image.jpeg({ quality: 90 }).toBuffer());
 }
 
-let client: ShopClient;
-beforeAll(async () => {
-  expect((await setShopPassword(server.fixture.dataDir)).code).toBe(0);
-  client = new ShopClient(server.base);
-  expect((await client.signIn()).status).toBe(200);
-});
-
-const get = <Body extends object = Record<string, unknown>>(path: string) => client.request<Body>('GET', path);
+const get = <Body extends object = Record<string, unknown>>(path: string) => server.client.request<Body>('GET', path);
 const download = async (path: string) => {
-  const answer = await fetch(new URL(path, server.base), { headers: { cookie: client.cookie } });
+  const answer = await fetch(new URL(path, server.base), { headers: { cookie: server.client.cookie } });
   return { answer, bytes: Buffer.from(await answer.arrayBuffer()) };
 };
 /** The stored file of an order's photo entry, to make it vanish. */
 function objectFileOf(customer: string, file: string): string {
-  const objects = join(server.fixture.dataDir, 'objects');
-  const db = openDatabase(server.fixture.dataDir);
+  const objects = join(server.dataDir, 'objects');
+  const db = openDatabase(server.dataDir);
   try {
     const row = db.prepare<[string], { file: string }>("SELECT file FROM objects WHERE path LIKE ? ORDER BY seq DESC").get(`images/${customer}/%${file}`)!;
     return join(objects, row.file);
@@ -57,7 +48,6 @@ function objectFileOf(customer: string, file: string): string {
 
 describe('the list', () => {
   it('lists newest first with numbers, the server\'s receive time, the way, counts, arrival and the total checked', async () => {
-    const before = Date.now();
     // 10 000 delivery + 2 × 700 + 2 × 53 200 (package "3: 20X30") = 117 800.
     const transfer = await sendOrder(server.base, { nombre: 'Lista Transferencia', total: 117800 }, [
       { size: 'Chiquitas', copies: 2, fit: 'Ajustar', file: 'IMG_1.jpg', bytes: await jpeg(40, 30, 10) },
@@ -82,7 +72,7 @@ describe('the list', () => {
       arrival: { complete: true, receiving: false, pendingPhotos: 0, missingPhotos: 0, unreadablePhotos: 0 },
       marks: { paid: null, printed: null, sent: null },
     });
-    expect(byTransfer.receivedAt).toBeGreaterThanOrEqual(before - 1000);
+    expect(byTransfer.receivedAt).toBe(server.clock);
     expect([byPse.number, withPending.number, receiving.number]).toEqual([byTransfer.number + 1, byTransfer.number + 2, byTransfer.number + 3]);
     expect(byPse).toMatchObject({ way: 'pse', photos: 0, backings: 0, arrival: { complete: true } });
     expect(byPse.mobile).toBeUndefined();
@@ -112,19 +102,42 @@ describe('the list', () => {
     expect((await get<OrderPage>('/tienda/api/orders?dia=mañana')).status).toBe(400);
   });
 
-  it('filters by day in Colombian time', async () => {
-    const today = await get<OrderPage>('/tienda/api/orders?dia=hoy&buscar=paginada');
-    expect(today.body['totalOrders']).toBe(51);
-    expect((await get<OrderPage>('/tienda/api/orders?dia=ayer&buscar=paginada')).body['totalOrders']).toBe(0);
-    expect((await get<OrderPage>('/tienda/api/orders?dia=semana&buscar=paginada')).body['totalOrders']).toBe(51);
+  it('counts days and weeks in Colombian time: 23:30 in Bogotá, already the next day in UTC, is "hoy"', async () => {
+    // Saturday 2 January 2027 23:30, Sunday 3 January 00:30 and 23:30 in Bogotá (UTC-5).
+    const received = { 'Sábado Noche': Date.UTC(2027, 0, 3, 4, 30), 'Domingo Temprano': Date.UTC(2027, 0, 3, 5, 30), 'Domingo Noche': Date.UTC(2027, 0, 4, 4, 30) };
+    for (const [nombre, at] of Object.entries(received)) {
+      server.clock = at;
+      await sendOrder(server.base, { nombre });
+    }
+    const moveClock = async (to: number) => {
+      server.clock = to;
+      await server.client.signIn(); // a session lasts an hour of the shop's clock
+    };
+    const names = async (query: string) =>
+      (await get<OrderPage>(`/tienda/api/orders?orden=antiguos&${query}`)).body['orders'].map((o: { nombre: string }) => o.nombre);
+    const days = async () => ({ hoy: await names('dia=hoy'), ayer: await names('dia=ayer'), semana: await names('dia=semana') });
+
+    await moveClock(Date.UTC(2027, 0, 4, 4, 45)); // Sunday 23:45 in Bogotá
+    expect(await days()).toEqual({ hoy: ['Domingo Temprano', 'Domingo Noche'], ayer: ['Sábado Noche'], semana: ['Sábado Noche', 'Domingo Temprano', 'Domingo Noche'] });
+    const sunday = await download('/tienda/api/export.csv?desde=2027-01-03&hasta=2027-01-03');
+    expect(sunday.bytes.toString('utf8').split('\r\n').filter((line) => /^\d/.test(line)).map((line) => line.split(';').slice(1, 3))).toEqual([
+      ['2027-01-03 00:30', 'Domingo Temprano'],
+      ['2027-01-03 23:30', 'Domingo Noche'],
+    ]);
+    const sundayTag = (await get('/tienda/api/orders')).headers.get('etag');
+
+    await moveClock(Date.UTC(2027, 0, 4, 13, 0)); // Monday 08:00: a new day and a new week
+    expect(await days()).toEqual({ hoy: [], ayer: ['Domingo Temprano', 'Domingo Noche'], semana: [] });
+    // The list the page holds from Sunday is not "nothing changed" on Monday.
+    expect((await server.client.request('GET', '/tienda/api/orders', undefined, { 'if-none-match': sundayTag! })).status).toBe(200);
   });
 
   it('answers 304 to the same ETag until something changes, then the new order', async () => {
     const first = await get<OrderPage>('/tienda/api/orders');
     const tag = first.headers.get('etag')!;
-    expect((await client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag })).status).toBe(304);
+    expect((await server.client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag })).status).toBe(304);
     await sendOrder(server.base, { nombre: 'Llega Mientras Mira' });
-    const next = await client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag });
+    const next = await server.client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag });
     expect(next.status).toBe(200);
     expect(next.body['orders'][0].nombre).toBe('Llega Mientras Mira');
     expect(next.body['newestNumber']).toBe(next.body['orders'][0].number);
@@ -135,23 +148,22 @@ describe('marks', () => {
   it('keep dated entries; undoing is recorded, never erased; sent asks for a confirmation on an unpaid order', async () => {
     const a = await sendOrder(server.base, { nombre: 'Marcas A' });
     await sendOrder(server.base, { nombre: 'Marcas B' });
-    const mark = (body: object) => client.request<OrderDetail>('PATCH', `/tienda/api/orders/${a}/marks`, body);
-    clock = Date.UTC(2026, 11, 1, 15, 0);
+    const mark = (body: object) => server.client.request<OrderDetail>('PATCH', `/tienda/api/orders/${a}/marks`, body);
     expect(await mark({ mark: 'sent', set: true })).toMatchObject({ status: 409, body: { code: 'unpaid' } });
     const paid = await mark({ mark: 'paid', set: true, reference: ' Nequi 8812 ' });
-    expect(paid).toMatchObject({ status: 200, body: { marks: { paid: clock, printed: null, sent: null }, reference: 'Nequi 8812' } });
-    clock += 60_000;
+    expect(paid).toMatchObject({ status: 200, body: { marks: { paid: server.clock, printed: null, sent: null }, reference: 'Nequi 8812' } });
+    server.clock += 60_000;
     expect((await mark({ mark: 'paid', set: false })).body['marks']['paid']).toBeNull();
-    clock += 60_000;
+    server.clock += 60_000;
     await mark({ mark: 'sent', set: true, confirmUnpaid: true, carrier: 'Servientrega', tracking: '123 456' });
 
     const order = (await get<OrderDetail>(`/tienda/api/orders/${a}`)).body;
     expect(order['history']).toEqual([
-      { mark: 'paid', action: 'set', at: clock - 120_000, reference: 'Nequi 8812' },
-      { mark: 'paid', action: 'undo', at: clock - 60_000 },
-      { mark: 'sent', action: 'set', at: clock, carrier: 'Servientrega', tracking: '123 456' },
+      { mark: 'paid', action: 'set', at: server.clock - 120_000, reference: 'Nequi 8812' },
+      { mark: 'paid', action: 'undo', at: server.clock - 60_000 },
+      { mark: 'sent', action: 'set', at: server.clock, carrier: 'Servientrega', tracking: '123 456' },
     ]);
-    expect(order).toMatchObject({ carrier: 'Servientrega', tracking: '123 456', marks: { paid: null, sent: clock } });
+    expect(order).toMatchObject({ carrier: 'Servientrega', tracking: '123 456', marks: { paid: null, sent: server.clock } });
     expect(order['reference']).toBeUndefined();
 
     const names = async (query: string) => (await get<OrderPage>(`/tienda/api/orders?buscar=marcas&${query}`)).body['orders'].map((o: { nombre: string }) => o.nombre);
@@ -159,12 +171,11 @@ describe('marks', () => {
     expect(await names('enviado=no&pagado=no')).toEqual(['Marcas B']);
 
     expect((await mark({ paid: true })).status).toBe(400);
-    expect((await client.request('PATCH', '/tienda/api/orders/NoExiste/marks', { mark: 'paid', set: true })).status).toBe(404);
-    const note = await client.request('PUT', `/tienda/api/orders/${a}/note`, { shipping: 'Cra 9 # 1-2, Cali · 3009998877' });
+    expect((await server.client.request('PATCH', '/tienda/api/orders/NoExiste/marks', { mark: 'paid', set: true })).status).toBe(404);
+    const note = await server.client.request('PUT', `/tienda/api/orders/${a}/note`, { shipping: 'Cra 9 # 1-2, Cali · 3009998877' });
     expect(note.body['shippingNote']).toBe('Cra 9 # 1-2, Cali · 3009998877');
     const stored = await call(server.base, 'GET', `/api/documents/Ordenes-Compras/${a}`);
     expect(stored.body['data']).toEqual({ nombre: 'Marcas A', direccion: 'Calle 1 # 2-3', celular: '3001234567', total: 20000, imagenes: [] });
-    clock = Date.now();
   });
 });
 
@@ -184,12 +195,12 @@ describe('one order', () => {
     ]);
     expect(order['arrival']).toMatchObject({ unreadablePhotos: 1, complete: false });
 
-    const thumbnailOf = (index: number) => fetch(new URL(`/tienda/api/orders/${id}/photos/${index}/thumbnail`, server.base), { headers: { cookie: client.cookie } });
+    const thumbnailOf = (index: number) => fetch(new URL(`/tienda/api/orders/${id}/photos/${index}/thumbnail`, server.base), { headers: { cookie: server.client.cookie } });
     const first = await thumbnailOf(1);
     expect(first.headers.get('content-type')).toBe('image/jpeg');
     const meta = await sharp(Buffer.from(await first.arrayBuffer())).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 213]);
-    const thumbs = join(server.fixture.dataDir, 'shop-thumbnails');
+    const thumbs = join(server.dataDir, 'shop-thumbnails');
     const [made] = filesUnder(thumbs);
     const madeAt = statSync(join(thumbs, made)).mtimeMs;
     expect((await thumbnailOf(1)).status).toBe(200);
@@ -201,7 +212,7 @@ describe('one order', () => {
       expect(jsonObject(await unreadable.json())['error']).toMatch(/^No se puede leer esta foto/);
     }
 
-    const photo = await fetch(new URL(`/tienda/api/orders/${id}/photos/1`, server.base), { headers: { cookie: client.cookie } });
+    const photo = await fetch(new URL(`/tienda/api/orders/${id}/photos/1`, server.base), { headers: { cookie: server.client.cookie } });
     expect(sha(new Uint8Array(await photo.arrayBuffer()))).toBe(sha(original));
     expect((await get('/tienda/api/orders/NoExiste')).status).toBe(404);
   });
@@ -278,8 +289,8 @@ describe('one order', () => {
       );
     }
     db.close();
-    const before = Date.now();
-    const app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, shop: shop() });
+    const firstStart = Date.UTC(2026, 10, 20, 12, 0);
+    const app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, shop: { pageDir: makeShopPage(), now: () => firstStart } });
     try {
       const base = await app.listen({ port: 0, host: '127.0.0.1' });
       await setShopPassword(fixture.dataDir);
@@ -287,12 +298,12 @@ describe('one order', () => {
       await other.signIn();
       const orders = (await other.request<OrderPage>('GET', '/tienda/api/orders')).body['orders'];
       expect(orders.map((o: { id: string; number: number }) => [o.id, o.number])).toEqual([['Antigua0002', 2], ['Antigua0001', 1]]);
-      expect(orders[0]).toMatchObject({ receivedEstimated: true });
-      expect(orders[0].receivedAt).toBeGreaterThanOrEqual(before);
+      expect(orders.map((o: { receivedAt: number; receivedEstimated: boolean }) => [o.receivedAt, o.receivedEstimated])).toEqual([[firstStart, true], [firstStart, true]]);
     } finally {
       await app.close();
     }
     expect(readdirSync(fixture.dataDir)).toContain('zembra.sqlite');
+    rmSync(fixture.root, { recursive: true, force: true });
   });
 });
 
@@ -312,18 +323,18 @@ describe('the print batch', () => {
       const total = 10000 + photos.reduce((sum, ph) => sum + ph.copies * (ph.size === 'Grandotas' ? 2800 : 850), 0) + (i === 0 ? 113000 : 0);
       const id = await sendOrder(server.base, { nombre: `Tanda ${i}` }, photos, i === 0 ? ['9: 3:20X30, 6:15X20'] : []).then(async (orderId) => {
         // The total the app would have sent (set before the shop looks).
-        const db = openDatabase(server.fixture.dataDir);
+        const db = openDatabase(server.dataDir);
         db.prepare("UPDATE documents SET data = json_set(data, '$.total', ?) WHERE id = ?").run(total, orderId);
         db.close();
         return orderId;
       });
       const order = (await get<OrderDetail>(`/tienda/api/orders/${id}`)).body;
       numbers.push(order.number);
-      await client.request('PATCH', `/tienda/api/orders/${id}/marks`, { mark: 'paid', set: true });
+      await server.client.request('PATCH', `/tienda/api/orders/${id}/marks`, { mark: 'paid', set: true });
     }
     // Paid, but short of a photo: not in tonight's batch unless picked.
     const short = await sendOrder(server.base, { nombre: 'Tanda Corta', total: 20000 }, [{ size: 'Normalitas', copies: 1, fit: 'Ajustar', file: 'x.jpg', bytes: await jpeg(10, 10, 9) }]);
-    await client.request('PATCH', `/tienda/api/orders/${short}/marks`, { mark: 'paid', set: true });
+    await server.client.request('PATCH', `/tienda/api/orders/${short}/marks`, { mark: 'paid', set: true });
 
     const batch = (await get<PrintBatch>('/tienda/api/batch')).body;
     expect(batch['orders'].map((o: { number: number }) => o.number)).toEqual(numbers);
@@ -337,8 +348,11 @@ describe('the print batch', () => {
     const picked = (await get<PrintBatch>(`/tienda/api/batch?pedidos=${numbers[0]},999999`)).body;
     expect(picked).toMatchObject({ orders: [] });
 
+    // 23:30 in Bogotá, the 2nd already in UTC: the ZIP is still named after the 1st.
+    server.clock = Date.UTC(2026, 11, 2, 4, 30);
+    await server.client.signIn();
     const { answer, bytes: zipBytes } = await download(`/tienda/api/batch/zip?pedidos=${numbers.join(',')}`);
-    expect(answer.headers.get('content-disposition')).toMatch(/filename="para-imprimir-\d{4}-\d{2}-\d{2}-pedidos-3\.zip"/);
+    expect(answer.headers.get('content-disposition')).toContain('filename="para-imprimir-2026-12-01-pedidos-3.zip"');
     const files = await readZip(zipBytes);
     expect([...files.keys()]).toEqual([
       'datos de los pedidos.txt',
@@ -351,7 +365,7 @@ describe('the print batch', () => {
     expect(files.get('datos de los pedidos.txt')!.toString()).toContain(`Pedido N° ${numbers[2]}`);
     expect((await download('/tienda/api/batch/zip?pedidos=999999')).answer.status).toBe(404);
 
-    expect((await client.request('POST', '/tienda/api/batch/printed', { pedidos: numbers })).status).toBe(200);
+    expect((await server.client.request('POST', '/tienda/api/batch/printed', { pedidos: numbers })).status).toBe(200);
     expect((await get<PrintBatch>('/tienda/api/batch')).body['orders']).toEqual([]);
     const shortNumber = (await get<OrderDetail>(`/tienda/api/orders/${short}`)).body['number'];
     expect((await get<PrintBatch>(`/tienda/api/batch?pedidos=${shortNumber}`)).body['incomplete']).toEqual([shortNumber]);
@@ -361,13 +375,12 @@ describe('the print batch', () => {
 describe('the export', () => {
   it('gives the days\' orders as CSV with a byte-order mark, ";" between cells, formulas kept as text', async () => {
     await sendOrder(server.base, { nombre: '=HYPERLINK("x");Ñandú', direccion: 'Calle "8"', total: 142200 });
-    const day = new Date(Date.now() - 5 * 60 * 60 * 1000).toISOString().slice(0, 10);
-    const { answer, bytes } = await download(`/tienda/api/export.csv?desde=${day}&hasta=${day}`);
+    const { answer, bytes } = await download('/tienda/api/export.csv?desde=2026-12-01&hasta=2026-12-01');
     expect(answer.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\r\n');
     expect(lines[0]).toBe('Pedido;Recibido;Cliente;Dirección;Celular;Forma de pago;Total;Fotos;Copias;Respaldos;Pagado;Referencia de pago;Impreso;Enviado;Transportadora;Guía');
-    expect(lines.find((line) => line.includes('Ñandú'))).toMatch(/^\d+;\d{4}-\d{2}-\d{2} \d{2}:\d{2};"'=HYPERLINK\(""x""\);Ñandú";"Calle ""8""";3001234567;Transferencia;142200;0;0;0;;;;;;$/);
+    expect(lines.find((line) => line.includes('Ñandú'))).toMatch(/^\d+;2026-12-01 10:00;"'=HYPERLINK\(""x""\);Ñandú";"Calle ""8""";3001234567;Transferencia;142200;0;0;0;;;;;;$/);
     expect((await get('/tienda/api/export.csv?desde=2026-12-31&hasta=2026-12-01')).status).toBe(400);
     expect((await get('/tienda/api/export.csv?desde=2026-02-30&hasta=2026-03-01')).status).toBe(400);
   });

@@ -1,10 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { photoObjectPath } from '../../common/contract/object-path';
-import { call, jsonObject, upload } from './helpers';
+import { buildServer } from '../src/app';
+import { call, jsonObject, makeFixture, upload } from './helpers';
 
 export const PASSWORD = 'clave de prueba 1';
 
@@ -60,6 +62,39 @@ export class ShopClient {
     if (answer.setCookie) this.cookie = answer.setCookie.split(';')[0]!;
     return answer;
   }
+}
+
+/** 10:00 on Tuesday 1 December 2026 in Colombia: the shop's clock when a test starts. */
+export const SHOP_MORNING = Date.UTC(2026, 11, 1, 15, 0);
+
+/**
+ * For each test of the file, a server on a data folder of its own, its shop's clock at `start`,
+ * and a signed-in shop client: no test sees another one's orders, marks or clock.
+ */
+export function serveShopPerTest(start = SHOP_MORNING) {
+  const shop = { base: '', dataDir: '', clock: start, client: new ShopClient('http://127.0.0.1') };
+  let app: FastifyInstance | undefined;
+  let root = '';
+  beforeEach(async () => {
+    const fixture = makeFixture();
+    root = fixture.root;
+    shop.dataDir = fixture.dataDir;
+    shop.clock = start;
+    app = await buildServer({
+      appDir: fixture.appDir,
+      dataDir: fixture.dataDir,
+      shop: { pageDir: makeShopPage(), sessionMs: 60 * 60 * 1000, signInLimit: { max: 1000, windowMs: 60_000 }, now: () => shop.clock },
+    });
+    shop.base = await app.listen({ port: 0, host: '127.0.0.1' });
+    expect((await setShopPassword(shop.dataDir)).code).toBe(0);
+    shop.client = new ShopClient(shop.base);
+    expect((await shop.client.signIn()).status).toBe(200);
+  });
+  afterEach(async () => {
+    await app?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+  return shop;
 }
 
 let orderCount = 0;

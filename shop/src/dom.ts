@@ -1,3 +1,5 @@
+import { colombianDate, DAY_MS, SHOP_TIME_ZONE } from '../../common/contract/colombian-day';
+import { unbreakableTime } from '../../common/contract/time-text';
 export { pesos as money, plural } from '../../common/shop/shop-texts';
 
 type Child = Node | string | null | undefined | false;
@@ -19,15 +21,15 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-const dateTime = new Intl.DateTimeFormat('es-CO', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'America/Bogota' });
+const dateTime = new Intl.DateTimeFormat('es-CO', { dateStyle: 'medium', timeStyle: 'short', timeZone: SHOP_TIME_ZONE });
 
 export function formatTime(ms: number): string {
-  return dateTime.format(new Date(ms));
+  return unbreakableTime(dateTime.format(new Date(ms)));
 }
 
 /** Today in Colombia as AAAA-MM-DD, `daysBack` days ago. */
 export function bogotaDay(daysBack = 0): string {
-  return new Date(Date.now() - 5 * 60 * 60 * 1000 - daysBack * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  return colombianDate(Date.now() - daysBack * DAY_MS);
 }
 
 /**

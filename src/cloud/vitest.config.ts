@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
+// The zone is pinned (the workers inherit it); an explicit TZ, as the far-zone runs give, wins.
+process.env['TZ'] ||= 'UTC';
+
 // Node-side tests of the cloud adapters: they talk to real servers, so they stay out of `ng test`'s jsdom.
 export default defineConfig({
   root: join(__dirname, '..', '..'),

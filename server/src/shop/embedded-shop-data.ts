@@ -5,6 +5,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import archiver from 'archiver';
 import { isLowResolution, PAPER_SIZES } from '../../../common/catalog/paper-sizes';
+import { colombianDayStart, colombianWeekStart, DAY_MS } from '../../../common/contract/colombian-day';
 import { isFitMode } from '../../../common/contract/order-document';
 import { ORDERS, type Fields } from '../../../common/contract/document-rules';
 import type { Db } from '../storage/database';
@@ -66,9 +67,6 @@ export interface PhotoLook extends PhotoEntryFacts {
 const EARLY_PHOTO_MS = 10 * 60 * 1000;
 // Catching up with written orders runs in slices this long, so no request waits behind it.
 const SLICE_MS = 15;
-const DAY_MS = 24 * 60 * 60 * 1000;
-// Colombia keeps UTC-5 all year.
-const BOGOTA_OFFSET_MS = -5 * 60 * 60 * 1000;
 
 /** Letters without accents or case, so "jose" finds "José". */
 export function foldName(text: unknown): string {
@@ -77,12 +75,10 @@ export function foldName(text: unknown): string {
 
 /** [from, to) of "hoy", "ayer" or "esta semana" (from Monday), Colombian time. */
 export function dayRange(day: DayFilter, now: number): [number, number] {
-  const local = now + BOGOTA_OFFSET_MS;
-  const today = Math.floor(local / DAY_MS) * DAY_MS - BOGOTA_OFFSET_MS;
+  const today = colombianDayStart(now);
   if (day === 'hoy') return [today, today + DAY_MS];
   if (day === 'ayer') return [today - DAY_MS, today];
-  const weekday = (new Date(today + 12 * 60 * 60 * 1000).getUTCDay() + 6) % 7;
-  return [today - weekday * DAY_MS, today + DAY_MS];
+  return [colombianWeekStart(now), today + DAY_MS];
 }
 
 const ORDER_FROM = `FROM shop_order_facts f

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { colombianDate, colombianDateStart, DAY_MS } from '../../../common/contract/colombian-day';
 import { ApiError } from '../errors/errors';
 import { orderCsv } from './order-csv';
 import type { DayFilter, Mark, PhotoBytes, ShopData } from './shop-data';
@@ -37,10 +38,10 @@ const slug = (text: string) =>
     .replace(/^-|-$/g, '')
     .slice(0, 40) || 'sin-nombre';
 
-/** [from, to) of whole days in Colombia (UTC-5), the last one included. */
+/** [from, to) of whole Colombian days, the last one included. */
 function dayBounds(from: string, to: string): [number, number] {
-  const start = Date.parse(`${from}T00:00:00-05:00`);
-  const end = Date.parse(`${to}T00:00:00-05:00`) + 24 * 60 * 60 * 1000;
+  const start = colombianDateStart(from);
+  const end = colombianDateStart(to) + DAY_MS;
   if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError(400, 'invalid', 'Las fechas deben ser días reales (AAAA-MM-DD).');
   if (end <= start) throw new ApiError(400, 'invalid', 'La fecha final no puede ser anterior a la inicial.');
   return [start, end];
@@ -57,11 +58,12 @@ function sendPhoto(reply: FastifyReply, photo: PhotoBytes | 'unreadable' | undef
 const unknownInBatch = () => new ApiError(404, 'not-found', 'Uno de los pedidos de la tanda no existe.');
 
 /** What each of the shop's order routes does, over whatever cloud holds the orders. */
-export function orderHandlers(data: ShopData) {
+export function orderHandlers(data: ShopData, now: () => number) {
   return {
     list: async (request: ListRequest, reply: FastifyReply) => {
       // Polled by the open list: nothing changed since the answer it holds costs one small read.
-      const tag = `"${data.revision()}-${new Date().toISOString().slice(0, 10)}"`;
+      // The day is in the tag as "hoy" and "ayer" move on at Colombian midnight.
+      const tag = `"${data.revision()}-${colombianDate(now())}"`;
       reply.header('etag', tag).header('cache-control', 'no-cache');
       if (request.headers['if-none-match'] === tag) return reply.code(304).send();
       const q = request.query;
@@ -106,7 +108,7 @@ export function orderHandlers(data: ShopData) {
       const numbers = numbersOf(request.query.pedidos);
       const archive = await data.printArchive(numbers);
       if (!archive) throw unknownInBatch();
-      const day = new Date(Date.now() - 5 * 60 * 60 * 1000).toISOString().slice(0, 10);
+      const day = colombianDate(now());
       reply.type('application/zip');
       attachment(reply, numbers.length === 1 ? `pedido-${numbers[0]}.zip` : `para-imprimir-${day}-pedidos-${numbers.length}.zip`);
       return reply.send(archive);

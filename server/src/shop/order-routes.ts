@@ -14,8 +14,8 @@ import {
 } from './shop-route-schemas';
 
 /** The shop's orders: the list, one order and its photos, print batches, marks, notes, the export. */
-export function registerOrderRoutes(shop: FastifyInstance, data: ShopData): void {
-  const h = orderHandlers(data);
+export function registerOrderRoutes(shop: FastifyInstance, data: ShopData, now: () => number = Date.now): void {
+  const h = orderHandlers(data, now);
   shop.get('/api/orders', { schema: { querystring: LIST_QUERY } }, h.list);
   shop.get('/api/orders/:id', { schema: { params: ORDER_PARAMS } }, h.order);
   shop.get('/api/orders/:id/photos/:index', { schema: { params: PHOTO_PARAMS } }, h.photo);

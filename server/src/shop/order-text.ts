@@ -1,3 +1,4 @@
+import { SHOP_TIME_ZONE } from '../../../common/contract/colombian-day';
 import type { OrderFacts, PhotoEntryFacts } from './order-facts';
 import type { OrderSummary, PhotoState } from './shop-data';
 import { copiesText, pesos, piecesText, plural } from '../../../common/shop/shop-texts';
@@ -5,7 +6,7 @@ import { oneLine } from './zip-names';
 
 export const textFileName = (orders: number): string => (orders === 1 ? 'datos del pedido.txt' : 'datos de los pedidos.txt');
 
-const dateTime = new Intl.DateTimeFormat('es-CO', { dateStyle: 'long', timeStyle: 'short', timeZone: 'America/Bogota' });
+const dateTime = new Intl.DateTimeFormat('es-CO', { dateStyle: 'long', timeStyle: 'short', timeZone: SHOP_TIME_ZONE });
 
 export function formatReceived(summary: Pick<OrderSummary, 'receivedAt' | 'receivedEstimated'>): string {
   const when = dateTime.format(new Date(summary.receivedAt));

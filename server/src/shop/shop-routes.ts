@@ -126,7 +126,7 @@ export function shopRoutes(options: ShopRouteOptions) {
       return { signedIn: false };
     });
 
-    registerOrderRoutes(shop, data);
+    registerOrderRoutes(shop, data, options.now);
 
     shop.all('/api/*', async (request) => {
       throw new ApiError(404, 'not-found', `No existe la dirección ${request.method} ${request.url.split('?')[0]}.`);

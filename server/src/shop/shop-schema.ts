@@ -3,8 +3,9 @@ import type { Db } from '../storage/database';
 // The shop's own tables, beside the customers' documents: nothing here is ever written into an order.
 // The triggers note when the server received each order and each photo, so the time stays out of
 // the order's fields. Orders stored before the triggers existed get the time of that first start,
-// flagged as estimated: nothing older tells when they came. The triggers are plain SQL, so any
-// connection that writes documents keeps these tables right.
+// flagged as estimated: nothing older tells when they came. The triggers take the time from the
+// server's one clock (shop_now(), see useShopClock), never from SQLite's, so tests can set it; a
+// connection that writes documents or objects must have the clock too.
 const SHOP_SCHEMA = `
   CREATE TABLE IF NOT EXISTS shop_account (
     id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -97,7 +98,7 @@ const SHOP_SCHEMA = `
     WHEN NEW.collection = 'Ordenes-Compras'
     BEGIN
       INSERT INTO shop_order_received (seq, received_at)
-        VALUES (NEW.seq, CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER));
+        VALUES (NEW.seq, shop_now());
       INSERT INTO shop_order_numbers (seq, number)
         VALUES (NEW.seq, (SELECT COALESCE(MAX(number), 0) + 1 FROM shop_order_numbers));
       INSERT OR IGNORE INTO shop_stale_orders (seq) VALUES (NEW.seq);
@@ -114,7 +115,7 @@ const SHOP_SCHEMA = `
   CREATE TRIGGER shop_object_arrives AFTER INSERT ON objects
     BEGIN
       INSERT INTO shop_object_received (seq, received_at)
-        VALUES (NEW.seq, CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER));
+        VALUES (NEW.seq, shop_now());
       INSERT INTO shop_photos (seq, folder, received_at)
         SELECT NEW.seq, substr(NEW.path, 1, 7 + instr(substr(NEW.path, 8), '/')), received_at
         FROM shop_object_received WHERE seq = NEW.seq
@@ -123,14 +124,20 @@ const SHOP_SCHEMA = `
     END;
 `;
 
-export function prepareShopTables(db: Db, now = Date.now()): void {
+/** Gives this connection the clock its triggers read the receive times from. */
+export function useShopClock(db: Db, now: () => number = Date.now): void {
+  db.function('shop_now', { deterministic: false }, () => now());
+}
+
+export function prepareShopTables(db: Db, now: () => number = Date.now): void {
+  useShopClock(db, now);
   db.transaction(() => {
     db.exec(SHOP_SCHEMA);
     db.prepare(
       `INSERT INTO shop_order_received (seq, received_at, estimated)
        SELECT seq, ?, 1 FROM documents
        WHERE collection = 'Ordenes-Compras' AND seq NOT IN (SELECT seq FROM shop_order_received)`,
-    ).run(now);
+    ).run(now());
     // Orders from before the numbers existed are numbered in the order they came.
     db.exec(`
       INSERT INTO shop_order_numbers (seq, number)

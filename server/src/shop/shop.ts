@@ -19,7 +19,7 @@ export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'session
 
 /** The shop's side of the embedded cloud, at /tienda/. */
 export async function registerShop(app: FastifyInstance, options: ShopOptions): Promise<void> {
-  prepareShopTables(options.db);
+  prepareShopTables(options.db, options.now);
   const account = new ShopAccount(options.db, options.now);
   const thumbnails = new Thumbnails(join(options.dataDir, 'shop-thumbnails'));
   const data = new EmbeddedShopData(options.db, options.objectsDir, thumbnails, options.now);
