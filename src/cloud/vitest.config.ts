@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // The official Firestore emulator, started once for every file.
+    globalSetup: ['src/cloud/firebase/node-testing/emulator-global-setup.ts'],
     testTimeout: 30_000,
   },
 });

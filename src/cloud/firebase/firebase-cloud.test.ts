@@ -1,27 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendEntry, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
+import { emulatorMissing } from './node-testing/emulator-project';
 import { FirebaseFixture, startFirebaseFixture } from './node-testing/firebase-fixture';
 
-describeCloudContract('The Firebase adapter', startFirebaseFixture);
+describe.skipIf(emulatorMissing())('On the official Firestore emulator', () => {
+describeCloudContract('The Firebase adapter', () => startFirebaseFixture('contract'));
 
 describe('The Firebase adapter', () => {
   let fx: FirebaseFixture;
   beforeAll(async () => {
-    fx = await startFirebaseFixture();
+    fx = await startFirebaseFixture('adapter');
   });
   afterAll(() => fx.close());
 
   describe('when another client changes the order between read and write', () => {
+    // A write that changes nothing leaves the document's version as it was.
+    const changed = (order: Record<string, unknown>) => ({ ...order, total: (order['total'] as number) + 1 });
+
     it('runs the append again from a fresh read, keeping both changes', async () => {
       const ref = fx.documents.newDocument(ORDERS);
       await fx.documents.set(ref, { ...sampleOrder(), imagenes: [] });
       let rounds = 0;
       await fx.documents.transaction(ref, (current) => {
-        if (++rounds === 1) fx.firestore.touch(ORDERS, ref.id);
+        // Another client's write between this read and its commit.
+        if (++rounds === 1) fx.firestore.writeDocumentNow(ORDERS, ref.id, changed(current!));
         return { imagenes: [...(current!['imagenes'] as unknown[]), photoEntry('https://fotos.example/a')] };
       });
       expect(rounds).toBe(2);
-      expect(fx.firestore.readDocument(ORDERS, ref.id)?.['imagenes']).toEqual([photoEntry('https://fotos.example/a')]);
+      expect((await fx.readDocument(ORDERS, ref.id))?.['imagenes']).toEqual([photoEntry('https://fotos.example/a')]);
     });
 
     it('gives up with conflict when the order changes under every attempt', async () => {
@@ -30,12 +36,12 @@ describe('The Firebase adapter', () => {
       let rounds = 0;
       const append = fx.documents.transaction(ref, (current) => {
         rounds++;
-        fx.firestore.touch(ORDERS, ref.id);
+        fx.firestore.writeDocumentNow(ORDERS, ref.id, changed(current!));
         return { imagenes: [...(current!['imagenes'] as unknown[]), photoEntry('https://fotos.example/b')] };
       });
       await expect(append).rejects.toMatchObject({ name: 'CloudError', code: 'conflict' });
       expect(rounds).toBe(5);
-      expect(fx.firestore.readDocument(ORDERS, ref.id)?.['imagenes']).toEqual([]);
+      expect((await fx.readDocument(ORDERS, ref.id))?.['imagenes']).toEqual([]);
       // The document's queue is free again afterwards.
       await appendEntry(fx.documents, ref, photoEntry('https://fotos.example/c'));
     });
@@ -72,4 +78,5 @@ describe('The Firebase adapter', () => {
       expect(fx.storage.uploads).toBe(before);
     });
   });
+});
 });

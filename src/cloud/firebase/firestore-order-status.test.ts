@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirestoreOrderStatus, ORDER_STATUS_COLLECTION } from './firestore-order-status';
+import { emulatorMissing } from './node-testing/emulator-project';
 import { FirebaseFixture, startFirebaseFixture } from './node-testing/firebase-fixture';
 
-describe('FirestoreOrderStatus against the Firestore stand-in', () => {
+describe.skipIf(emulatorMissing())('FirestoreOrderStatus on the official Firestore emulator', () => {
   let fixture: FirebaseFixture;
   beforeAll(async () => {
-    fixture = await startFirebaseFixture();
+    fixture = await startFirebaseFixture('order-status');
   });
   afterAll(() => fixture.close());
 
   it('reads what the function wrote, by id; an id without a status is undefined', async () => {
     const sentAt = new Date(Date.UTC(2026, 11, 3, 15, 0));
-    fixture.firestore.seed(ORDER_STATUS_COLLECTION, 'EstadoFirebase000001', {
+    await fixture.firestore.writeDocument(ORDER_STATUS_COLLECTION, 'EstadoFirebase000001', {
       paidAt: new Date(Date.UTC(2026, 11, 1, 15, 0)),
       printedAt: null,
       sentAt,

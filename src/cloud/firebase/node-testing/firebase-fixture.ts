@@ -2,7 +2,8 @@ import { connectFirestoreEmulator, Firestore, setLogLevel } from 'firebase/fires
 import type { CloudProjectConfig } from '../../../settings/settings';
 import type { CloudFixture } from '../../testing/cloud-contract';
 import { createFirebaseCloud, FirebaseCloud } from '../firebase-cloud';
-import { FirestoreStandIn, startFirestoreStandIn } from './firestore-stand-in';
+import type { EmulatorProject } from './firestore-emulator';
+import { newEmulatorProject } from './emulator-project';
 import { StorageStandIn, startStorageStandIn } from './storage-stand-in';
 
 export const TEST_PROJECT: CloudProjectConfig = {
@@ -28,27 +29,31 @@ export interface FirebaseFixture extends CloudFixture {
   cloud: FirebaseCloud;
   /** The adapter's own SDK instance. */
   db: Firestore;
-  firestore: FirestoreStandIn;
+  /** The adapter's project on the official emulator, read and written past the rules. */
+  firestore: EmulatorProject;
   storage: StorageStandIn;
 }
 
-/** The adapter, as the app sets it up, pointed at the two stand-ins. */
-export async function startFirebaseFixture(): Promise<FirebaseFixture> {
+/** The adapter, as the app sets it up, pointed at the official Firestore emulator and the Storage stand-in. */
+export async function startFirebaseFixture(name = 'fixture'): Promise<FirebaseFixture> {
   // The tests provoke refusals on purpose; the SDK would log each one.
   setLogLevel('silent');
-  const firestore = await startFirestoreStandIn(TEST_PROJECT.projectId);
+  const firestore = newEmulatorProject(name);
   const storage = await startStorageStandIn(TEST_PROJECT.storageBucket);
   let sdk: Firestore | undefined;
-  const cloud = createFirebaseCloud(TEST_PROJECT, {
-    appName: `zembra-test-${++apps}`,
-    prepareFirestore: (db) => {
-      sdk = db;
-      connectFirestoreEmulator(db, firestore.host, firestore.port);
-      retryWithoutWaiting(db);
+  const cloud = createFirebaseCloud(
+    { ...TEST_PROJECT, projectId: firestore.projectId },
+    {
+      appName: `zembra-test-${++apps}`,
+      prepareFirestore: (db) => {
+        sdk = db;
+        connectFirestoreEmulator(db, firestore.host, firestore.port);
+        retryWithoutWaiting(db);
+      },
+      storageOrigin: storage.origin,
+      uploadRetry: { totalMs: 500, firstDelayMs: 10, maxDelayMs: 40 },
     },
-    storageOrigin: storage.origin,
-    uploadRetry: { totalMs: 500, firstDelayMs: 10, maxDelayMs: 40 },
-  });
+  );
   return {
     cloud,
     db: sdk!,
@@ -56,10 +61,9 @@ export async function startFirebaseFixture(): Promise<FirebaseFixture> {
     storage,
     documents: cloud.documents,
     objects: cloud.objects,
-    readDocument: async (collection, id) => firestore.readDocument(collection, id),
+    readDocument: (collection, id) => firestore.readDocument(collection, id),
     close: async () => {
       await cloud.close();
-      firestore.stop();
       await storage.stop();
     },
   };
