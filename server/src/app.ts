@@ -9,6 +9,9 @@ import { DocumentTable } from './documents/document-table';
 import { answerClientError, answerError, ApiError, sendError, StartupError } from './errors/errors';
 import { ObjectFiles } from './objects/object-files';
 import { ObjectTable } from './objects/object-table';
+import { prepareSessions, SESSION_DEFAULTS, type UploadSessionParts } from './objects/resumable-routes';
+import { SessionFiles } from './objects/session-files';
+import { UploadSessionTable } from './objects/upload-sessions';
 import { type Db, openDatabase } from './storage/database';
 import { FolderLock } from './storage/folder-lock';
 import { ensureWritableFolder } from './storage/writable-folder';
@@ -45,6 +48,8 @@ export interface ServerOptions {
   leftoverMaxAgeMs?: number;
   /** The proxies in front whose X-Forwarded-For names the client: addresses, or how many hops; none when left out. */
   trustProxy?: TrustProxy;
+  /** Resumable uploads: how long an untouched one is kept, how many may be open; the defaults when left out. */
+  uploadSessions?: Partial<Pick<UploadSessionParts, 'idleMs' | 'maxPerClient' | 'maxOpen' | 'now'>>;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -99,12 +104,22 @@ async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock): 
     );
   }
   sweepLeftoversNow(app, options.dataDir, options.leftoverMaxAgeMs ?? DEFAULT_LEFTOVER_HOURS * 60 * 60 * 1000);
+  const sessions: UploadSessionParts = {
+    table: new UploadSessionTable(db),
+    files: new SessionFiles(objectsDir),
+    now: () => Date.now(),
+    ...SESSION_DEFAULTS,
+    ...options.uploadSessions,
+  };
+  const dropped = await prepareSessions(sessions);
+  if (dropped > 0) app.log.warn(`se quitaron ${dropped} subidas por partes vencidas o sin sus bytes`);
   guardSlowClients(app, timeouts, options.maxConnections ?? defaultMaxConnections());
   // onClose hooks run last-added first: the files' work ends, then the database closes, then the
   // folder is let go, so no second server can start on it while this one still writes.
   app.addHook('onClose', async () => lock.release());
   app.addHook('onClose', async () => db.close());
   app.addHook('onClose', async () => files.settled());
+  app.addHook('onClose', async () => sessions.files.settled());
   refuseWhileStopping(app);
   app.setErrorHandler(answerError);
   // Nothing is ever to be read as another type than the one it is sent as (a photo as a page).
@@ -131,6 +146,7 @@ async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock): 
     table,
     maxObjectBytes: options.maxObjectBytes ?? DEFAULT_MAX_OBJECT_BYTES,
     publicOrigin: () => options.publicOrigin ?? loopback!(),
+    sessions,
   };
   await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
   const pageDir = join(REPO_ROOT, 'dist', 'tienda');

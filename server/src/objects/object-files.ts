@@ -41,7 +41,7 @@ export class ObjectFiles {
    */
   async prepare(isStored: (file: string) => boolean): Promise<{ unfinished: number; unnamed: number }> {
     const unfinished = await this.moveAside(this.incoming, () => true, UNFINISHED_UPLOADS);
-    const unnamed = await this.moveAside(this.root, (file) => !file.startsWith('.incoming/') && !isStored(file), 'sin-registro');
+    const unnamed = await this.moveAside(this.root, (file) => !/^\.(incoming|sessions)\//.test(file) && !isStored(file), 'sin-registro');
     await mkdir(this.incoming, { recursive: true });
     return { unfinished, unnamed };
   }
@@ -232,7 +232,7 @@ async function moveWithoutReplacing(from: string, to: string): Promise<string> {
   }
 }
 
-async function syncFolder(folder: string): Promise<void> {
+export async function syncFolder(folder: string): Promise<void> {
   const handle = await open(folder, 'r');
   try {
     await handle.sync();

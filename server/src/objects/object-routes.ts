@@ -1,13 +1,14 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, invalid, isDiskFull } from '../errors/errors';
-import { KeyedLock } from '../../../common/locks/keyed-lock';
 import type { ObjectFiles } from './object-files';
-import { Occupied, TooLarge } from './object-files';
+import { TooLarge } from './object-files';
 import { imageTypeOf } from './image-type';
 import { objectAddress } from '../../../common/contract/object-path';
-import { fileNameFor, objectPathProblem } from './object-path';
+import { ObjectPlacing, sameUpload } from './object-placing';
+import { objectPathProblem } from './object-path';
+import { resumableRoutes, type UploadSessionParts } from './resumable-routes';
 import type { ObjectTable, StoredObject } from './object-table';
 
 export interface ObjectStoreParts {
@@ -16,6 +17,7 @@ export interface ObjectStoreParts {
   maxObjectBytes: number;
   /** The origin download addresses start with: a setting, never the request's Host. */
   publicOrigin: () => string;
+  sessions: UploadSessionParts;
 }
 
 type Target = { Params: { path: string } };
@@ -48,18 +50,18 @@ async function checkPath(request: FastifyRequest<Target>): Promise<void> {
   if (problem) throw invalid(problem);
 }
 
-/** Objects: upload once to a path, download with the address's token. */
-export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: ObjectStoreParts) {
+/** Objects: upload once to a path (whole, or resumable in pieces), download with the address's token. */
+export function objectRoutes({ files, table, maxObjectBytes, publicOrigin, sessions }: ObjectStoreParts) {
   const addressOf = (object: StoredObject) => objectAddress(publicOrigin(), object.path, object.token);
   const empty = () => invalid('La foto está vacía (0 bytes).');
   const tooLarge = () => invalid(`La foto debe pesar menos de ${maxObjectBytes} bytes.`, 413);
-  // Finishing uploads to one path take turns, so two can never both find the path free.
-  const placing = new KeyedLock();
+  const placing = new ObjectPlacing(files, table);
 
   return async (api: FastifyInstance): Promise<void> => {
     // Upload bodies stay streams: they go to disk as they arrive, whatever their declared type.
     api.removeAllContentTypeParsers();
     api.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    await api.register(resumableRoutes(sessions, { objects: table, placing, maxObjectBytes, addressOf, mustBePicture, checkPath }));
 
     api.put<Target & { Headers: UploadHeaders }>('/objects/:path', UPLOAD_ROUTE, async (request, reply) => {
       const path = request.params.path;
@@ -86,35 +88,7 @@ export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: Obj
         await files.discard(received.temp);
         throw empty();
       }
-      const { object, created } = await placing.run(path, async () => {
-        const takenMeanwhile = table.find(path);
-        if (takenMeanwhile) {
-          await files.discard(received.temp);
-          return { object: sameUpload(takenMeanwhile, uploadId), created: false };
-        }
-        const file = fileNameFor(path);
-        await files.place(received.temp, file).catch(async (error: unknown) => {
-          if (!(error instanceof Occupied)) throw error;
-          // No stored object names the file there (this runs with the path to itself): it was left
-          // by a crash between placing a file and storing its row.
-          const where = await files.setAside(file);
-          request.log.warn(`un archivo sin registro ocupaba el lugar de ${path}; se apartó en ${where}`);
-          await files.place(received.temp, file).catch(async (again: unknown) => {
-            await files.discard(received.temp);
-            throw again;
-          });
-        });
-        const object = { path, file, size: received.size, contentType, token: randomUUID(), uploadId };
-        try {
-          table.insert(object);
-        } catch (error) {
-          // Without its row the file is unreachable; a retry places it again. It is this request's
-          // own: placing never replaces a file.
-          await files.remove(file);
-          throw error;
-        }
-        return { object, created: true };
-      });
+      const { object, created } = await placing.place(received, { path, uploadId, contentType }, request.log);
       reply.code(created ? 201 : 200);
       return { downloadUrl: addressOf(object) };
     });
@@ -143,12 +117,6 @@ export function objectRoutes({ files, table, maxObjectBytes, publicOrigin }: Obj
 async function mustBePicture(firstBytes: Buffer): Promise<void> {
   if (firstBytes.length === 0 || (await imageTypeOf(firstBytes))) return;
   throw invalid('La foto debe ser una imagen JPEG, PNG, WebP o HEIC; lo enviado es otra cosa. No se guardó nada.', 415);
-}
-
-/** The stored object when this upload is a retry of the one that stored it; otherwise the path is taken. */
-function sameUpload(stored: StoredObject, uploadId: string): StoredObject {
-  if (stored.uploadId === uploadId) return stored;
-  throw new ApiError(409, 'already-exists', 'Ya existe un objeto en esa ruta; no se sobrescribe.');
 }
 
 function sameToken(given: unknown, token: string): boolean {

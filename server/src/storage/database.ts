@@ -11,7 +11,7 @@ export const DATABASE_FILE = 'zembra.sqlite';
 export const APPLICATION_ID = 0x5a4d4252;
 // Tables the server makes; a database with only these (or none) and no mark is one it made before
 // it marked its files.
-const OWN_TABLES = new Set(['documents', 'applied_writes', 'objects', 'sqlite_sequence']);
+const OWN_TABLES = new Set(['documents', 'applied_writes', 'objects', 'upload_sessions', 'sqlite_sequence']);
 const OWN_TABLE_PREFIX = 'shop_';
 
 const SCHEMA = `
@@ -41,6 +41,20 @@ const SCHEMA = `
     token TEXT NOT NULL,
     upload_id TEXT NOT NULL
   );
+  -- Resumable uploads under way: what has been acknowledged survives a restart.
+  CREATE TABLE IF NOT EXISTS upload_sessions (
+    id TEXT PRIMARY KEY,
+    path TEXT NOT NULL,
+    upload_id TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    received INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    client TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    touched_at INTEGER NOT NULL,
+    UNIQUE (path, upload_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS upload_sessions_by_client ON upload_sessions (client);
 `;
 
 /**
@@ -141,7 +155,7 @@ function checkBeforeOpening(dataDir: string, file: string): boolean {
 function storedObjects(objectsDir: string): number {
   if (!existsSync(objectsDir)) return 0;
   return readdirSync(objectsDir, { recursive: true, withFileTypes: true }).filter(
-    (entry) => entry.isFile() && !relative(objectsDir, entry.parentPath).startsWith('.incoming'),
+    (entry) => entry.isFile() && !/^\.(incoming|sessions)/.test(relative(objectsDir, entry.parentPath)),
   ).length;
 }
 
