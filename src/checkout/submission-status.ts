@@ -1,5 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 import type { SubmissionCounts } from './order-outbox';
+import { arrivedWhole } from './order-steps';
 
 /**
  * How far each submission in the outbox has come, for the screens. Kept apart from the sending
@@ -10,9 +11,20 @@ export class SubmissionStatus {
   private readonly all = signal<readonly SubmissionCounts[]>([]);
   private acknowledge: (id: string) => void = () => undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly told = new Set<string>();
 
   /** What the customer is to be told: submissions still going, or with photos that failed. */
   readonly shown = computed(() => this.all().filter((s) => !s.settled || ((s.failed > 0 || s.refused || s.lost !== undefined) && !s.acknowledged)));
+
+  /** Submissions that arrived whole while the app ran, however fast. */
+  readonly arrived = computed(() => this.all().filter((s) => arrivedWhole(s)).map((s) => s.id));
+
+  /** True the first time only: each arrival is said once, on whichever home screen comes first. */
+  tellArrival(id: string): boolean {
+    if (this.told.has(id)) return false;
+    this.told.add(id);
+    return true;
+  }
 
   of(id: string | undefined): SubmissionCounts | undefined {
     return this.all().find((s) => s.id === id);

@@ -185,6 +185,30 @@ describe('GalleryPage with photos it cannot read', () => {
     expect(h.card(2).textContent).toContain('No pudimos leer esta foto');
   });
 
+  it('removing an unreadable photo of those the picker kept brings no note of a limit', async () => {
+    const h = await copiesScreen({}, ['/f/p1.jpg', '/f/p2.jpg'], 2);
+    await h.spoil(1);
+    (h.card(1).querySelector('ion-button.remove') as HTMLElement).click();
+    await h.stable();
+    expect(h.element.querySelectorAll('ion-card')).toHaveLength(1);
+    expect(h.element.querySelector('.limit-note')).toBeNull();
+  });
+
+  it('while "Siguiente" reads photos not yet on screen it says how many are ready, and stops saying it', async () => {
+    const h = await copiesScreen();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const read = h.check.readable.bind(h.check);
+    h.check.readable = async (uri: string) => (uri === '/f/p3.jpg' && (await held), read(uri));
+    (h.element.querySelector('ion-button.next') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 0));
+    await h.fixture.whenStable();
+    expect(h.element.querySelector('.preparing')?.textContent?.trim()).toBe('Preparando tus fotos… 2 de 3');
+    release();
+    await h.stable();
+    expect(h.element.querySelector('.preparing')).toBeNull();
+  });
+
   it('with every photo unreadable the screen says so, and "Siguiente" adds nothing', async () => {
     const h = await copiesScreen({ shoppingCart: [A] }, ['/f/p1.jpg', '/f/p2.jpg']);
     await h.spoil(0);

@@ -85,7 +85,8 @@ export class GalleryPage implements OnInit {
   });
   protected readonly limitNote = computed(() => {
     const chosen = this.chosen() ?? 0;
-    const kept = this.images().length;
+    // What the picker kept, not what is left after the customer removed photos.
+    const kept = this.pickedPhotos().length;
     return chosen > kept ? `Elegiste ${chosen} fotos; tomamos las primeras ${kept}.` : undefined;
   });
   /** Each entry with its print as it will come out, and whether the photo has too few pixels for it. */
@@ -109,6 +110,9 @@ export class GalleryPage implements OnInit {
       };
     });
   });
+
+  /** While "Siguiente" reads the photos not yet on screen: how many of how many are ready. */
+  protected readonly preparing = signal<{ ready: number; of: number } | undefined>(undefined);
 
   /** What each entry last stored, once "Siguiente" has stored them; undefined for one removed since. */
   private stored?: Map<CartItem, CartItem | undefined>;
@@ -147,8 +151,10 @@ export class GalleryPage implements OnInit {
     try {
       // The cart screen shows what was stored; the photos stay on this screen for another try.
       await this.putInCart(await this.readableEntries()).catch(() => undefined);
+      this.preparing.set(undefined);
       await this.navigation.push('ShoppingcartPage');
     } finally {
+      this.preparing.set(undefined);
       this.adding = false;
     }
   }
@@ -180,9 +186,11 @@ export class GalleryPage implements OnInit {
   private async readableEntries(): Promise<CartItem[]> {
     const entries = this.images();
     const unknown = entries.filter((e) => !this.photoStates().has(e));
+    if (unknown.length > 0) this.preparing.set({ ready: entries.length - unknown.length, of: entries.length });
     await Promise.all(
       unknown.map(async (e) => {
         if (!(await this.photoCheck.readable(e.URI))) this.setPhotoState(e, 'unreadable');
+        this.preparing.update((p) => p && { ...p, ready: p.ready + 1 });
       }),
     );
     return entries.filter((e) => this.photoStates().get(e) !== 'unreadable');

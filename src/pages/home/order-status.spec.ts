@@ -53,9 +53,13 @@ describe('OrderStatus', () => {
     expect(h.delays).toEqual([]);
   });
 
-  it('an order that had arrived before the screen was shown is not said again', async () => {
+  it('an order that arrived before any home screen was shown (during the wait) is said on the first one, and only there', async () => {
     const h = await statusLine([counts({ sent: 2, settled: true })]);
+    expect(h.lines()).toEqual([['order-status arrived', 'Tu pedido llegó completo']]);
     await h.publish([counts({ sent: 2, settled: true })]);
-    expect(h.lines()).toEqual([]);
+    expect(h.delays).toEqual([4000]);
+    const next = TestBed.createComponent(OrderStatus);
+    await next.whenStable();
+    expect((next.nativeElement as HTMLElement).textContent).not.toContain('Tu pedido llegó completo');
   });
 });

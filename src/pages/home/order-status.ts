@@ -10,7 +10,7 @@ export const ARRIVED_MS = 4000;
 
 /**
  * A small line on the home screen while an order is still being sent, or when part of one could
- * not be; when one this screen saw being sent arrives whole, a short word that it did.
+ * not be; when one arrives whole, a short word that it did, once.
  */
 @Component({
   selector: 'app-order-status',
@@ -50,32 +50,24 @@ export class OrderStatus {
   protected readonly arrivals = signal<readonly string[]>([]);
   protected readonly spent = signal<readonly string[]>([]);
   private readonly timer = inject(Timer);
-  private readonly sendingSeen = new Set<string>();
   private gone = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
+    // Also an order that arrived during the shipment form's wait, before any home screen was shown.
     effect(() => {
-      const shown = new Set(this.status.shown().map((s) => s.id));
-      untracked(() => this.follow(shown));
+      const arrived = this.status.arrived();
+      untracked(() => arrived.filter((id) => this.status.tellArrival(id)).forEach((id) => this.say(id)));
     });
   }
 
-  /** An order seen being sent that has left the list without a failure has arrived whole. */
-  private follow(shown: ReadonlySet<string>): void {
-    for (const s of this.status.shown()) if (!s.settled) this.sendingSeen.add(s.id);
-    for (const id of [...this.sendingSeen]) {
-      if (shown.has(id)) continue;
-      this.sendingSeen.delete(id);
-      const counts = this.status.of(id);
-      if (!counts?.settled || counts.refused || counts.failed > 0) continue;
-      this.arrivals.update((ids) => [...ids, id]);
-      void this.timer.delay(ARRIVED_MS).then(() => {
-        if (this.gone) return;
-        this.arrivals.update((ids) => ids.filter((other) => other !== id));
-        this.spent.update((ids) => [...ids, id]);
-      });
-    }
+  private say(id: string): void {
+    this.arrivals.update((ids) => [...ids, id]);
+    void this.timer.delay(ARRIVED_MS).then(() => {
+      if (this.gone) return;
+      this.arrivals.update((ids) => ids.filter((other) => other !== id));
+      this.spent.update((ids) => [...ids, id]);
+    });
   }
 
   protected sending(s: SubmissionCounts): string {

@@ -78,6 +78,9 @@ describe('MisPedidosPage', () => {
     expect(text()).toContain('Pago confirmado');
     expect(text()).not.toContain('Impreso');
     expect(text()).toMatch(/Sin conexión: esto es lo último que supimos, el \d+ de \p{L}+/u);
+    // A time of day before the full stop ("p. m.") ends the sentence once.
+    expect(text()).not.toMatch(/\.\./);
+    expect(text()).toMatch(/\. Desliza hacia abajo/);
     reader.offline = false;
     (element.querySelector('ion-button.refresh-button') as HTMLElement).click();
     await asked(element, settled);
