@@ -117,6 +117,8 @@ test('photos that cannot be read are said at once on the copies screen and kept 
   await expect(copies.locator('.spinner')).toHaveCount(0);
   await copies.getByRole('button', { name: 'Quitar esta foto' }).first().click();
   await expect(copies.locator('ion-card')).toHaveCount(3);
+  // The picker kept every photo chosen: no limit dropped any.
+  await expect(copies.locator('.limit-note')).toHaveCount(0);
 
   await copies.getByRole('button', { name: 'Siguiente' }).click();
   const cart = activeScreen(page);

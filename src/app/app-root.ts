@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, Injector, Type, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Injector, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -46,7 +46,8 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly submissions = inject(SubmissionResume);
   private readonly injector = inject(Injector);
-  private readonly nav = viewChild.required(IonNav);
+  // The element, not Ionic's Angular wrapper: only the element offers getLength.
+  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private readonly document = inject(DOCUMENT);
 
   protected readonly menuWanted = (): boolean => sideMenuWanted();
@@ -71,7 +72,8 @@ export class AppRoot implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attachRoot(this.nav());
+    const window = this.document.defaultView;
+    this.navigation.attachRoot(this.nav().nativeElement, window ? { history: window.history, events: window } : undefined);
   }
 
   /** The first screen shown takes over from the one painted into the page, the tutorial's or the home's. */

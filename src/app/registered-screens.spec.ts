@@ -10,6 +10,9 @@ function recordingNav(name: string, log: string[]): NavHost {
   return {
     push: async (c) => (log.push(`${name}.push ${c.name}`), true),
     setRoot: async (c) => (log.push(`${name}.setRoot ${c.name}`), true),
+    pop: async () => true,
+    getLength: async () => 1,
+    getByIndex: async () => undefined,
   };
 }
 

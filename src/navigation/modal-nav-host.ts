@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Type, input, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Type, input, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { NavHost, NavParams } from './nav-host';
 
@@ -13,9 +13,10 @@ export class ModalNavHost implements AfterViewInit {
   readonly root = input.required<Type<unknown>>();
   readonly rootParams = input<NavParams>({});
   readonly navReady = input<(nav: NavHost) => void>(() => undefined);
-  private readonly nav = viewChild.required(IonNav);
+  // The element, not Ionic's Angular wrapper: only the element offers getLength.
+  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   ngAfterViewInit(): void {
-    this.navReady()(this.nav());
+    this.navReady()(this.nav().nativeElement);
   }
 }

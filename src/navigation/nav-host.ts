@@ -7,4 +7,8 @@ export type NavParams = Record<string, unknown>;
 export interface NavHost {
   push(component: Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams, opts?: NavOptions): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+  /** The screen at a place in the stack; its `component` is the class it was opened with. */
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
 }

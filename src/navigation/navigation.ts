@@ -3,6 +3,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NavOptions } from '@ionic/core';
 import { SCREEN_LOADER, type ParamsOf, type ScreenName, type ScreenParams } from './screen-names';
 import { loadModalController } from '../ui/ionic';
+import { BackHistory, type ScreenStack } from './back-history';
 
 import type { NavHost, NavParams } from './nav-host';
 
@@ -22,7 +23,7 @@ interface OpenModal {
  * there; replacing the root always acts on the app's root nav and closes open modals.
  */
 @Injectable({ providedIn: 'root' })
-export class Navigation {
+export class Navigation implements ScreenStack {
   private readonly environment = inject(EnvironmentInjector);
   // The modal overlay is no part of the first screen: it loads with the first modal.
   private modalController?: Promise<ModalController>;
@@ -30,9 +31,41 @@ export class Navigation {
   private readonly loadScreen = inject(SCREEN_LOADER);
   private rootNav?: NavHost;
   private readonly openModals: OpenModal[] = [];
+  private backHistory?: BackHistory;
 
-  attachRoot(nav: NavHost): void {
+  /** With a browser's history, its back button and gesture go back through the screens. */
+  attachRoot(nav: NavHost, history?: { history: History; events: EventTarget }): void {
     this.rootNav = nav;
+    if (!history) return;
+    this.backHistory = new BackHistory(this, history.history, history.events);
+    // Every nav's change, a back button's included; the event does not bubble, so it is caught on its way down.
+    history.events.addEventListener('ionNavDidChange', () => void this.backHistory?.follow(), true);
+    void this.backHistory.follow();
+  }
+
+  async depth(): Promise<number> {
+    const root = this.root();
+    const [length, first] = await Promise.all([root.getLength(), root.getByIndex(0)]);
+    let depth = Math.max(0, length - 1) + (first && first.component !== this.home ? 1 : 0);
+    for (const { nav } of this.openModals) depth += nav ? await nav.getLength() : 1;
+    return depth;
+  }
+
+  async back(): Promise<void> {
+    const top = this.openModals.at(-1);
+    if (top) {
+      if (top.nav && (await top.nav.getLength()) > 1) await top.nav.pop();
+      else await top.modal.dismiss();
+      return;
+    }
+    const root = this.root();
+    if ((await root.getLength()) > 1) await root.pop();
+    else if ((await root.getByIndex(0))?.component !== this.home) await this.goHome();
+  }
+
+  /** While the order is handed over under the waiting indicator, nothing goes back. */
+  held(): boolean {
+    return typeof document !== 'undefined' && document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
   }
 
   /** Loads the screen's code now, so opening it later waits for nothing. */
@@ -84,8 +117,10 @@ export class Navigation {
     void modal.onDidDismiss().then(() => {
       const at = this.openModals.indexOf(open as OpenModal);
       if (at >= 0) this.openModals.splice(at, 1);
+      void this.backHistory?.follow();
     });
     await modal.present();
+    await this.backHistory?.follow();
   }
 
   private currentNav(): NavHost {

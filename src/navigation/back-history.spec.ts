@@ -1,0 +1,113 @@
+import { BackHistory, type ScreenStack } from './back-history';
+
+/** A browser's session history: entries, a place among them, popstate after a traversal. */
+class FakeHistory extends EventTarget {
+  entries: unknown[] = [null];
+  at = 0;
+  get state(): unknown {
+    return this.entries[this.at];
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.at + 1, Infinity, state);
+    this.at++;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.at] = state;
+  }
+  go(delta: number): void {
+    const to = Math.min(Math.max(this.at + delta, 0), this.entries.length - 1);
+    setTimeout(() => {
+      this.at = to;
+      this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.entries[to] }));
+    });
+  }
+  /** The customer's back button or gesture. */
+  back(): void {
+    this.go(-1);
+  }
+}
+
+/** Screens as depths: home at 0, each screen or sheet on top one more. */
+class FakeStack implements ScreenStack {
+  screens = ['home'];
+  holding = false;
+  async depth(): Promise<number> {
+    return this.screens.length - 1;
+  }
+  async back(): Promise<void> {
+    if (this.screens.length > 1) this.screens.pop();
+  }
+  held(): boolean {
+    return this.holding;
+  }
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 5));
+
+function setUp() {
+  const history = new FakeHistory();
+  const stack = new FakeStack();
+  const back = new BackHistory(stack, history as unknown as History, history);
+  const open = async (...screens: string[]) => {
+    stack.screens.push(...screens);
+    await back.follow();
+  };
+  const pressBack = async () => {
+    history.back();
+    await settle();
+  };
+  return { history, stack, back, open, pressBack };
+}
+
+describe('BackHistory', () => {
+  it('back goes through the screens and sheets one by one, and leaves the page only from home', async () => {
+    const h = setUp();
+    await h.open('detail');
+    await h.open('chooser');
+    await h.open('copies');
+    expect(h.history.entries).toHaveLength(4);
+    await h.pressBack();
+    expect(h.stack.screens).toEqual(['home', 'detail', 'chooser']);
+    await h.pressBack();
+    await h.pressBack();
+    expect(h.stack.screens).toEqual(['home']);
+    expect(h.history.at).toBe(0);
+  });
+
+  it("the app's own way back (a back button, a new root) takes its entries off, so the next back leaves from home", async () => {
+    const h = setUp();
+    await h.open('detail', 'chooser', 'copies', 'cart');
+    h.stack.screens = ['home'];
+    await h.back.follow();
+    await settle();
+    expect(h.history.at).toBe(0);
+    // Opened again afterwards, the screens get fresh entries.
+    await h.open('detail');
+    await h.pressBack();
+    expect(h.stack.screens).toEqual(['home']);
+  });
+
+  it('a jump of several entries back (the browser\'s history list) goes back as many screens; forward is undone', async () => {
+    const h = setUp();
+    await h.open('detail', 'cart', 'form');
+    h.history.go(-2);
+    await settle();
+    expect(h.stack.screens).toEqual(['home', 'detail']);
+    h.history.go(1);
+    await settle();
+    expect(h.stack.screens).toEqual(['home', 'detail']);
+    expect(h.history.at).toBe(1);
+  });
+
+  it('while an order is handed over, back changes nothing and the entries stay', async () => {
+    const h = setUp();
+    await h.open('form');
+    h.stack.holding = true;
+    await h.pressBack();
+    expect(h.stack.screens).toEqual(['home', 'form']);
+    expect(h.history.at).toBe(1);
+    h.stack.holding = false;
+    await h.pressBack();
+    expect(h.stack.screens).toEqual(['home']);
+  });
+});
