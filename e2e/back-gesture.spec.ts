@@ -22,7 +22,7 @@ test('the browser\'s back goes back through the screens and the chooser, and lea
   await page.goBack();
   await expectHome(page);
   // From home, back leaves the app (for the page the test came from).
-  expect(await page.evaluate(() => history.state)).toEqual({ zembraDepth: 0 });
+  expect(await page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 0 });
   await page.goBack();
   await expect(page).toHaveURL(/__storage-only__/);
 });
@@ -32,7 +32,7 @@ test("the app's own ways back take their entries along; a screen that replaced h
   await openMediaCarta(page);
   await activeScreen(page).getByRole('button', { name: 'Atrás' }).click();
   await expectHome(page);
-  await expect.poll(() => page.evaluate(() => history.state)).toEqual({ zembraDepth: 0 });
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 0 });
 
   await activeScreen(page).getByRole('button', { name: /carrito/i }).click();
   await expect(title(page)).toHaveText('Carrito de compras');
@@ -40,5 +40,5 @@ test("the app's own ways back take their entries along; a screen that replaced h
   await expect(title(page)).toHaveText('Enviar a');
   await page.goBack();
   await expectHome(page);
-  await expect.poll(() => page.evaluate(() => history.state)).toEqual({ zembraDepth: 0 });
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 0 });
 });

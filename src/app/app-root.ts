@@ -47,7 +47,7 @@ export class AppRoot implements AfterViewInit {
   private readonly submissions = inject(SubmissionResume);
   private readonly injector = inject(Injector);
   // The element, not Ionic's Angular wrapper: only the element offers getLength.
-  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly nav = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
   private readonly document = inject(DOCUMENT);
 
   protected readonly menuWanted = (): boolean => sideMenuWanted();

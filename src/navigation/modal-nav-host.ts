@@ -14,7 +14,7 @@ export class ModalNavHost implements AfterViewInit {
   readonly rootParams = input<NavParams>({});
   readonly navReady = input<(nav: NavHost) => void>(() => undefined);
   // The element, not Ionic's Angular wrapper: only the element offers getLength.
-  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly nav = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
 
   ngAfterViewInit(): void {
     this.navReady()(this.nav().nativeElement);
