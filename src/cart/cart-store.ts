@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CART_KEY, CartItem, parseStoredCart } from './cart-item';
 import { mergeCart } from './cart';
-import { SerialQueue } from '../platform/serial-queue';
+import { SerialQueue } from '../concurrency/serial-queue';
 
 /** The cart as persisted under `shoppingCart`, always read and written whole. */
 @Injectable({ providedIn: 'root' })

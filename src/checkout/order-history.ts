@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { CartItem } from '../cart/cart-item';
 import { OrderMarks, OrderStatusReader } from '../cloud/order-status';
 import { KeyValueStore } from '../platform/key-value-store';
-import { SerialQueue } from '../platform/serial-queue';
+import { SerialQueue } from '../concurrency/serial-queue';
 import type { PaymentWay } from './order';
 import { arrivedWhole } from './order-steps';
 import { RememberedOrder, splitStored } from './remembered-order';

@@ -1,5 +1,5 @@
 import { CartItem, isCart } from '../cart/cart-item';
-import { randomId } from '../platform/random-id';
+import { randomId } from '../ids/random-id';
 import { BackingOrderEntry, OrderDocument, backingEntry, isBacking } from './order';
 
 /**

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import { SerialQueue } from '../platform/serial-queue';
+import { SerialQueue } from '../concurrency/serial-queue';
 
 /**
  * A small note, kept beside the cart, of each order from the moment its cart goes until it has

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { CartStore } from '../cart/cart-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OutboxStore } from '../platform/outbox-store';
-import { retriedImport } from '../platform/retried-import';
+import { retriedImport } from '../lazy-loading/retried-import';
 import { removeTakenCart } from './taken-cart';
 
 // The first screens wait this long at most for the outbox before they read the cart.

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_SETTINGS, CloudProjectConfig } from '../settings/settings';
-import { loadOnFirstUse, type LazyLoad } from '../platform/lazy-load';
-import { retriedImport } from '../platform/retried-import';
+import { loadOnFirstUse, type LazyLoad } from '../lazy-loading/lazy-load';
+import { retriedImport } from '../lazy-loading/retried-import';
 import { DocumentData, DocumentRef, DocumentStore } from './document-store';
 import { ObjectStore } from './object-store';
 

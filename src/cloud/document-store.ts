@@ -1,4 +1,4 @@
-import { randomId } from '../platform/random-id';
+import { randomId } from '../ids/random-id';
 
 export type DocumentData = Record<string, unknown>;
 

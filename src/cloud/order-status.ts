@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../settings/settings';
-import { loadOnFirstUse } from '../platform/lazy-load';
-import { retriedImport } from '../platform/retried-import';
+import { loadOnFirstUse } from '../lazy-loading/lazy-load';
+import { retriedImport } from '../lazy-loading/retried-import';
 import { Timer } from '../platform/timer';
 import { usesFirebase } from './cloud-providers';
 import { ANSWER_TIMEOUT_MS, OrderStatusSource, type OrderMarks } from './order-status-source';

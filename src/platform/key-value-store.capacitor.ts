@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { KeyValueStore } from './key-value-store';
-import { SerialQueue } from './serial-queue';
+import { SerialQueue } from '../concurrency/serial-queue';
 
 /** Over Capacitor's Preferences: the platform's own store on the phone, localStorage in a browser. */
 @Injectable()

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Limiter } from './limiter';
+import { Limiter } from '../concurrency/limiter';
 
 /**
  * The app's other open tabs (or windows) of the same browser, which share its storage: what one

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { loadOnFirstUse } from './lazy-load';
+import { loadOnFirstUse } from '../lazy-loading/lazy-load';
 import { OutboxStore, type OutboxEntry } from './outbox-store';
-import { retriedImport } from './retried-import';
+import { retriedImport } from '../lazy-loading/retried-import';
 
 const importNative = retriedImport(() => import('./outbox-store.native'));
 const importWeb = retriedImport(() => import('./outbox-store.web'));

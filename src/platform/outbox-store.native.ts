@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { SerialQueue } from './serial-queue';
+import { SerialQueue } from '../concurrency/serial-queue';
 import { OutboxStore, type OutboxEntry } from './outbox-store';
 
 export type OutboxFiles = Pick<FilesystemPlugin, 'readdir' | 'readFile' | 'writeFile' | 'deleteFile'>;

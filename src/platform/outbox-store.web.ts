@@ -1,5 +1,5 @@
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
-import { SerialQueue } from './serial-queue';
+import { SerialQueue } from '../concurrency/serial-queue';
 import { OutboxStore, type OutboxEntry } from './outbox-store';
 
 const DB_NAME = 'zembra-outbox';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Limiter } from './limiter';
+import { Limiter } from '../concurrency/limiter';
 import { PhotoLibrary } from './photo-library';
 
 /**

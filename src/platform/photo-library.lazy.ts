@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { loadOnFirstUse } from './lazy-load';
+import { loadOnFirstUse } from '../lazy-loading/lazy-load';
 import { PhotoFiles, PhotoLibrary, PhotoPick, PixelSize } from './photo-library';
-import { retriedImport } from './retried-import';
+import { retriedImport } from '../lazy-loading/retried-import';
 
 type Library = PhotoLibrary & PhotoFiles;
 

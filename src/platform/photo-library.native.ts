@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { Limiter } from './limiter';
+import { Limiter } from '../concurrency/limiter';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, fetchPhoto, isPickedPhoto } from './photo-library';
-import { newPhotoId } from './random-id';
+import { newPhotoId } from '../ids/random-id';
 
 export type PhotoCopyFiles = Pick<FilesystemPlugin, 'copy' | 'readdir' | 'rmdir'>;
 

@@ -1,7 +1,7 @@
-import { Limiter } from './limiter';
+import { Limiter } from '../concurrency/limiter';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, PixelSize, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
-import { newPhotoId } from './random-id';
+import { newPhotoId } from '../ids/random-id';
 
 /** One picked photo as kept in the app's own storage. */
 export interface StoredPhoto {

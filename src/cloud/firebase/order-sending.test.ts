@@ -7,7 +7,7 @@ import type { RetryWaits } from '../../platform/retry-waits';
 import { ORDERS_COLLECTION, buildOrder, backingEntry } from '../../checkout/order';
 import { isComplete, newOutboxRecord, type OutboxRecord } from '../../checkout/order-outbox';
 import { SubmissionSending } from '../../checkout/submission-sending';
-import { randomId } from '../../platform/random-id';
+import { randomId } from '../../ids/random-id';
 import { orderTotal } from '../../../common/contract/order-document';
 import { photoBytes } from '../testing/cloud-contract';
 import { emulatorMissing } from './node-testing/emulator-project';

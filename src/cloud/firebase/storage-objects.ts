@@ -1,6 +1,6 @@
 import { CloudError, CloudErrorCode } from '../cloud-error';
 import { ObjectStore } from '../object-store';
-import { randomHex } from '../../platform/random-id';
+import { randomHex } from '../../ids/random-id';
 import { isTransientStatus, realTiming, withRetries, type Backoff } from '../retry';
 import { uploadRefusal } from './object-upload-rule';
 

@@ -1,7 +1,7 @@
 import { CloudError, isCloudError } from '../cloud-error';
-import { randomId } from '../../platform/random-id';
+import { randomId } from '../../ids/random-id';
 import { DocumentData, DocumentRef, DocumentStore } from '../document-store';
-import { SerialQueue } from '../../platform/serial-queue';
+import { SerialQueue } from '../../concurrency/serial-queue';
 import type { Timing } from '../retry';
 import type { LocalHttp } from './local-http';
 

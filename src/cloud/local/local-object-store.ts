@@ -1,4 +1,4 @@
-import { randomId } from '../../platform/random-id';
+import { randomId } from '../../ids/random-id';
 import { ObjectStore } from '../object-store';
 import type { LocalHttp } from './local-http';
 

@@ -1,7 +1,7 @@
 // The behaviour every cloud adapter must show, run against each adapter with its own back end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudErrorCode } from '../cloud-error';
-import { randomId } from '../../platform/random-id';
+import { randomId } from '../../ids/random-id';
 import type { DocumentData, DocumentRef, DocumentStore } from '../document-store';
 import type { ObjectStore } from '../object-store';
 
