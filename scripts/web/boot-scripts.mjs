@@ -22,8 +22,7 @@ export function bootScripts(appDir, html) {
   // What the page hints is part of the boot too: the stages main.js loads with `import()`.
   const hinted = [
     ...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]),
-    // (Builds before the hints went in a few at a time list them for one forEach.)
-    ...JSON.parse(html.match(/(\["[\w-]+\.js"(?:,"[\w-]+\.js")*\])(?:;|\.forEach)/)?.[1] ?? '[]'),
+    ...JSON.parse(html.match(/(\["[\w-]+\.js"(?:,"[\w-]+\.js")*\]);/)?.[1] ?? '[]'),
   ];
   const seen = new Set();
   // Any other `import("./x.js")` is a lazy screen: left out.

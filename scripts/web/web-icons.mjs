@@ -55,4 +55,3 @@ export function webManifest({ icons, brand, description }) {
 }
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
-export const appleTouchIcon = `${ICON_DIR}/apple-touch-icon.png`;

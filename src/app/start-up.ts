@@ -1,6 +1,6 @@
 import type { AppPlatform } from '../platform/app-platform';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { INTRO_SHOWN_KEY } from '../pages/tutorial/intro-shown';
+import { INTRO_SHOWN_KEY } from '../pages/shared/intro-shown';
 
 export interface StartUpSteps {
   platform: AppPlatform;

@@ -15,7 +15,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { Logger } from '../../logging/logger';
 import { Navigation } from '../../navigation/navigation';
-import { INTRO_SHOWN_KEY } from '../tutorial/intro-shown';
+import { INTRO_SHOWN_KEY } from '../shared/intro-shown';
 import { CartButton } from '../../cart/cart-button';
 import { CartView } from '../../cart/cart-view';
 import type { CatalogSlide } from '../../catalog/print-sizes';
