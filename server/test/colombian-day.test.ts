@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { colombianDate, colombianDateStart, colombianDayStart, colombianWeekStart } from '../../common/contract/colombian-day';
-import { unbreakableTime } from '../../common/contract/time-text';
+import { colombianDate, colombianDateStart, colombianDayStart, colombianWeekStart } from '../../common/time/colombian-day';
+import { unbreakableTime } from '../../common/time/time-text';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 

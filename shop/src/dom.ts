@@ -1,5 +1,5 @@
-import { colombianDate, DAY_MS, SHOP_TIME_ZONE } from '../../common/contract/colombian-day';
-import { unbreakableTime } from '../../common/contract/time-text';
+import { colombianDate, DAY_MS } from '../../common/time/colombian-day';
+import { colombianDateTime, unbreakableTime } from '../../common/time/time-text';
 export { pesos as money, plural } from '../../common/shop/shop-texts';
 
 type Child = Node | string | null | undefined | false;
@@ -21,10 +21,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-const dateTime = new Intl.DateTimeFormat('es-CO', { dateStyle: 'medium', timeStyle: 'short', timeZone: SHOP_TIME_ZONE });
-
 export function formatTime(ms: number): string {
-  return unbreakableTime(dateTime.format(new Date(ms)));
+  return unbreakableTime(colombianDateTime(ms, 'medium'));
 }
 
 /** Today in Colombia as AAAA-MM-DD, `daysBack` days ago. */

@@ -5,7 +5,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import archiver from 'archiver';
 import { isLowResolution, PAPER_SIZES } from '../../../common/catalog/paper-sizes';
-import { colombianDayStart, colombianWeekStart, DAY_MS } from '../../../common/contract/colombian-day';
+import { colombianDayStart, colombianWeekStart, DAY_MS } from '../../../common/time/colombian-day';
 import { isFitMode } from '../../../common/contract/order-document';
 import { ORDERS, type Fields } from '../../../common/contract/document-rules';
 import type { Db } from '../storage/database';

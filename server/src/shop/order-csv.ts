@@ -1,4 +1,4 @@
-import { SHOP_TIME_ZONE } from '../../../common/contract/colombian-day';
+import { SHOP_TIME_ZONE } from '../../../common/time/colombian-day';
 import type { OrderSummary } from './shop-data';
 
 const when = new Intl.DateTimeFormat('sv-SE', { dateStyle: 'short', timeStyle: 'short', timeZone: SHOP_TIME_ZONE });

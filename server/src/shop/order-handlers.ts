@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { colombianDate, colombianDateStart, DAY_MS } from '../../../common/contract/colombian-day';
+import { colombianDate, colombianDateStart, DAY_MS } from '../../../common/time/colombian-day';
 import { ApiError } from '../errors/errors';
 import { orderCsv } from './order-csv';
 import type { DayFilter, Mark, PhotoBytes, ShopData } from './shop-data';

@@ -1,4 +1,4 @@
-import { SHOP_TIME_ZONE } from '../../../common/contract/colombian-day';
+import { colombianDateTime } from '../../../common/time/time-text';
 import type { OrderFacts, PhotoEntryFacts } from './order-facts';
 import type { OrderSummary, PhotoState } from './shop-data';
 import { copiesText, pesos, piecesText, plural } from '../../../common/shop/shop-texts';
@@ -6,10 +6,8 @@ import { oneLine } from './zip-names';
 
 export const textFileName = (orders: number): string => (orders === 1 ? 'datos del pedido.txt' : 'datos de los pedidos.txt');
 
-const dateTime = new Intl.DateTimeFormat('es-CO', { dateStyle: 'long', timeStyle: 'short', timeZone: SHOP_TIME_ZONE });
-
 export function formatReceived(summary: Pick<OrderSummary, 'receivedAt' | 'receivedEstimated'>): string {
-  const when = dateTime.format(new Date(summary.receivedAt));
+  const when = colombianDateTime(summary.receivedAt, 'long');
   return summary.receivedEstimated ? `antes del ${when} (hora de Colombia)` : `${when} (hora de Colombia)`;
 }
 
