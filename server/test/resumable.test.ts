@@ -15,7 +15,7 @@ let base: string;
 let clock = Date.now();
 
 async function start(options: Partial<ServerOptions> = {}): Promise<void> {
-  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, maxObjectBytes: CAP, uploadSessions: { now: () => clock, maxPerClient: 20 }, ...options });
+  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, logger: process.env.T ? { level: 'error' } : false, maxObjectBytes: CAP, uploadSessions: { now: () => clock, maxPerClient: 20 }, ...options });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 }
 
@@ -114,9 +114,12 @@ describe('a resumable upload', () => {
     expect(await holds(done.body['downloadUrl'], photo)).toBe(true);
     expect(filesUnder(sessionsDir)).toEqual([]);
 
-    expect(await begin(path, photo.length, uploadId)).toMatchObject({ status: 200, state: 'final', body: { downloadUrl: done.body['downloadUrl'] } });
+    // Its answer lost, the end is told again: asked, to a repeated last piece, to a new start.
+    const end = { status: 200, state: 'final', body: { downloadUrl: done.body['downloadUrl'] } };
+    expect(await command(begun.url!, 'query')).toMatchObject(end);
+    expect(await command(begun.url!, 'upload, finalize', 524_288, photo.subarray(524_288))).toMatchObject(end);
+    expect(await begin(path, photo.length, uploadId)).toMatchObject({ ...end, url: begun.url });
     expect(await begin(path, photo.length, newUploadId())).toMatchObject({ status: 409, body: { code: 'already-exists' } });
-    expect(await command(begun.url!, 'query')).toMatchObject({ status: 404, body: { error: textMatching(/empieza de nuevo/) } });
   });
 
   it('goes on after a piece cut off halfway from the last acknowledged byte, taking a repeated overlap once', async () => {

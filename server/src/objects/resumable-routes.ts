@@ -92,6 +92,7 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
     await files.remove(id);
   };
 
+
   return async (api: FastifyInstance): Promise<void> => {
     const sweep = setInterval(() => void expire(), Math.min(sessions.idleMs, 3600_000));
     sweep.unref();
@@ -111,10 +112,14 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       if (size >= maxObjectBytes) throw invalid(`La foto debe pesar menos de ${maxObjectBytes} bytes.`, 413);
 
       const stored = objects.find(path);
-      if (stored) return final(reply, sameUpload(stored, uploadId));
-
       const begun = table.findFor(path, uploadId);
-      if (begun && begun.size === size) return begin(reply, begun);
+      if (stored) {
+        const object = sameUpload(stored, uploadId);
+        // The session that stored it, when it is still kept: a client that goes on with it is told the end again.
+        if (begun?.finishedAt != null) reply.header('x-goog-upload-url', sessionUrl(begun));
+        return final(reply, object);
+      }
+      if (begun && begun.finishedAt == null && begun.size === size) return begin(reply, begun);
       // Another size under the same id is other bytes: what was received of the first is no use.
       if (begun) await turns.run(begun.id, () => drop(begun.id));
 
@@ -126,13 +131,13 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
         throw new ApiError(503, 'unavailable', 'El servidor tiene demasiadas subidas sin terminar; vuelve a intentarlo más tarde.');
       }
       const now = sessions.now();
-      const session = { id: randomBytes(18).toString('base64url'), path, uploadId, size, received: 0, contentType: CONTENT_TYPE, client, createdAt: now, touchedAt: now };
+      const session = { id: randomBytes(18).toString('base64url'), path, uploadId, size, received: 0, contentType: CONTENT_TYPE, client, createdAt: now, touchedAt: now, finishedAt: null };
       table.insert(session);
       return begin(reply, session);
     });
 
     function begin(reply: FastifyReply, session: UploadSession) {
-      const url = `/api/uploads/${session.id}`;
+      const url = sessionUrl(session);
       return active(reply, session).header('x-goog-upload-url', url).header('x-goog-upload-chunk-granularity', 1).send({ uploadUrl: url });
     }
 
@@ -149,6 +154,7 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       if (!session) {
         throw new ApiError(404, 'not-found', 'Esa subida no existe o venció; empieza de nuevo con X-Goog-Upload-Command: start.');
       }
+      if (session.finishedAt != null) return finished(reply, session);
       if (commands.includes('query')) {
         // Asking is a sign of life: the session is in use.
         table.setReceived(id, session.received, sessions.now());
@@ -173,10 +179,20 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       }
     });
 
+    /** Whatever a finished session is asked, it answers its object, as long as that is the one it stored. */
+    function finished(reply: FastifyReply, session: UploadSession) {
+      const object = objects.find(session.path);
+      if (!object || object.uploadId !== session.uploadId) {
+        throw new ApiError(404, 'not-found', 'Esa subida no existe o venció; empieza de nuevo con X-Goog-Upload-Command: start.');
+      }
+      return final(reply, object);
+    }
+
     async function piece(request: FastifyRequest, reply: FastifyReply, id: string, offset: number, body: Readable, finalize: boolean) {
       // Read again in turn: the piece before may have moved it on, or finished it.
       const session = table.find(id);
-      if (!session) throw new ApiError(404, 'not-found', 'Esa subida ya terminó o se canceló; empieza de nuevo con X-Goog-Upload-Command: start.');
+      if (!session) throw new ApiError(404, 'not-found', 'Esa subida se canceló o venció; empieza de nuevo con X-Goog-Upload-Command: start.');
+      if (session.finishedAt != null) return finished(reply, session);
       if (body.destroyed) throw superseded();
       if (offset > session.received) {
         active(reply, session);
@@ -209,16 +225,19 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
         throw invalid(`La subida se cerró con ${received} de ${session.size} bytes; faltan partes.`);
       }
       const temp = await files.seal(id, session.size);
-      try {
-        const { path, uploadId, contentType } = session;
-        const { object } = await placing.place({ temp, size: session.size }, { path, uploadId, contentType }, request.log);
-        return final(reply, object);
-      } finally {
+      const { path, uploadId, contentType } = session;
+      const placed = await placing.place({ temp, size: session.size }, { path, uploadId, contentType }, request.log).catch((error: unknown) => {
+        // The bytes are gone with the failure (placing drops them): the session cannot go on.
         table.remove(id);
-      }
+        throw error;
+      });
+      table.finish(id, sessions.now());
+      return final(reply, placed.object);
     }
   };
 }
+
+const sessionUrl = (session: UploadSession) => `/api/uploads/${session.id}`;
 
 function superseded(): ApiError {
   return new ApiError(409, 'stale', 'Llegó otra parte de esta subida; esta se dejó.');
@@ -235,11 +254,11 @@ export async function prepareSessions(sessions: UploadSessionParts): Promise<num
     table.remove(id);
     dropped++;
   }
-  for (const id of table.allIds()) {
+  for (const id of table.openIds()) {
     const session = table.find(id)!;
     if ((await files.size(id)) >= session.received) continue;
     table.remove(id);
     dropped++;
   }
-  return dropped + (await files.prepare(table.allIds()));
+  return dropped + (await files.prepare(table.openIds()));
 }

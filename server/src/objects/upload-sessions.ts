@@ -13,10 +13,12 @@ export interface UploadSession {
   client: string;
   createdAt: number;
   touchedAt: number;
+  /** Set once its object is in place. */
+  finishedAt: number | null;
 }
 
 const COLUMNS =
-  'id, path, upload_id AS uploadId, size, received, content_type AS contentType, client, created_at AS createdAt, touched_at AS touchedAt';
+  'id, path, upload_id AS uploadId, size, received, content_type AS contentType, client, created_at AS createdAt, touched_at AS touchedAt, finished_at AS finishedAt';
 
 /** The sessions' rows. Every change is committed (and flushed) before it returns. */
 export class UploadSessionTable {
@@ -25,6 +27,7 @@ export class UploadSessionTable {
   private readonly insertRow;
   private readonly receivedRow;
   private readonly deleteRow;
+  private readonly finishRow;
   private readonly openFor;
   private readonly openAll;
   private readonly idleSince;
@@ -34,15 +37,16 @@ export class UploadSessionTable {
     this.byId = db.prepare<[string], UploadSession>(`SELECT ${COLUMNS} FROM upload_sessions WHERE id = ?`);
     this.byUpload = db.prepare<[string, string], UploadSession>(`SELECT ${COLUMNS} FROM upload_sessions WHERE path = ? AND upload_id = ?`);
     this.insertRow = db.prepare(
-      'INSERT INTO upload_sessions (id, path, upload_id, size, received, content_type, client, created_at, touched_at) ' +
-        'VALUES (@id, @path, @uploadId, @size, @received, @contentType, @client, @createdAt, @touchedAt)',
+      'INSERT INTO upload_sessions (id, path, upload_id, size, received, content_type, client, created_at, touched_at, finished_at) ' +
+        'VALUES (@id, @path, @uploadId, @size, @received, @contentType, @client, @createdAt, @touchedAt, @finishedAt)',
     );
     this.receivedRow = db.prepare<[number, number, string]>('UPDATE upload_sessions SET received = ?, touched_at = ? WHERE id = ?');
     this.deleteRow = db.prepare<[string]>('DELETE FROM upload_sessions WHERE id = ?');
-    this.openFor = db.prepare<[string], number>('SELECT count(*) FROM upload_sessions WHERE client = ?').pluck();
-    this.openAll = db.prepare<[], number>('SELECT count(*) FROM upload_sessions').pluck();
+    this.finishRow = db.prepare<[number, number, string]>('UPDATE upload_sessions SET finished_at = ?, touched_at = ? WHERE id = ?');
+    this.openFor = db.prepare<[string], number>('SELECT count(*) FROM upload_sessions WHERE client = ? AND finished_at IS NULL').pluck();
+    this.openAll = db.prepare<[], number>('SELECT count(*) FROM upload_sessions WHERE finished_at IS NULL').pluck();
     this.idleSince = db.prepare<[number], string>('SELECT id FROM upload_sessions WHERE touched_at < ?').pluck();
-    this.ids = db.prepare<[], string>('SELECT id FROM upload_sessions').pluck();
+    this.ids = db.prepare<[], string>('SELECT id FROM upload_sessions WHERE finished_at IS NULL').pluck();
   }
 
   find(id: string): UploadSession | undefined {
@@ -52,6 +56,10 @@ export class UploadSessionTable {
   /** The session an upload id began for this path, so a repeated start resumes it. */
   findFor(path: string, uploadId: string): UploadSession | undefined {
     return this.byUpload.get(path, uploadId);
+  }
+
+  finish(id: string, now: number): void {
+    this.finishRow.run(now, now, id);
   }
 
   insert(session: UploadSession): void {
@@ -75,7 +83,8 @@ export class UploadSessionTable {
     return this.idleSince.all(before);
   }
 
-  allIds(): Set<string> {
+  /** The sessions still receiving bytes (only they have a file). */
+  openIds(): Set<string> {
     return new Set(this.ids.all());
   }
 }

@@ -52,6 +52,8 @@ const SCHEMA = `
     client TEXT NOT NULL,
     created_at INTEGER NOT NULL,
     touched_at INTEGER NOT NULL,
+    -- Kept a while after the object was placed, so a retried finalize or query answers it.
+    finished_at INTEGER,
     UNIQUE (path, upload_id)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS upload_sessions_by_client ON upload_sessions (client);
@@ -81,6 +83,7 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    addMissingColumns(db);
     db.pragma(`application_id = ${APPLICATION_ID}`);
     return db;
   } catch (error) {
@@ -93,6 +96,16 @@ export function openDatabase(dataDir: string): Db {
       throw unreadable(file, error.message);
     }
     throw error;
+  }
+}
+
+// Columns added to tables after a release made them.
+const ADDED_COLUMNS = [{ table: 'upload_sessions', column: 'finished_at', type: 'INTEGER' }];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.prepare<[], string>(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 }
 
