@@ -109,7 +109,7 @@ describe.each([
     '/staff/{uid} get',
     '/order-status/{orderId} get',
   ]],
-  ['storage.rules', ['/images/{path=**} create']],
+  ['storage.rules', ['/images/{path=**} create', '/images/{path=**} update']],
 ])('%s: the staff grants', (file, openGrants) => {
   const source = rulesFile(file);
   const statements = allowStatements(source);

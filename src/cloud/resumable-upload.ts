@@ -1,0 +1,240 @@
+/**
+ * The client of Google's resumable upload protocol (`X-Goog-Upload-Protocol: resumable`), as
+ * Cloud Storage for Firebase speaks it; plain `fetch`, no Firebase code, so any server that speaks
+ * the protocol can use it.
+ *
+ * ```ts
+ * const { body } = await resumableUpload({
+ *   startUrl,                       // POSTed with X-Goog-Upload-Command: start and `metadata` as JSON
+ *   metadata: { name, contentType },
+ *   bytes, contentType,             // a Blob: chunks are slices of it, nothing is copied
+ *   headers: (renew) => ({ ... }),  // asked before every request; renew = true after a 401
+ *   session: known?.url,            // resume an earlier call's session instead of starting one
+ *   onSession: (url) => keep(url),  // the session's address, as soon as it is known
+ *   stallMs: 30_000,                // no byte acknowledged for this long: that request is abandoned
+ *   signal, onProgress: (acknowledged, total) => …,
+ * });
+ * ```
+ *
+ * Protocol: `start` answers `X-Goog-Upload-URL`; each `upload` (the last one `upload, finalize`)
+ * sends a slice at `X-Goog-Upload-Offset`; `query` answers `X-Goog-Upload-Size-Received` and
+ * `X-Goog-Upload-Status` (`active` or `final`). After a cut, a stall or an answer that may pass
+ * (408, 429, 5xx) the upload asks the server what it holds and goes on from that byte; a 409 (the
+ * server holds another offset than the one sent) does the same at once. The chunks grow with the
+ * speed measured, so each is acknowledged well within `stallMs`: the watchdog judges progress,
+ * never the photo's size. A 401 renews the headers once; a session the server no longer knows
+ * starts again once. Any other refusal, or `giveUpMs` without progress, rejects with a
+ * `ResumableUploadError`; the caller's abort rejects with the signal's reason.
+ */
+export interface ResumableUploadOptions {
+  startUrl: string;
+  /** The start request's JSON body: the object's metadata. */
+  metadata: unknown;
+  bytes: Blob;
+  contentType: string;
+  headers?: (renew: boolean) => Record<string, string> | Promise<Record<string, string>>;
+  /** The address of a session an earlier call started for the same bytes. */
+  session?: string;
+  onSession?: (url: string) => void;
+  /** First chunk; chunks are multiples of 256 KiB, as the protocol requires of all but the last. */
+  chunkBytes?: number;
+  maxChunkBytes?: number;
+  stallMs?: number;
+  /** Gives up after this long without a byte acknowledged. */
+  giveUpMs?: number;
+  /** The first wait before a retry; waits double up to 30 s. */
+  firstRetryMs?: number;
+  signal?: AbortSignal;
+  onProgress?: (acknowledged: number, total: number) => void;
+  fetch?: typeof fetch;
+}
+
+export interface ResumableUploadResult {
+  /** The final answer's body, parsed as JSON when it is JSON. */
+  body: unknown;
+  session: string;
+}
+
+export type UploadPhase = 'start' | 'upload' | 'query';
+
+/** A refusal, or giving up. `status` is the HTTP answer; undefined when none came. */
+export class ResumableUploadError extends Error {
+  constructor(
+    readonly phase: UploadPhase,
+    readonly status: number | undefined,
+    message: string,
+    /** The answer's body, for the caller to read the server's reason. */
+    readonly detail = '',
+  ) {
+    super(message);
+    this.name = 'ResumableUploadError';
+  }
+}
+
+export const CHUNK_UNIT = 256 * 1024;
+const DEFAULTS = { chunkBytes: CHUNK_UNIT, maxChunkBytes: 32 * CHUNK_UNIT * 4, stallMs: 30_000, giveUpMs: 10 * 60_000, firstRetryMs: 1000 };
+const MAX_RETRY_MS = 30_000;
+
+/** An answer that may pass, or none at all. */
+const mayPass = (status: number | undefined) => status === undefined || status === 408 || status === 429 || status >= 500;
+
+class Stalled extends Error {}
+
+export async function resumableUpload(options: ResumableUploadOptions): Promise<ResumableUploadResult> {
+  const o = { ...DEFAULTS, ...options };
+  const send = o.fetch ?? fetch;
+  const total = o.bytes.size;
+  let chunk = roundToUnit(o.chunkBytes);
+  let renewed = false;
+  let renewNext = false;
+  let restarted = false;
+  let lastProgress = Date.now();
+  let failures = 0;
+  let session = o.session;
+  let offset: number | undefined = session ? undefined : 0;
+
+  /** One request, abandoned when nothing is acknowledged within stallMs or the caller aborts. */
+  const request = async (phase: UploadPhase, url: string, headers: Record<string, string>, body?: BodyInit) => {
+    o.signal?.throwIfAborted();
+    const watchdog = new AbortController();
+    const timer = setTimeout(() => watchdog.abort(new Stalled()), o.stallMs);
+    const signal = o.signal ? AbortSignal.any([o.signal, watchdog.signal]) : watchdog.signal;
+    try {
+      const given = await o.headers?.(renewNext);
+      renewNext = false;
+      const response = await send(url, { method: 'POST', headers: { ...given, ...headers }, body, signal });
+      const text = await response.text();
+      return { response, text };
+    } catch (error) {
+      o.signal?.throwIfAborted();
+      return { error: watchdog.signal.aborted ? 'sin avance' : String(error), phase };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  /** What to do with an answer that is not a success: wait and retry, or reject. */
+  const trouble = async (phase: UploadPhase, status: number | undefined, detail: string) => {
+    if (status === 401 && !renewed) {
+      renewed = renewNext = true;
+      return;
+    }
+    if (status === 409) {
+      offset = undefined;
+      return;
+    }
+    // A session the server forgot (expired, or never finalized) holds no object: start again, once.
+    if ((status === 404 || status === 410) && phase !== 'start' && !restarted) {
+      restarted = true;
+      session = undefined;
+      offset = 0;
+      return;
+    }
+    if (!mayPass(status)) {
+      throw new ResumableUploadError(phase, status, `La subida fue rechazada (${status}).`, detail);
+    }
+    if (Date.now() - lastProgress > o.giveUpMs) {
+      throw new ResumableUploadError(phase, status, `La subida no avanzó en ${Math.round(o.giveUpMs / 1000)} s (${status ?? detail}).`, detail);
+    }
+    // Whatever the server got of the cut request counts: it is asked before going on.
+    if (phase === 'upload') offset = undefined;
+    const wait = Math.min(o.firstRetryMs * 2 ** failures++, MAX_RETRY_MS) * (0.5 + Math.random());
+    await sleep(wait, o.signal);
+  };
+
+  const progressed = (acknowledged: number) => {
+    if (offset === undefined || acknowledged > offset) {
+      lastProgress = Date.now();
+      failures = 0;
+    }
+    offset = acknowledged;
+    o.onProgress?.(acknowledged, total);
+  };
+
+  for (;;) {
+    if (session === undefined) {
+      const answer = await request('start', o.startUrl, {
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(total),
+        'X-Goog-Upload-Header-Content-Type': o.contentType,
+        'Content-Type': 'application/json; charset=utf-8',
+      }, JSON.stringify(o.metadata));
+      const url = answer.response?.ok ? answer.response.headers.get('X-Goog-Upload-URL') : null;
+      if (url) {
+        session = new URL(url, o.startUrl).href;
+        o.onSession?.(session);
+        progressed(0);
+        renewed = false;
+      } else {
+        await trouble('start', answer.response?.status, answer.text ?? answer.error ?? '');
+      }
+      continue;
+    }
+
+    if (offset === undefined) {
+      const answer = await request('query', session, { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'query' });
+      const status = answer.response?.ok ? answer.response.headers.get('X-Goog-Upload-Status') : null;
+      const received = Number(answer.response?.headers.get('X-Goog-Upload-Size-Received') ?? NaN);
+      if (status === 'final') return { body: parsed(answer.text ?? ''), session };
+      if (status === 'active' && Number.isSafeInteger(received) && received >= 0 && received <= total) {
+        progressed(received);
+        renewed = false;
+      } else {
+        await trouble('query', answer.response?.ok ? 502 : answer.response?.status, answer.text ?? answer.error ?? '');
+      }
+      continue;
+    }
+
+    const from: number = offset;
+    const to = Math.min(total, from + chunk);
+    const last = to === total;
+    const started = Date.now();
+    const answer = await request('upload', session, {
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': last ? 'upload, finalize' : 'upload',
+      'X-Goog-Upload-Offset': String(from),
+    }, o.bytes.slice(from, to));
+    const status = answer.response?.ok ? answer.response.headers.get('X-Goog-Upload-Status') : null;
+    if (status === 'final') {
+      progressed(total);
+      return { body: parsed(answer.text ?? ''), session };
+    }
+    if (status === 'active' && !last) {
+      progressed(to);
+      renewed = false;
+      // Sized so that the next chunk takes about a quarter of the stall time at the speed just seen.
+      const perMs = (to - from) / Math.max(1, Date.now() - started);
+      chunk = Math.min(o.maxChunkBytes, Math.max(CHUNK_UNIT, roundToUnit((perMs * o.stallMs) / 4)));
+      continue;
+    }
+    if (answer.error === 'sin avance') chunk = Math.max(CHUNK_UNIT, roundToUnit(chunk / 2));
+    await trouble('upload', answer.response?.ok ? 502 : answer.response?.status, answer.text ?? answer.error ?? '');
+  }
+}
+
+function roundToUnit(bytes: number): number {
+  return Math.max(CHUNK_UNIT, Math.floor(bytes / CHUNK_UNIT) * CHUNK_UNIT);
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      signal?.removeEventListener('abort', aborted);
+      resolve();
+    }
+    function aborted() {
+      clearTimeout(timer);
+      reject(signal!.reason instanceof Error ? signal!.reason : new DOMException('Abortado', 'AbortError'));
+    }
+    signal?.addEventListener('abort', aborted, { once: true });
+  });
+}
