@@ -5,13 +5,13 @@ import { anyOf, exchange, serveFixture, textMatching } from './helpers';
 import { makeShopPage, PASSWORD, setShopPassword } from './shop-support';
 
 const shop = { pageDir: makeShopPage(), signInLimit: { max: 3, windowMs: 60_000 } };
-const guard = { failuresMax: 14, windowMs: 60_000, checksAtOnce: 2, waitingMax: 16 };
+const guard = { failuresMax: 14, deviceFailuresMax: 10, windowMs: 60_000, checksAtOnce: 2, waitingMax: 16 };
 // Each group of tests has servers of its own: no test's requests or failed sign-ins count in another's budget.
 const behindProxy = (options: Partial<ServerOptions> = {}) => serveFixture({ rateLimitPerMinute: 3, trustProxy: ['127.0.0.1'], shop, ...options });
 
 let clients = 0;
 /** One request over a plain socket, the target exactly as given, from a client of its own behind the proxy. */
-function ask(base: string, method: string, target: string, options: { client?: string; body?: string } = {}) {
+function ask(base: string, method: string, target: string, options: { client?: string; body?: string; cookie?: string } = {}) {
   const host = new URL(base).host;
   const body = options.body ?? '';
   const head = [
@@ -19,6 +19,7 @@ function ask(base: string, method: string, target: string, options: { client?: s
     `Host: ${host}`,
     `Origin: http://${host}`,
     `X-Forwarded-For: ${options.client ?? `203.0.113.${++clients}`}`,
+    ...(options.cookie ? [`Cookie: ${options.cookie}`] : []),
     ...(body ? ['Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`] : []),
     '',
     '',
@@ -74,14 +75,40 @@ describe('failed sign-ins across all clients', () => {
   let clock = Date.UTC(2026, 11, 1, 15, 0);
   const proxied = behindProxy({ shop: { ...shop, signInGuard: guard, now: () => clock } });
 
-  it('stop every sign-in for the window once they reach the cap, then the right password works again', async () => {
+  it('stop browsers never signed in before; one that signed in before keeps a budget of its own', async () => {
     await setShopPassword(proxied.fixture.dataDir);
-    const fromNewClient = (password: string) => ask(proxied.base, 'POST', '/tienda/api/session', { body: JSON.stringify({ password }) });
-    expect(await statusesOf(guard.failuresMax, () => fromNewClient('adivinando'))).toEqual(Array(guard.failuresMax).fill(401));
-    const locked = await fromNewClient(PASSWORD);
-    expect(locked).toMatchObject({ status: 429, body: { code: 'rate-limited', error: textMatching(/desde varios lugares.*un minuto/) } });
+    const signIn = (password: string, cookie?: string) =>
+      ask(proxied.base, 'POST', '/tienda/api/session', { body: JSON.stringify({ password }), ...(cookie ? { cookie } : {}) });
+    const staff = await signIn(PASSWORD);
+    expect(staff.status).toBe(200);
+    const device = /set-cookie: (zembra_navegador=[^;]+)/i.exec(staff.headers)?.[1];
+    expect(staff.headers).toMatch(/set-cookie: zembra_navegador=[^;]+; Max-Age=31536000; Path=\/tienda\/api\/session; HttpOnly; SameSite=Strict/i);
+
+    // The attack: wrong passwords from many addresses, with no cookie or a forged one.
+    const attack = await statusesOf(guard.failuresMax, () => signIn('adivinando', 'zembra_navegador=falsificada.abc'));
+    expect(attack).toEqual(Array(guard.failuresMax).fill(401));
+    const newBrowser = await signIn(PASSWORD);
+    expect(newBrowser).toMatchObject({ status: 429, body: { code: 'rate-limited', error: textMatching(/navegadores nuevos.*un minuto.*ya hayas entrado antes/) } });
+    // The shop's own browser is not locked out.
+    expect((await signIn(PASSWORD, device)).status).toBe(200);
+
+    // A browser's sign-ins count as its own client, wherever it connects from (3 a window here).
+    expect(await statusesOf(3, () => signIn('adivinando', device))).toEqual([401, 401, 429]);
     clock += guard.windowMs;
-    expect((await fromNewClient(PASSWORD)).status).toBe(200);
+    expect((await signIn(PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('a browser that signed in before', () => {
+  it('has a budget of its own: its failures lock only it, and a right password clears them', async () => {
+    const checks = new SignInGuard({ failuresMax: 2, deviceFailuresMax: 3, windowMs: 60_000 }, () => Date.UTC(2026, 11, 1, 15, 0));
+    const tries = async (times: number, matches: boolean, device?: string) =>
+      statusesOf(times, () => checks.check(async () => matches, device).then((ok) => ({ status: ok ? 200 : 401 }), () => ({ status: 429 })));
+    expect(await tries(3, false)).toEqual([401, 401, 429]);
+    expect(await tries(2, false, 'navegador-a')).toEqual([401, 401]);
+    expect(await tries(1, true, 'navegador-a')).toEqual([200]);
+    expect(await tries(4, false, 'navegador-a')).toEqual([401, 401, 401, 429]);
+    expect(await tries(1, true, 'navegador-b')).toEqual([200]);
   });
 });
 

@@ -57,9 +57,15 @@ export class ShopClient {
     return { status: response.status, body: json as Body, setCookie, headers: response.headers };
   }
 
+  /** Keeps every cookie the answer sets (the session and the browser's device cookie), as a browser would. */
   async signIn(password = PASSWORD) {
     const answer = await this.request('POST', '/tienda/api/session', { password });
-    if (answer.setCookie) this.cookie = answer.setCookie.split(';')[0]!;
+    const jar = new Map(this.cookie ? this.cookie.split('; ').map((pair) => [pair.split('=')[0], pair] as const) : []);
+    for (const line of answer.headers.getSetCookie()) {
+      const pair = line.split(';')[0];
+      jar.set(pair.split('=')[0], pair);
+    }
+    this.cookie = [...jar.values()].join('; ');
     return answer;
   }
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { answerError, ApiError } from '../errors/errors';
@@ -21,12 +22,16 @@ export interface ShopRouteOptions {
   publicOrigin?: string;
   /** Sign-in attempts allowed per client and window; 10 per 15 minutes when left out. */
   signInLimit?: { max: number; windowMs: number };
-  /** Failed sign-ins across all clients, and password checks at once. */
-  signInGuard?: SignInGuardLimits;
+  /** Failed sign-ins across new browsers and per known one, and password checks at once. */
+  signInGuard?: Partial<SignInGuardLimits>;
   now?: () => number;
 }
 
 export const SESSION_COOKIE = 'zembra_tienda';
+/** Given at a sign-in that worked: the browser's own budget of failed sign-ins from then on. */
+export const DEVICE_COOKIE = 'zembra_navegador';
+const DEVICE_COOKIE_PATH = '/tienda/api/session';
+const DEVICE_COOKIE_DAYS = 365;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 declare module 'fastify' {
@@ -73,6 +78,14 @@ export function shopRoutes(options: ShopRouteOptions) {
       return cookie.valid && cookie.value && account.sessionExpiry(cookie.value) !== undefined ? cookie.value : undefined;
     };
 
+    /** The id of the browser's device cookie, when it shows a valid one. */
+    const deviceOf = (request: FastifyRequest): string | undefined => {
+      const raw = request.cookies[DEVICE_COOKIE];
+      if (!raw) return undefined;
+      const cookie = request.unsignCookie(raw);
+      return cookie.valid && cookie.value && /^[A-Za-z0-9_-]{22}$/.test(cookie.value) ? cookie.value : undefined;
+    };
+
     registerShopPage(shop, options.pageDir);
 
     shop.get('/api/session', { config: { signedOut: true } }, async (request) => {
@@ -92,6 +105,11 @@ export function shopRoutes(options: ShopRouteOptions) {
           rateLimit: {
             max: limit.max,
             timeWindow: limit.windowMs,
+            // A browser that signed in before counts on its own, not with whoever shares its address.
+            keyGenerator: (request) => {
+              const device = deviceOf(request);
+              return device ? `navegador:${device}` : request.ip;
+            },
             errorResponseBuilder: (_request, context) =>
               new ApiError(429, 'rate-limited', `Demasiados intentos. Vuelve a intentarlo en ${spanishWait(context.ttl)}.`),
           },
@@ -103,15 +121,25 @@ export function shopRoutes(options: ShopRouteOptions) {
         if (hash === undefined) {
           throw new ApiError(409, 'no-password', 'Aún no hay contraseña de la tienda: créala con npm run shop-password.');
         }
-        if (!(await guard.check(() => verifyPassword(request.body.password, hash)))) {
+        const device = deviceOf(request);
+        if (!(await guard.check(() => verifyPassword(request.body.password, hash), device))) {
           throw new ApiError(401, 'wrong-password', 'La contraseña no es correcta.');
         }
         const session = account.openSession(sessionMs);
+        const secure = request.protocol === 'https' || options.publicOrigin?.startsWith('https:') === true;
+        reply.setCookie(DEVICE_COOKIE, device ?? randomBytes(16).toString('base64url'), {
+          signed: true,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure,
+          path: DEVICE_COOKIE_PATH,
+          maxAge: DEVICE_COOKIE_DAYS * 24 * 60 * 60,
+        });
         reply.setCookie(SESSION_COOKIE, session.token, {
           signed: true,
           httpOnly: true,
           sameSite: 'strict',
-          secure: request.protocol === 'https' || options.publicOrigin?.startsWith('https:') === true,
+          secure,
           path: '/tienda/',
           maxAge: Math.floor(sessionMs / 1000),
         });

@@ -1,8 +1,10 @@
 import { ApiError } from '../errors/errors';
 
 export interface SignInGuardLimits {
-  /** Failed sign-ins, from all clients together, after which every sign-in waits for the window. */
+  /** Failed sign-ins, from all browsers never signed in before, after which those wait for the window. */
   failuresMax: number;
+  /** Failed sign-ins from one browser that signed in before, after which that browser waits. */
+  deviceFailuresMax: number;
   windowMs: number;
   /** Password checks running at once; each holds a thread of the pool the uploads' disk work shares. */
   checksAtOnce: number;
@@ -10,33 +12,58 @@ export interface SignInGuardLimits {
   waitingMax: number;
 }
 
-export const SIGN_IN_GUARD_LIMITS: SignInGuardLimits = { failuresMax: 50, windowMs: 15 * 60 * 1000, checksAtOnce: 2, waitingMax: 16 };
+export const SIGN_IN_GUARD_LIMITS: SignInGuardLimits = {
+  failuresMax: 50,
+  deviceFailuresMax: 10,
+  windowMs: 15 * 60 * 1000,
+  checksAtOnce: 2,
+  waitingMax: 16,
+};
+
+// Browsers remembered with failures at once; past this the oldest are forgotten (they only lose budget).
+const DEVICES_KEPT = 10_000;
 
 /**
- * What the per-client limit cannot see: guesses spread over many clients stop after
- * `failuresMax` failures, and password checks never take more than a couple of threads.
+ * What the per-client limit cannot see, after OWASP's device cookies: a browser that signed in
+ * before (it shows the signed cookie it got then) keeps a budget of failures of its own, so
+ * guesses from elsewhere, however many, never lock the shop's own browsers out; every other
+ * browser shares one budget, which stops guesses spread over many clients. Password checks
+ * never take more than a couple of threads.
  */
 export class SignInGuard {
   private failures: number[] = [];
+  private readonly deviceFailures = new Map<string, number[]>();
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly limits: SignInGuardLimits;
 
   constructor(
-    private readonly limits: SignInGuardLimits = SIGN_IN_GUARD_LIMITS,
+    limits: Partial<SignInGuardLimits> = {},
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.limits = { ...SIGN_IN_GUARD_LIMITS, ...limits };
+  }
 
-  /** Runs the password check in its turn; answers its outcome, or refuses without running it. */
-  async check(passwordMatches: () => Promise<boolean>): Promise<boolean> {
+  /**
+   * Runs the password check in its turn; answers its outcome, or refuses without running it.
+   * `device`: the id from a valid device cookie, when the browser has one.
+   */
+  async check(passwordMatches: () => Promise<boolean>, device?: string): Promise<boolean> {
     const now = this.now();
-    this.failures = this.failures.filter((at) => now - at < this.limits.windowMs);
-    // Checks under way may all fail, so they count against the cap already.
-    if (this.failures.length + this.running + this.waiting.length >= this.limits.failuresMax) {
-      const wait = (this.failures[0] ?? now) + this.limits.windowMs - now;
+    const recent = (times: number[]) => times.filter((at) => now - at < this.limits.windowMs);
+    const failures = device === undefined ? (this.failures = recent(this.failures)) : recent(this.deviceFailures.get(device) ?? []);
+    const max = device === undefined ? this.limits.failuresMax : this.limits.deviceFailuresMax;
+    // Unknown browsers' checks under way may all fail, so they count against the cap already.
+    const underWay = device === undefined ? this.running + this.waiting.length : 0;
+    if (failures.length + underWay >= max) {
+      const wait = (failures[0] ?? now) + this.limits.windowMs - now;
       throw new ApiError(
         429,
         'rate-limited',
-        `Demasiados intentos fallidos en la tienda desde varios lugares. Vuelve a intentarlo en ${spanishWait(wait)}.`,
+        device === undefined
+          ? `Demasiados intentos fallidos en la tienda desde navegadores nuevos. Vuelve a intentarlo en ${spanishWait(wait)}, ` +
+              'o entra desde un navegador donde ya hayas entrado antes: ese sigue pudiendo entrar.'
+          : `Demasiados intentos fallidos desde este navegador. Vuelve a intentarlo en ${spanishWait(wait)}.`,
       );
     }
     if (this.running >= this.limits.checksAtOnce) {
@@ -50,13 +77,26 @@ export class SignInGuard {
     }
     try {
       const matches = await passwordMatches();
-      if (!matches) this.failures.push(this.now());
+      if (!matches) this.noteFailure(device);
+      else if (device !== undefined) this.deviceFailures.delete(device);
       return matches;
     } finally {
       const next = this.waiting.shift();
       if (next) next();
       else this.running--;
     }
+  }
+
+  private noteFailure(device: string | undefined): void {
+    const at = this.now();
+    if (device === undefined) {
+      this.failures.push(at);
+      return;
+    }
+    const times = this.deviceFailures.get(device) ?? [];
+    this.deviceFailures.delete(device);
+    this.deviceFailures.set(device, [...times, at].slice(-this.limits.deviceFailuresMax));
+    if (this.deviceFailures.size > DEVICES_KEPT) this.deviceFailures.delete(this.deviceFailures.keys().next().value!);
   }
 }
 
