@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { apiRoutes } from './api';
 import { DocumentTable } from './documents/document-table';
-import { answerClientError, answerError, ApiError, sendError, StartupError } from './errors/errors';
+import { answerClientError, answerError, ApiError, isDiskFull, sendError, StartupError } from './errors/errors';
 import { ObjectFiles } from './objects/object-files';
 import { ObjectTable } from './objects/object-table';
 import { prepareSessions, SESSION_DEFAULTS, type UploadSessionParts } from './objects/resumable-routes';
@@ -16,6 +16,7 @@ import { type Db, openDatabase } from './storage/database';
 import { FolderLock } from './storage/folder-lock';
 import { ensureWritableFolder } from './storage/writable-folder';
 import { sweepLeftovers } from './storage/leftovers';
+import { DiskSpace, type DiskSpaceLimits, type DiskState } from './storage/disk-space';
 import { DEFAULT_LEFTOVER_HOURS, DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings/settings';
 import { registerShop, type ShopOptions } from './shop/shop';
 import { useShopClock } from './shop/shop-schema';
@@ -44,6 +45,10 @@ export interface ServerOptions {
   shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'now'>>;
   /** The app talks to Firebase: its page may reach Google's cloud. */
   appUsesFirebase?: boolean;
+  /** The data folder's lock was taken by another server: this one must stop. Logs and closes when left out. */
+  onFolderLost?: (message: string, app: FastifyInstance) => void;
+  /** When customers' writes stop for want of disk, and when to warn; the defaults when left out. */
+  diskLimits?: DiskSpaceLimits;
   /** Unfinished uploads and other leftovers older than this are deleted; 24 hours when left out. */
   leftoverMaxAgeMs?: number;
   /** The proxies in front whose X-Forwarded-For names the client: addresses, or how many hops; none when left out. */
@@ -59,21 +64,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   ensureWritableFolder(options.dataDir, 'La carpeta de datos');
-  const lock = FolderLock.take(options.dataDir);
+  const log = options.logger === undefined || options.logger === false ? undefined : console;
+  const disk = new DiskSpace(options.dataDir, options.diskLimits, (state) => log && tellDiskState(state, options.dataDir));
+  // Before anything is opened: on a full disk this gives the reserve back for the start's own writes.
+  await disk.start();
+  let lock: FolderLock | undefined;
   let db: Db | undefined;
   try {
+    lock = FolderLock.take(options.dataDir);
     db = openDatabase(options.dataDir);
     // Before any statement is prepared: the shop's triggers on the documents and objects read this clock.
     useShopClock(db, options.shop?.now);
-    return await buildOnFolder(options, db, lock);
+    return await buildOnFolder(options, db, lock, disk);
   } catch (error) {
     db?.close();
-    lock.release();
+    lock?.release();
+    disk.stop();
     throw error;
   }
 }
 
-async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock): Promise<FastifyInstance> {
+async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock, disk: DiskSpace): Promise<FastifyInstance> {
   const objectsDir = join(options.dataDir, 'objects');
   // What has to be moved out of the way goes into a folder of this start's own.
   const aside = join(options.dataDir, 'apartados', new Date().toISOString().replace(/[:.]/g, '-'));
@@ -96,7 +107,13 @@ async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock): 
   });
   ensureWritableFolder(join(objectsDir, '.incoming'), 'La carpeta de las fotos');
   const storedFiles = table.storedFiles();
-  const prepared = await files.prepare((file) => storedFiles.has(file));
+  const prepared = await files.prepare((file) => storedFiles.has(file)).catch((error: unknown) => {
+    // On a full disk the leftovers stay where they are: each upload's temporary file has a name
+    // of its own, and placing sets aside whatever lies in its way.
+    if (!isDiskFull(error)) throw error;
+    app.log.warn('disco lleno: los restos de un cierre brusco se quedan donde están hasta que haya espacio');
+    return { unfinished: 0, unnamed: 0 };
+  });
   if (prepared.unfinished + prepared.unnamed > 0) {
     app.log.warn(
       `se apartaron ${prepared.unfinished} subidas sin terminar y ${prepared.unnamed} archivos que ninguna foto guardada nombra ` +
@@ -117,10 +134,17 @@ async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock): 
   // onClose hooks run last-added first: the files' work ends, then the database closes, then the
   // folder is let go, so no second server can start on it while this one still writes.
   app.addHook('onClose', async () => lock.release());
+  app.addHook('onClose', async () => disk.stop());
+  lock.watch((message) => {
+    app.log.error(message);
+    if (options.onFolderLost) options.onFolderLost(message, app);
+    else void app.close();
+  });
   app.addHook('onClose', async () => db.close());
   app.addHook('onClose', async () => files.settled());
   app.addHook('onClose', async () => sessions.files.settled());
   refuseWhileStopping(app);
+  refuseCustomerWritesWhenFull(app, disk);
   app.setErrorHandler(answerError);
   // Nothing is ever to be read as another type than the one it is sent as (a photo as a page).
   app.addHook('onSend', async (_request, reply) => {
@@ -182,4 +206,34 @@ function sweepLeftoversNow(app: FastifyInstance, dataDir: string, maxAgeMs: numb
   const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+const CUSTOMER_API = /^\/api(?:\/|$)/;
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * On a full disk the customers' writes are refused before a byte is taken (507): the app keeps
+ * its order and tries again later. Reads, and the shop's page, go on.
+ */
+function refuseCustomerWritesWhenFull(app: FastifyInstance, disk: DiskSpace): void {
+  app.addHook('onRequest', async (request) => {
+    if (READS.has(request.method) || !CUSTOMER_API.test(request.url) || !disk.current().full) return;
+    throw new ApiError(507, 'unavailable', 'El servidor se quedó sin espacio en disco; no se guardó nada. Intenta de nuevo más tarde.');
+  });
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (isDiskFull(error)) disk.noteFull();
+  });
+}
+
+const GiB = 1024 * 1024 * 1024;
+
+function tellDiskState(state: DiskState, dataDir: string): void {
+  const free = `${(state.freeBytes / GiB).toFixed(2)} GiB libres de ${(state.totalBytes / GiB).toFixed(1)} GiB, ${state.freeInodes} inodos libres`;
+  if (state.full) {
+    console.error(`Disco lleno en ${dataDir} (${free}): los pedidos y fotos nuevos se rechazan (507) hasta que se libere espacio; la tienda sigue funcionando para leer.`);
+  } else if (state.low) {
+    console.warn(`Queda poco espacio en el disco de ${dataDir} (${free}). Libera espacio antes de que se llene: con el disco lleno no entran pedidos.`);
+  } else {
+    console.warn(`Hay espacio de nuevo en el disco de ${dataDir} (${free}).`);
+  }
 }

@@ -6,6 +6,12 @@ import { appBuiltForFirebase, readSettings } from './settings/settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  if (typeof settings.trustProxy === 'number') {
+    console.warn(
+      `Atención: TRUST_PROXY=${settings.trustProxy} cree el X-Forwarded-For de cualquier cliente que llegue directo a este puerto, ` +
+        'y con él los límites por cliente dejan de valer para quien lo invente. Usa la dirección del proxy (TRUST_PROXY=127.0.0.1 si corre en esta máquina).',
+    );
+  }
   const app = await buildServer({
     appDir: settings.appDir,
     dataDir: settings.dataDir,
@@ -15,7 +21,12 @@ async function main(): Promise<void> {
     maxConnections: settings.maxConnections,
     trustProxy: settings.trustProxy,
     leftoverMaxAgeMs: settings.leftoverMaxAgeMs,
+    diskLimits: settings.diskLimits,
     appUsesFirebase: appBuiltForFirebase(),
+    onFolderLost: (message, running) => {
+      console.error(`${message} Este servidor se detiene.`);
+      void running.close().finally(() => process.exit(1));
+    },
     logger: { level: process.env['LOG_LEVEL'] ?? 'warn' },
   });
   try {

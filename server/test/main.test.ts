@@ -7,6 +7,7 @@ import { readSettings, REPO_ROOT } from '../src/settings/settings';
 import { defaultMaxConnections } from '../src/slow-clients';
 import { APPLICATION_ID, DATABASE_FILE } from '../src/storage/database';
 import { folderProblem } from '../src/storage/writable-folder';
+import { DISK_SPACE_LIMITS } from '../src/storage/disk-space';
 import { damagePages, dataFolderWithOrders, INDEX_HTML, jsonObject, makeFixture, send, startProcess } from './helpers';
 
 /** What lies at a path: nothing, a folder, or a file's hash. */
@@ -38,6 +39,7 @@ describe('settings', () => {
       trustProxy: false,
       stopGraceMs: 30_000,
       leftoverMaxAgeMs: 24 * 60 * 60 * 1000,
+      diskLimits: DISK_SPACE_LIMITS,
     });
   });
 
@@ -49,7 +51,7 @@ describe('settings', () => {
     expect(readSettings(env, '/repo')).toEqual({
       ...{ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 },
       ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, maxConnections: 300, trustProxy: false },
-      ...{ stopGraceMs: 30_000, leftoverMaxAgeMs: 24 * 60 * 60 * 1000 },
+      ...{ stopGraceMs: 30_000, leftoverMaxAgeMs: 24 * 60 * 60 * 1000, diskLimits: DISK_SPACE_LIMITS },
     });
   });
 

@@ -1,4 +1,4 @@
-import { ApiError } from '../errors/errors';
+import { ApiError, isDiskFull } from '../errors/errors';
 import type { Db } from '../storage/database';
 import { Fields, writeProblem } from '../../../common/contract/document-rules';
 
@@ -46,7 +46,12 @@ export class DocumentTable {
     const apply = (collection: string, id: string, writeId: string, write: DocumentWrite) =>
       this.applyInTransaction(collection, id, writeId, write);
     this.applyOnce = db.transaction(apply);
-    this.prune.run(this.now() - KEEP_WRITE_IDS_MS);
+    try {
+      this.prune.run(this.now() - KEEP_WRITE_IDS_MS);
+    } catch (error) {
+      // Pruning waits for room; a full disk must not stop the start.
+      if (!isDiskFull(error)) throw error;
+    }
   }
 
   read(collection: string, id: string): StoredDocument | undefined {

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { StartupError } from '../errors/errors';
+import { DISK_SPACE_LIMITS, type DiskSpaceLimits } from '../storage/disk-space';
 
 export interface Settings {
   port: number;
@@ -22,6 +23,8 @@ export interface Settings {
   stopGraceMs: number;
   /** Unfinished uploads and other leftovers older than this are deleted. */
   leftoverMaxAgeMs: number;
+  /** When customers' writes stop for want of disk, and when to warn. */
+  diskLimits: DiskSpaceLimits;
 }
 
 /** fastify's `trustProxy`: the proxies' addresses (or ranges, or proxy-addr's names), or a hop count. */
@@ -56,7 +59,25 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     maxConnections: readCount('MAX_CONNECTIONS', env['MAX_CONNECTIONS']),
     trustProxy: readTrustProxy(env['TRUST_PROXY']),
     stopGraceMs: (readCount('STOP_TIMEOUT_SECONDS', env['STOP_TIMEOUT_SECONDS']) ?? DEFAULT_STOP_GRACE_SECONDS) * 1000,
+    diskLimits: readDiskLimits(env),
     leftoverMaxAgeMs: (readCount('LEFTOVER_HOURS', env['LEFTOVER_HOURS']) ?? DEFAULT_LEFTOVER_HOURS) * 60 * 60 * 1000,
+  };
+}
+
+const MiB = 1024 * 1024;
+
+function readDiskLimits(env: NodeJS.ProcessEnv): DiskSpaceLimits {
+  const low = readCount('LOW_DISK_PERCENT', env['LOW_DISK_PERCENT']);
+  if (low !== undefined && low >= 100) throw new StartupError(`LOW_DISK_PERCENT no es válido: "${low}". Usa un porcentaje entre 1 y 99.`);
+  const mib = (name: string) => {
+    const count = readCount(name, env[name]);
+    return count === undefined ? undefined : count * MiB;
+  };
+  return {
+    minFreeBytes: mib('MIN_FREE_MB') ?? DISK_SPACE_LIMITS.minFreeBytes,
+    minFreeInodes: readCount('MIN_FREE_INODES', env['MIN_FREE_INODES']) ?? DISK_SPACE_LIMITS.minFreeInodes,
+    lowShare: low === undefined ? DISK_SPACE_LIMITS.lowShare : low / 100,
+    reserveBytes: mib('RESERVE_MB') ?? DISK_SPACE_LIMITS.reserveBytes,
   };
 }
 

@@ -55,6 +55,10 @@ function sendPhoto(reply: FastifyReply, photo: PhotoBytes | 'unreadable' | undef
   return reply.send(photo.stream);
 }
 
+async function* withFirst<T>(first: IteratorResult<T>, rest: AsyncIterator<T>): AsyncGenerator<T> {
+  for (let next = first; !next.done; next = await rest.next()) yield next.value;
+}
+
 const unknownInBatch = () => new ApiError(404, 'not-found', 'Uno de los pedidos de la tanda no existe.');
 
 /** What each of the shop's order routes does, over whatever cloud holds the orders. */
@@ -143,7 +147,11 @@ export function orderHandlers(data: ShopData, now: () => number) {
 
     exportCsv: async (request: ExportRequest, reply: FastifyReply) => {
       const { desde, hasta } = request.query;
-      const rows = orderCsv(data.exportOrders(...dayBounds(desde, hasta)));
+      // The first rows are read before the answer starts: a failure there is told as such, never
+      // as a file with its header alone.
+      const batches = data.exportOrders(...dayBounds(desde, hasta))[Symbol.asyncIterator]();
+      const first = await batches.next();
+      const rows = orderCsv(withFirst(first, batches));
       reply.type('text/csv; charset=utf-8');
       attachment(reply, `pedidos-${desde}-a-${hasta}.csv`);
       return reply.send(Readable.from(rows));

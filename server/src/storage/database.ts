@@ -9,12 +9,24 @@ export const DATABASE_FILE = 'zembra.sqlite';
 
 // Marks the file as this server's ("ZMBR"), so a database of another program is never written to.
 export const APPLICATION_ID = 0x5a4d4252;
-// Tables the server makes; a database with only these (or none) and no mark is one it made before
-// it marked its files.
-const OWN_TABLES = new Set(['documents', 'applied_writes', 'objects', 'upload_sessions', 'sqlite_sequence']);
+/**
+ * The schema this release writes, kept in the file's user_version: each release that changes the
+ * tables adds a step to MIGRATIONS and raises it. 0: a database of the releases before it was kept.
+ */
+export const SCHEMA_VERSION = 1;
+
+// Tables the server makes, with the columns it reads; a database with only these (or none) and no
+// mark is one it made before it marked its files.
+const OWN_TABLES = new Map([
+  ['documents', ['seq', 'collection', 'id', 'data', 'version']],
+  ['applied_writes', ['write_id', 'collection', 'id', 'version', 'applied_at']],
+  ['objects', ['seq', 'path', 'file', 'size', 'content_type', 'token', 'upload_id']],
+  ['upload_sessions', ['id', 'path', 'upload_id', 'size', 'received', 'content_type', 'client', 'created_at', 'touched_at']],
+  ['sqlite_sequence', []],
+]);
 const OWN_TABLE_PREFIX = 'shop_';
 
-const SCHEMA = `
+const TABLES = `
   CREATE TABLE IF NOT EXISTS documents (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     collection TEXT NOT NULL,
@@ -60,6 +72,12 @@ const SCHEMA = `
 `;
 
 /**
+ * MIGRATIONS[n] takes a database of schema n to n + 1, in one transaction with the new version:
+ * the steps that change what is there. New tables alone can go into TABLES, made at every start.
+ */
+const MIGRATIONS: ((db: Db) => void)[] = [() => undefined];
+
+/**
  * Opens (creating when missing) the embedded cloud's database. Every commit is flushed to disk
  * before it returns (WAL + synchronous FULL), so an answered write survives a crash; a commit
  * costs a fraction of a millisecond here, short enough to run on the event loop.
@@ -79,12 +97,12 @@ export function openDatabase(dataDir: string): Db {
       throw damaged(file, dataDir, lines.join('; '));
     }
     if (existed) checkOwnership(db, file, dataDir);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw newerSchema(file, version);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
-    db.exec(SCHEMA);
-    addMissingColumns(db);
-    db.pragma(`application_id = ${APPLICATION_ID}`);
+    migrate(db, version);
     return db;
   } catch (error) {
     db?.close();
@@ -109,6 +127,28 @@ function addMissingColumns(db: Db): void {
   }
 }
 
+/** Brings the schema forward; a database already current is not written to (a full disk must not stop a start). */
+function migrate(db: Db, from: number): void {
+  const marked = (db.pragma('application_id', { simple: true }) as number) === APPLICATION_ID;
+  // Writes nothing when every table is there.
+  db.exec(TABLES);
+  addMissingColumns(db);
+  if (from === SCHEMA_VERSION && marked) return;
+  db.transaction(() => {
+    for (let version = from; version < SCHEMA_VERSION; version++) MIGRATIONS[version](db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.pragma(`application_id = ${APPLICATION_ID}`);
+  }).immediate();
+}
+
+function newerSchema(file: string, version: number): StartupError {
+  return new StartupError(
+    `La base de datos ${file} tiene el esquema ${version}, más nuevo que el ${SCHEMA_VERSION} que entiende esta versión de Zembra: ` +
+      'la escribió una versión posterior. Zembra no arranca ni la modifica. Arranca la versión nueva de Zembra, ' +
+      `o, si de verdad hay que volver a esta, restaura una copia de seguridad hecha con ella (npm run restore).`,
+  );
+}
+
 /**
  * Why the database is another program's (as "su application_id es 7"), or undefined when this
  * server made it: marked, or unmarked with no tables but its own (made before it marked them).
@@ -119,9 +159,13 @@ export function foreignDatabase(db: Db): string | undefined {
   const tables = db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
   const foreign = tables.filter((name) => !OWN_TABLES.has(name) && !name.startsWith(OWN_TABLE_PREFIX));
   const version = db.pragma('user_version', { simple: true }) as number;
-  const ours = id === 0 && version === 0 && foreign.length === 0 && (tables.length === 0 || tables.includes('documents'));
+  const columnsOf = (table: string) => new Set(db.prepare<[], string>(`SELECT name FROM pragma_table_info('${table}')`).pluck().all());
+  const odd = tables.filter((name) => OWN_TABLES.get(name)?.some((column) => !columnsOf(name).has(column)));
+  const ours = id === 0 && version === 0 && foreign.length === 0 && odd.length === 0 && (tables.length === 0 || tables.includes('documents'));
   if (ours) return undefined;
-  return id !== 0 ? `su application_id es ${id}` : `tiene las tablas ${(foreign.length ? foreign : tables).slice(0, 8).join(', ')}`;
+  if (id !== 0) return `su application_id es ${id}`;
+  if (odd.length > 0 && foreign.length === 0) return `su tabla ${odd[0]} no tiene las columnas de Zembra`;
+  return `tiene las tablas ${(foreign.length ? foreign : tables).slice(0, 8).join(', ')}`;
 }
 
 /** Refuses, before anything is written, a database that another program made. */

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from '../errors/errors';
 
@@ -13,9 +13,13 @@ export function ensureWritableFolder(folder: string, what: string): void {
     writeFileSync(probe, '');
     rmSync(probe);
   } catch (error) {
+    // A full disk still lets the shop read what it has; the writes are refused as they come.
+    if (isFull(error) && existsSync(folder)) return;
     throw folderProblem(error as NodeJS.ErrnoException, folder, what);
   }
 }
+
+const isFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException).code ?? '');
 
 /** What the person starting the server can do about a folder the system refused. */
 export function folderProblem(error: NodeJS.ErrnoException, folder: string, what: string): Error {
