@@ -27,6 +27,57 @@ export interface MarkChange {
   reference?: string;
   carrier?: string;
   tracking?: string;
+  /** "printed": how many of the order's entries the shop saw when it printed (`entryCount`). */
+  seenEntries?: number;
+}
+
+/** An order put aside: "cancelado" never goes to print, "en espera" waits for the shop. */
+export type OrderStatus = 'cancelado' | 'en espera';
+export const ORDER_STATUSES: readonly OrderStatus[] = ['cancelado', 'en espera'];
+
+/** What the order's history holds beside the marks. */
+export type DeskEvent =
+  | { kind: 'note'; at: number; text: string }
+  | { kind: 'status'; at: number; status: OrderStatus | null }
+  | { kind: 'reprint'; at: number; text: string }
+  /** Photos that came after the order was marked printed. */
+  | { kind: 'late-photos'; at: number; count: number };
+
+/** What marking a batch printed needs confirmed. */
+export interface PrintConfirmations {
+  confirmUnpaid?: boolean;
+  confirmIncomplete?: boolean;
+  /** Why orders already printed are printed again; kept in each one's history. */
+  reprintReason?: string;
+}
+
+/** Totals of one Colombian day and payment way. */
+export interface MoneyLine {
+  day: string;
+  way: PaymentWay;
+  /** Orders received that day (cancelled ones left out). */
+  receivedOrders: number;
+  receivedTotal: number;
+  /** Orders marked paid that day: what the bank should show. */
+  paidOrders: number;
+  paidTotal: number;
+}
+
+/** One order marked paid, as a bank statement is checked against. */
+export interface PaidOrder {
+  id: string;
+  number: number;
+  nombre: string;
+  way: PaymentWay;
+  total: number;
+  paidAt: number;
+  day: string;
+  reference?: string;
+}
+
+export interface DayMoney {
+  lines: MoneyLine[];
+  paid: PaidOrder[];
 }
 
 export type { PaymentWay };
@@ -39,6 +90,8 @@ export interface OrderQuery {
   /** true: only orders with the mark; false: only orders without it. */
   marks?: Partial<Record<Mark, boolean>>;
   day?: DayFilter;
+  /** "activo": neither cancelled nor on hold. */
+  status?: OrderStatus | 'activo';
   oldestFirst?: boolean;
   /** 1-based. */
   page: number;
@@ -94,6 +147,13 @@ export interface OrderSummary {
   tracking?: string;
   /** What the shop noted: for PSE, the address and phone from the payment page. */
   shippingNote?: string;
+  status?: OrderStatus;
+  /** Photo entries of a printed order that were never printed: "fotos nuevas sin imprimir". */
+  newPhotos: number;
+  /** Entries of `imagenes`, told back when marking printed: what came later was not printed. */
+  entryCount: number;
+  /** Photos under 150 dpi on their paper. */
+  lowResolutionPhotos: number;
 }
 
 export interface OrderPage {
@@ -119,12 +179,15 @@ export type OrderEntry =
       width?: number;
       height?: number;
       lowResolution?: boolean;
+      /** Marked printed before this photo came. */
+      unprinted?: boolean;
     }
   | { kind: 'backing'; index: number; label: string; copies: number };
 
 export interface OrderDetail extends OrderSummary {
   entries: OrderEntry[];
   history: MarkEvent[];
+  log: DeskEvent[];
 }
 
 /** Prints of one paper and fit mode in a batch: "10x15 · Rellenar: 38 copias en 3 pedidos". */
@@ -137,12 +200,33 @@ export interface BatchGroup {
   orders: number;
 }
 
+/** A photo of the batch that will look soft on its paper. */
+export interface LowResolutionPhoto {
+  number: number;
+  fileName: string;
+  size: string;
+  fit: string;
+  width: number;
+  height: number;
+}
+
 export interface PrintBatch {
   orders: OrderSummary[];
   groups: BatchGroup[];
   backingPieces: { size: string; pieces: number }[];
   /** Orders of the batch that are not complete, by number. */
   incomplete: number[];
+  /** Typed orders that are not paid. */
+  unpaid: number[];
+  /** Typed orders already printed with nothing new: printing them again is a reprint. */
+  reprints: number[];
+  /** Typed orders that are cancelled: never printed. */
+  cancelled: number[];
+  lowResolution: LowResolutionPhoto[];
+  /** Tonight's batch: paid orders that still wait for photos, kept apart. */
+  waiting: OrderSummary[];
+  /** Tonight's batch: the days its orders came (AAAA-MM-DD, Colombian time) and how many each. */
+  days: { day: string; orders: number }[];
 }
 
 /**
@@ -150,6 +234,8 @@ export interface PrintBatch {
  * and where it was sent. Nothing that tells who ordered.
  */
 export interface PublicOrderState {
+  /** The shop's number, once the order reached it. */
+  number?: number;
   paidAt: number | null;
   printedAt: number | null;
   sentAt: number | null;

@@ -21,16 +21,22 @@ const mark = (id: string, body: object) => shop.request('PATCH', `/tienda/api/or
 describe('GET /api/order-status/{id}', () => {
   it('follows the shop\'s marks at once, undoing included, and tells nothing of who ordered', async () => {
     const id = await sendOrder(server.base, { nombre: 'Ana Privada', direccion: 'Calle Secreta 9', celular: '3209998877', total: 12345 });
-    expect(await status(id)).toMatchObject({ status: 200, body: { paidAt: null, printedAt: null, sentAt: null } });
+    const first = await status(id);
+    expect(first).toMatchObject({ status: 200, body: { paidAt: null, printedAt: null, sentAt: null } });
+    // The shop's number, which its messages and labels use.
+    const number = first.body['number'];
+    expect(number).toEqual(expect.any(Number));
 
     expect((await mark(id, { mark: 'paid', set: true, reference: 'Nequi 77' })).status).toBe(200);
     const paidAt = clock;
     clock += 60_000;
-    expect((await mark(id, { mark: 'printed', set: true })).status).toBe(200);
+    // Its total pays more than arrived: marking it printed must be confirmed.
+    expect((await mark(id, { mark: 'printed', set: true })).status).toBe(409);
+    expect((await mark(id, { mark: 'printed', set: true, confirmIncomplete: true })).status).toBe(200);
     clock += 60_000;
     expect((await mark(id, { mark: 'sent', set: true, carrier: 'Servientrega', tracking: '700 123' })).status).toBe(200);
     const answer = await status(id);
-    expect(answer.body).toEqual({ paidAt, printedAt: paidAt + 60_000, sentAt: paidAt + 120_000, carrier: 'Servientrega', tracking: '700 123' });
+    expect(answer.body).toEqual({ number, paidAt, printedAt: paidAt + 60_000, sentAt: paidAt + 120_000, carrier: 'Servientrega', tracking: '700 123' });
     expect(answer.headers.get('cache-control')).toBe('no-store');
     // Nothing personal, nor the payment's reference, in any form.
     const text = JSON.stringify(answer.body);
@@ -38,7 +44,7 @@ describe('GET /api/order-status/{id}', () => {
 
     clock += 60_000;
     expect((await mark(id, { mark: 'sent', set: false })).status).toBe(200);
-    expect((await status(id)).body).toEqual({ paidAt, printedAt: paidAt + 60_000, sentAt: null });
+    expect((await status(id)).body).toEqual({ number, paidAt, printedAt: paidAt + 60_000, sentAt: null });
   });
 
   it('lists nothing, and unknown or odd ids are simply not found', async () => {

@@ -1,9 +1,9 @@
 // The shop's API under /tienda/api/; every answer is JSON, every refusal `{ error, code }`.
 
-import type { MarkChange, OrderDetail, OrderPage, PrintBatch } from '../../common/shop/shop-api';
+import type { DayMoney, MarkChange, OrderDetail, OrderPage, OrderStatus, PrintBatch, PrintConfirmations } from '../../common/shop/shop-api';
 
 // The answers' shapes are the server's own.
-export type { Mark, MarkEvent, OrderDetail, OrderEntry, OrderPage, OrderSummary, PrintBatch } from '../../common/shop/shop-api';
+export type { DayMoney, DeskEvent, Mark, MarkEvent, OrderDetail, OrderEntry, OrderPage, OrderStatus, OrderSummary, PrintBatch } from '../../common/shop/shop-api';
 
 export interface Session {
   passwordSet: boolean;
@@ -56,11 +56,18 @@ export const api = {
     return (await response.json()) as OrderPage;
   },
   order: (id: string) => call<OrderDetail>('GET', `/orders/${encodeURIComponent(id)}`),
-  changeMark: (id: string, change: MarkChange & { confirmUnpaid?: boolean }) =>
+  changeMark: (id: string, change: MarkChange & { confirmUnpaid?: boolean; confirmIncomplete?: boolean }) =>
     call<OrderDetail>('PATCH', `/orders/${encodeURIComponent(id)}/marks`, change),
   setNote: (id: string, shipping: string) => call<OrderDetail>('PUT', `/orders/${encodeURIComponent(id)}/note`, { shipping }),
-  batch: (numbers?: number[]) => call<PrintBatch>('GET', `/batch${numbers ? `?pedidos=${numbers.join(',')}` : ''}`),
-  markPrinted: (numbers: number[]) => call<{ printed: number[] }>('POST', '/batch/printed', { pedidos: numbers }),
+  batch: (numbers?: number[], day?: string) =>
+    call<PrintBatch>('GET', `/batch${numbers ? `?pedidos=${numbers.join(',')}` : day ? `?dia=${day}` : ''}`),
+  markPrinted: (numbers: number[], seen: number[], confirm: PrintConfirmations = {}) =>
+    call<{ printed: number[] }>('POST', '/batch/printed', { pedidos: numbers, vistos: seen, ...confirm }),
+  bulkMarks: (changes: { pedido: number; mark: 'paid' | 'sent'; reference?: string; carrier?: string; tracking?: string }[], confirmUnpaid = false) =>
+    call<{ changed: number[] }>('POST', '/orders/marks', { changes, ...(confirmUnpaid ? { confirmUnpaid } : {}) }),
+  setStatus: (id: string, status: OrderStatus | null) => call<OrderDetail>('PUT', `/orders/${encodeURIComponent(id)}/status`, { status }),
+  addNote: (id: string, text: string) => call<OrderDetail>('POST', `/orders/${encodeURIComponent(id)}/notes`, { text }),
+  money: (from: string, to: string) => call<DayMoney>('GET', `/money?desde=${from}&hasta=${to}`),
 };
 
 export const photoAddress = (id: string, index: number) => `${BASE}/orders/${encodeURIComponent(id)}/photos/${index}`;

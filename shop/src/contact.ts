@@ -1,13 +1,14 @@
 import { customerMessages, whatsappAddress } from '../../common/shop/shop-texts';
 import type { OrderSummary } from './api';
 import { el } from './dom';
+import { noteMobile } from './order-texts';
 
 /** Call and WhatsApp links for the customer's mobile, with the messages the shop sends most. */
 export function contactLinks(order: OrderSummary): HTMLElement {
-  if (!order.mobile) {
+  const mobile = order.mobile ?? (order.shippingNote ? noteMobile(order.shippingNote) : undefined);
+  if (!mobile) {
     return el('p', { class: 'muted' }, order.way === 'pse' ? 'El celular llega en la página de pago: anótalo abajo.' : `El celular «${order.celular}» no es un móvil colombiano de 10 dígitos.`);
   }
-  const mobile = order.mobile;
   const wa = (label: string, message: string) =>
     el('a', { class: 'button secondary', href: whatsappAddress(mobile, message), target: '_blank', rel: 'noopener' }, label);
   return el(

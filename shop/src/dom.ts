@@ -39,15 +39,22 @@ export function ask(
   text: string,
   confirm: string,
   fields: { name: string; label: string; value?: string }[] = [],
+  /** Fields typed once per order, one row each: label and input side by side. */
+  rows: { name: string; label: string; value?: string }[] = [],
 ): Promise<Record<string, string> | undefined> {
   const back = document.activeElement as HTMLElement | null;
-  const inputs = fields.map((f) => el('input', { id: `dialogo-${f.name}`, name: f.name, value: f.value ?? '', autocomplete: 'off', maxlength: '200' }));
+  const input = (f: { name: string; value?: string }) => el('input', { id: `dialogo-${f.name}`, name: f.name, value: f.value ?? '', autocomplete: 'off', maxlength: '200' });
+  const inputs = [...fields, ...rows].map(input);
+  const rowInputs = inputs.slice(fields.length);
   const form = el(
     'form',
     { method: 'dialog' },
     el('h2', { id: 'dialogo-titulo' }, title),
     text ? el('p', {}, text) : null,
     ...fields.map((f, i) => el('div', { class: 'field' }, el('label', { for: `dialogo-${f.name}` }, f.label), inputs[i])),
+    rows.length
+      ? el('table', { class: 'dialog-rows' }, el('tbody', {}, ...rows.map((r, i) => el('tr', {}, el('th', { scope: 'row' }, el('label', { for: `dialogo-${r.name}` }, r.label)), el('td', {}, rowInputs[i])))))
+      : null,
     el('div', { class: 'dialog-buttons' }, el('button', { type: 'button', class: 'secondary', value: 'no' }, 'Cancelar'), el('button', { type: 'submit', value: 'si' }, confirm)),
   );
   const dialog = el('dialog', { 'aria-labelledby': 'dialogo-titulo' }, form);
@@ -56,7 +63,7 @@ export function ask(
     let answer: Record<string, string> | undefined;
     form.querySelector('button.secondary')!.addEventListener('click', () => dialog.close());
     form.addEventListener('submit', () => {
-      answer = Object.fromEntries(fields.map((f, i) => [f.name, inputs[i].value.trim()]));
+      answer = Object.fromEntries([...fields, ...rows].map((f, i) => [f.name, inputs[i].value.trim()]));
     });
     dialog.addEventListener('close', () => {
       dialog.remove();

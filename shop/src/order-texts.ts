@@ -1,5 +1,15 @@
 import type { OrderSummary } from './api';
+import { colombianMobile } from '../../common/shop/shop-texts';
 import { plural } from './dom';
+
+/** A Colombian mobile written anywhere in the shop's note (a PSE order's payment page gives one). */
+export function noteMobile(note: string): string | undefined {
+  for (const match of note.matchAll(/(?:\+?57[\s.-]?)?\(?3\d{2}\)?[\s.-]?\d{3}[\s.-]?\d{2}[\s.-]?\d{2}/g)) {
+    const mobile = colombianMobile(match[0]);
+    if (mobile) return mobile;
+  }
+  return undefined;
+}
 
 /** What still keeps the order from printing, in words; undefined when it is complete. */
 export function gapText(order: OrderSummary): string | undefined {
@@ -25,8 +35,16 @@ export function arrivalText(order: OrderSummary): string {
 }
 
 export function marksText(order: OrderSummary): string {
-  const done = [order.marks.paid && 'Pagado', order.marks.printed && 'Impreso', order.marks.sent && 'Enviado'].filter(Boolean);
+  const printed = order.marks.printed && (order.newPhotos > 0 ? `Fotos nuevas sin imprimir (${order.newPhotos})` : 'Impreso');
+  const done = [STATUS_TEXT[order.status ?? ''], order.marks.paid && 'Pagado', printed, order.marks.sent && 'Enviado'].filter(Boolean);
   return done.length ? done.join(' · ') : 'Nuevo';
+}
+
+const STATUS_TEXT: Record<string, string> = { cancelado: 'Cancelado', 'en espera': 'En espera' };
+
+/** What a paid order short of photos waits for, as the shop asks the customer. */
+export function waitingMessage(order: OrderSummary): string {
+  return `Hola, te escribimos de Zembra: ya recibimos el pago de tu pedido N° ${order.number}, pero ${gapText(order) ?? 'faltan fotos'}. ¿Nos las puedes enviar de nuevo desde la app o por este chat? ¡Gracias!`;
 }
 
 export const wayText = (order: OrderSummary) => (order.way === 'pse' ? 'PSE' : 'Transferencia');

@@ -1,10 +1,10 @@
-import { api, photoAddress, zipAddress, type Mark, type MarkEvent, type OrderDetail, type OrderEntry } from './api';
+import { api, ApiFailure, photoAddress, zipAddress, type DeskEvent, type Mark, type MarkEvent, type OrderDetail, type OrderEntry, type OrderStatus } from './api';
 import { contactLinks } from './contact';
 import { ask, el, formatTime, money, plural } from './dom';
 import { lastList } from './list-view';
 import { failed, listen, show, showMessage } from './page';
 import { addressText, arrivalText, gapText, orderName, wayText } from './order-texts';
-import { printSlips } from './slips';
+import { labelFormatChooser, printSheets } from './slips';
 
 const MARK_LABELS: [Mark, string][] = [
   ['paid', 'Pagado'],
@@ -58,6 +58,7 @@ function photoCard(order: OrderDetail, photo: Extract<OrderEntry, { kind: 'photo
       el('dd', {}, photo.width && photo.height ? `${photo.width} × ${photo.height}` : 'sin datos'),
     ),
     photo.lowResolution ? el('p', { class: 'warning' }, 'Resolución baja: puede verse borrosa en este tamaño') : null,
+    photo.unprinted ? el('p', { class: 'warning' }, 'Sin imprimir: llegó después de «Impreso»') : null,
     el('p', { class: 'file-name' }, photo.fileName),
   );
 }
@@ -87,14 +88,18 @@ export async function renderOrder(id: string): Promise<void> {
     el('p', {}, el('a', { href: lastList.hash, class: 'back' }, '← Volver a los pedidos')),
     el('h1', {}, orderName(order)),
     gap ? el('p', { class: 'warning', role: 'status' }, `No está completo: ${gap}.`) : null,
+    order.newPhotos > 0 ? el('p', { class: 'warning', role: 'status' }, `Fotos nuevas sin imprimir: ${plural(order.newPhotos, 'foto llegó', 'fotos llegaron')} después de «Impreso».`) : null,
+    order.status ? el('p', { class: 'warning', role: 'status' }, order.status === 'cancelado' ? 'Pedido cancelado: no se imprime ni se envía.' : 'Pedido en espera.') : null,
     details,
     contactLinks(order),
     order.way === 'pse' ? noteBox(order) : null,
+    remarkBox(order),
     el(
       'div',
       { class: 'actions' },
       guardedDownload(zipAddress(order.id), 'Descargar ZIP para imprimir', gap),
-      el('button', { type: 'button', class: 'secondary', onclick: () => printSlips([order]) }, 'Imprimir hoja de empaque y rótulo'),
+      el('button', { type: 'button', class: 'secondary', onclick: () => printSheets([order]) }, 'Imprimir hoja de empaque y rótulo'),
+      labelFormatChooser(),
     ),
     marksBox(order),
     el('h2', {}, `Fotos (${photos.length})`),
@@ -140,8 +145,53 @@ function historyLine(event: MarkEvent): string {
   return `${formatTime(event.at)}: ${ACTION_TEXT[event.mark][event.action === 'set' ? 0 : 1]}${details.length ? ` (${details.join(', ')})` : ''}`;
 }
 
+function logLine(event: DeskEvent): string {
+  const text =
+    event.kind === 'note'
+      ? `Nota: ${event.text}`
+      : event.kind === 'reprint'
+        ? `Reimpresión: ${event.text}`
+        : event.kind === 'late-photos'
+          ? `Fotos nuevas sin imprimir: ${plural(event.count, 'foto quedó', 'fotos quedaron')} fuera de «Impreso»`
+          : event.status === null
+            ? 'Vuelve a estar activo'
+            : `Puesto ${event.status === 'cancelado' ? 'como cancelado' : 'en espera'}`;
+  return `${formatTime(event.at)}: ${text}`;
+}
+
+/** "Cancelar" and "Poner en espera", and back: the history keeps each change. */
+function statusRow(order: OrderDetail): HTMLElement {
+  const row = el('div', { class: 'mark-row status-row' });
+  const choices: [OrderStatus | null, string][] = order.status
+    ? [[null, order.status === 'cancelado' ? 'Reactivar el pedido' : 'Quitar de espera']]
+    : [['en espera', 'Poner en espera'], ['cancelado', 'Cancelar el pedido']];
+  for (const [status, label] of choices) {
+    const button = el('button', { type: 'button', class: 'secondary' }, label);
+    listen(button, 'click', async () => {
+      if (status === 'cancelado' && !(await ask('¿Cancelar el pedido?', 'No se imprimirá ni se enviará. Queda en el historial y se puede reactivar.', 'Cancelar el pedido'))) return;
+      await api.setStatus(order.id, status);
+      await renderOrder(order.id);
+    });
+    row.append(button);
+  }
+  return row;
+}
+
+function remarkBox(order: OrderDetail): HTMLElement {
+  const input = el('textarea', { id: 'nota-pedido', rows: '2', maxlength: '2000' });
+  const form = el('form', { class: 'note' }, el('label', { for: 'nota-pedido' }, 'Nota sobre el pedido (queda en el historial)'), input, el('button', { type: 'submit', class: 'secondary' }, 'Agregar nota'));
+  listen(form, 'submit', async (event) => {
+    event.preventDefault();
+    if (!input.value.trim()) return;
+    await api.addNote(order.id, input.value);
+    showMessage(undefined);
+    await renderOrder(order.id);
+  });
+  return form;
+}
+
 async function changeMark(order: OrderDetail, mark: Mark, label: string): Promise<void> {
-  const set = order.marks[mark] === null;
+  const set = order.marks[mark] === null || (mark === 'printed' && order.newPhotos > 0);
   let extra: Record<string, string> | undefined = {};
   if (!set) {
     extra = await ask(`¿Deshacer «${label}»?`, 'Queda anotado en el historial del pedido.', 'Deshacer');
@@ -160,7 +210,15 @@ async function changeMark(order: OrderDetail, mark: Mark, label: string): Promis
   }
   if (!extra) return;
   const { confirmUnpaid, ...details } = extra;
-  await api.changeMark(order.id, { mark, set, ...details, ...(confirmUnpaid ? { confirmUnpaid: true } : {}) });
+  const change = { mark, set, ...details, ...(confirmUnpaid ? { confirmUnpaid: true } : {}), ...(mark === 'printed' && set ? { seenEntries: order.entryCount } : {}) };
+  try {
+    await api.changeMark(order.id, change);
+  } catch (error) {
+    // A short order asks before it counts as printed; what is missing stays to print.
+    if (!(error instanceof ApiFailure && error.code === 'incomplete')) throw error;
+    if (!(await ask('Faltan fotos', `${gapText(order) ?? 'El pedido no está completo'}. Lo que falte quedará pendiente de imprimir.`, 'Sí, marcar como impreso'))) return;
+    await api.changeMark(order.id, { ...change, confirmIncomplete: true });
+  }
   await renderOrder(order.id);
 }
 
@@ -169,7 +227,10 @@ function marksBox(order: OrderDetail): HTMLElement {
   const row = el('div', { class: 'mark-row' });
   for (const [mark, label] of MARK_LABELS) {
     const at = order.marks[mark];
-    const button = el('button', { type: 'button', class: at === null ? 'secondary' : '', 'aria-pressed': at === null ? 'false' : 'true' }, at === null ? `Marcar «${label}»` : `${label} ✓`);
+    const reopened = mark === 'printed' && order.newPhotos > 0;
+    const button = reopened
+      ? el('button', { type: 'button', class: 'secondary', 'aria-pressed': 'false' }, `Marcar «${label}» las fotos nuevas`)
+      : el('button', { type: 'button', class: at === null ? 'secondary' : '', 'aria-pressed': at === null ? 'false' : 'true' }, at === null ? `Marcar «${label}»` : `${label} ✓`);
     listen(button, 'click', async () => {
       button.disabled = true;
       try {
@@ -184,6 +245,8 @@ function marksBox(order: OrderDetail): HTMLElement {
     row.append(el('div', { class: 'mark' }, button, el('span', { class: 'mark-time' }, at === null ? '' : formatTime(at))));
   }
   box.append(row);
-  if (order.history.length) box.append(el('ol', { class: 'history', 'aria-label': 'Historial' }, ...order.history.map((e) => el('li', {}, historyLine(e)))));
+  box.append(statusRow(order));
+  const lines = [...order.history.map((e) => ({ at: e.at, text: historyLine(e) })), ...order.log.map((e) => ({ at: e.at, text: logLine(e) }))].sort((a, b) => a.at - b.at);
+  if (lines.length) box.append(el('ol', { class: 'history', 'aria-label': 'Historial' }, ...lines.map((l) => el('li', {}, l.text))));
   return box;
 }

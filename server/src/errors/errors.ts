@@ -11,7 +11,7 @@ export class StartupError extends Error {}
 export type ErrorCode = 'invalid' | 'not-found' | 'already-exists' | 'stale' | 'unavailable' | 'internal' | ShopErrorCode;
 
 /** Refusals only the shop's page meets. */
-export type ShopErrorCode = 'signed-out' | 'wrong-password' | 'no-password' | 'cross-origin' | 'rate-limited' | 'unreadable' | 'unpaid';
+export type ShopErrorCode = 'signed-out' | 'wrong-password' | 'no-password' | 'cross-origin' | 'rate-limited' | 'unreadable' | 'unpaid' | 'incomplete' | 'reprint' | 'cancelled';
 
 /** A refusal with its answer: thrown anywhere in a request, answered by the error handler. */
 export class ApiError extends Error {

@@ -5,7 +5,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import archiver from 'archiver';
 import { isLowResolution, PAPER_SIZES } from '../../../common/catalog/paper-sizes';
-import { colombianDayStart, colombianWeekStart, DAY_MS } from '../../../common/time/colombian-day';
+import { colombianDate, colombianDayStart, colombianWeekStart, DAY_MS } from '../../../common/time/colombian-day';
 import { isFitMode } from '../../../common/contract/order-document';
 import { ORDERS, type Fields } from '../../../common/contract/document-rules';
 import type { Db } from '../storage/database';
@@ -14,8 +14,12 @@ import { customerFolder, objectOfAddress, originalFileName } from '../../../comm
 import { entriesOf, orderFacts, type OrderFacts, type PhotoEntryFacts } from './order-facts';
 import { batchText, textFileName } from './order-text';
 import { probePhoto, type PhotoInfo } from './photo-probe';
+import { DeskRecords } from './desk-records';
+import { DayMoneyReader } from './day-money';
+import { foldName, searchDigits, searchWords } from './order-search';
 import type {
   BatchGroup,
+  DayMoney,
   DayFilter,
   Mark,
   MarkChange,
@@ -23,6 +27,7 @@ import type {
   OrderDetail,
   OrderPage,
   OrderQuery,
+  OrderStatus,
   OrderSummary,
   PhotoBytes,
   PhotoState,
@@ -46,6 +51,7 @@ interface OrderRow {
   printed_at: number | null;
   sent_at: number | null;
   shipping: string | null;
+  status: OrderStatus | null;
 }
 
 interface ObjectRow {
@@ -68,10 +74,6 @@ const EARLY_PHOTO_MS = 10 * 60 * 1000;
 // Catching up with written orders runs in slices this long, so no request waits behind it.
 const SLICE_MS = 15;
 
-/** Letters without accents or case, so "jose" finds "José". */
-export function foldName(text: unknown): string {
-  return typeof text === 'string' ? text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase() : '';
-}
 
 /** [from, to) of "hoy", "ayer" or "esta semana" (from Monday), Colombian time. */
 export function dayRange(day: DayFilter, now: number): [number, number] {
@@ -84,24 +86,30 @@ export function dayRange(day: DayFilter, now: number): [number, number] {
 const ORDER_FROM = `FROM shop_order_facts f
   JOIN shop_order_received r ON r.seq = f.seq
   JOIN shop_order_numbers n ON n.seq = f.seq
-  LEFT JOIN shop_marks m ON m.order_id = f.id`;
+  LEFT JOIN shop_marks m ON m.order_id = f.id
+  LEFT JOIN shop_order_status st ON st.order_id = f.id`;
 
-const ORDER_COLUMNS = `f.seq, f.id, d.data, n.number, r.received_at, r.estimated, m.paid_at, m.printed_at, m.sent_at, s.shipping
+const ORDER_COLUMNS = `f.seq, f.id, d.data, n.number, r.received_at, r.estimated, m.paid_at, m.printed_at, m.sent_at, s.shipping, st.status
   ${ORDER_FROM}
   JOIN documents d ON d.seq = f.seq
   LEFT JOIN shop_order_notes s ON s.order_id = f.id`;
 
-const LIST_FILTER = `(@search IS NULL OR instr(f.name_fold, @search) > 0
+const LIST_FILTER = `(@search IS NULL
+      OR (instr(f.name_fold, @w1) > 0 AND (@w2 IS NULL OR instr(f.name_fold, @w2) > 0)
+        AND (@w3 IS NULL OR instr(f.name_fold, @w3) > 0) AND (@w4 IS NULL OR instr(f.name_fold, @w4) > 0))
       OR (@digits IS NOT NULL AND instr(f.phone_digits, @digits) > 0) OR n.number = @number)
   AND (@paid IS NULL OR (m.paid_at IS NOT NULL) = @paid)
   AND (@printed IS NULL OR (m.printed_at IS NOT NULL) = @printed)
   AND (@sent IS NULL OR (m.sent_at IS NOT NULL) = @sent)
   AND (@from IS NULL OR r.received_at >= @from)
-  AND (@to IS NULL OR r.received_at < @to)`;
+  AND (@to IS NULL OR r.received_at < @to)
+  AND (@status IS NULL OR (@status = 'activo' AND st.status IS NULL) OR st.status = @status)`;
 
 /** The shop's view of the embedded cloud: its own database and object files. */
 export class EmbeddedShopData implements ShopData {
   private readonly s;
+  private readonly desk: DeskRecords;
+  private readonly dayMoney: DayMoneyReader;
   private catching: Promise<void> | undefined;
 
   constructor(
@@ -110,6 +118,8 @@ export class EmbeddedShopData implements ShopData {
     private readonly thumbnails: Thumbnails,
     private readonly now: () => number = Date.now,
   ) {
+    this.desk = new DeskRecords(db);
+    this.dayMoney = new DayMoneyReader(db);
     const q = <P extends unknown[] | Record<string, unknown>, R>(sql: string) => db.prepare<P, R>(sql);
     this.s = {
       newest: q<Record<string, unknown>, OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE ${LIST_FILTER} ORDER BY f.seq DESC LIMIT @limit OFFSET @offset`),
@@ -118,7 +128,11 @@ export class EmbeddedShopData implements ShopData {
       newestNumber: q<[], { n: number | null }>('SELECT MAX(number) AS n FROM shop_order_numbers'),
       byId: q<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE f.id = ?`),
       byNumber: q<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE n.number = ?`),
-      unprinted: q<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} WHERE m.paid_at IS NOT NULL AND m.printed_at IS NULL ORDER BY f.seq LIMIT ?`),
+      // Paid, active, and not printed or printed before some of its photos came.
+      unprinted: q<[number], OrderRow>(
+        `SELECT ${ORDER_COLUMNS} WHERE m.paid_at IS NOT NULL AND st.status IS NULL
+           AND (m.printed_at IS NULL OR f.id IN (SELECT order_id FROM shop_reopened)) ORDER BY f.seq LIMIT ?`,
+      ),
       between: q<[number, number, number, number], OrderRow>(
         `SELECT ${ORDER_COLUMNS} WHERE r.received_at >= ? AND r.received_at < ? AND f.seq > ? ORDER BY f.seq LIMIT ?`,
       ),
@@ -166,10 +180,11 @@ export class EmbeddedShopData implements ShopData {
         `SELECT reference, carrier, tracking FROM shop_mark_events WHERE order_id = ? AND mark = ? AND action = 'set' ORDER BY id DESC LIMIT 1`,
       ),
       // One statement for known and unknown ids alike, so the answer takes the same time for both.
-      publicState: q<[string], { found: number; paid_at: number | null; printed_at: number | null; sent_at: number | null; carrier: string | null; tracking: string | null }>(
-        `SELECT d.seq IS NOT NULL AS found, m.paid_at, m.printed_at, m.sent_at, e.carrier, e.tracking
+      publicState: q<[string], { found: number; number: number | null; paid_at: number | null; printed_at: number | null; sent_at: number | null; carrier: string | null; tracking: string | null }>(
+        `SELECT d.seq IS NOT NULL AS found, n.number, m.paid_at, m.printed_at, m.sent_at, e.carrier, e.tracking
          FROM (SELECT ? AS id) k
          LEFT JOIN documents d ON d.collection = '${ORDERS}' AND d.id = k.id
+         LEFT JOIN shop_order_numbers n ON n.seq = d.seq
          LEFT JOIN shop_marks m ON m.order_id = k.id
          LEFT JOIN shop_mark_events e ON e.id = (
            SELECT id FROM shop_mark_events WHERE order_id = k.id AND mark = 'sent' AND action = 'set' ORDER BY id DESC LIMIT 1)`,
@@ -211,17 +226,17 @@ export class EmbeddedShopData implements ShopData {
     const facts = orderFacts(JSON.parse(row.data) as Fields);
     const looks = await this.look(facts, true);
     const byIndex = new Map(looks.map((l) => [l.index, l]));
+    const unprinted = new Set(this.desk.unprintedPhotos(id, row.printed_at, facts));
     const entries = entriesOf(facts, (photo) => {
       const l = byIndex.get(photo.index)!;
-      const pixels = l.info?.width && l.info.height ? { width: l.info.width, height: l.info.height } : undefined;
-      const paper = PAPER_SIZES[photo.size];
+      const pixels = pixelsOf(l);
+      const low = lowResolutionOf(l);
       return {
         state: l.state,
         fileName: l.fileName,
         ...(pixels ?? {}),
-        ...(pixels && paper && isFitMode(photo.fit)
-          ? { lowResolution: isLowResolution(pixels, paper, photo.fit) }
-          : {}),
+        ...(low !== undefined ? { lowResolution: low } : {}),
+        ...(unprinted.has(photo.index) ? { unprinted: true } : {}),
       };
     });
     const history: MarkEvent[] = this.s.events.all(id).map((e) => ({
@@ -232,7 +247,7 @@ export class EmbeddedShopData implements ShopData {
       ...(e.carrier ? { carrier: e.carrier } : {}),
       ...(e.tracking ? { tracking: e.tracking } : {}),
     }));
-    return { ...this.summary(row, facts, looks), entries, history };
+    return { ...this.summary(row, facts, looks), entries, history, log: this.desk.events(id) };
   }
 
   async heading(id: string): Promise<{ number: number; nombre: string } | undefined> {
@@ -261,21 +276,33 @@ export class EmbeddedShopData implements ShopData {
     return { stream: createReadStream(file), size: -1, contentType: 'image/jpeg' };
   }
 
-  async printBatch(numbers?: number[]): Promise<PrintBatch> {
+  async printBatch(numbers?: number[], day?: string): Promise<PrintBatch> {
     await this.catchUp();
     const rows = numbers ? this.rowsOf(numbers) : this.s.unprinted.all(MAX_BATCH);
-    if (!rows) return { orders: [], groups: [], backingPieces: [], incomplete: [] };
-    const orders: OrderSummary[] = [];
+    const batch: PrintBatch = { orders: [], groups: [], backingPieces: [], incomplete: [], unpaid: [], reprints: [], cancelled: [], lowResolution: [], waiting: [], days: [] };
+    if (!rows) return batch;
     const groups = new Map<string, BatchGroup & { orderSet: Set<number> }>();
+    const days = new Map<string, number>();
     for (const row of rows) {
       const facts = orderFacts(JSON.parse(row.data) as Fields);
       const looks = await this.look(facts, true);
       const summary = this.summary(row, facts, looks);
-      // Without numbers: the paid, unprinted orders that are complete.
-      if (!numbers && !summary.arrival.complete) continue;
-      orders.push(summary);
-      for (const l of looks) {
-        if (l.state !== 'ok') continue;
+      if (summary.status === 'cancelado') {
+        batch.cancelled.push(summary.number);
+        continue;
+      }
+      if (!numbers) {
+        // Tonight's batch: complete orders, of the day asked; paid ones still short are told apart.
+        if (!summary.arrival.complete) {
+          batch.waiting.push(summary);
+          continue;
+        }
+        const received = colombianDate(summary.receivedAt);
+        days.set(received, (days.get(received) ?? 0) + 1);
+        if (day && received !== day) continue;
+      }
+      batch.orders.push(summary);
+      for (const l of this.printing(row, facts, looks)) {
         const key = `${l.size}\u0000${l.fit}`;
         const group = groups.get(key) ?? { folder: paperName(l.size), size: l.size, fit: l.fit, copies: 0, photos: 0, orders: 0, orderSet: new Set() };
         group.copies += l.copies;
@@ -283,30 +310,42 @@ export class EmbeddedShopData implements ShopData {
         group.orderSet.add(summary.number);
         group.orders = group.orderSet.size;
         groups.set(key, group);
+        const pixels = pixelsOf(l);
+        if (pixels && lowResolutionOf(l)) batch.lowResolution.push({ number: summary.number, fileName: l.fileName, size: l.size, fit: l.fit, ...pixels });
       }
     }
+    const numbersWhere = (test: (o: OrderSummary) => boolean) => batch.orders.filter(test).map((o) => o.number);
     return {
-      orders,
-      groups: [...groups.values()].map(({ orderSet: _, ...group }) => group).sort((a, b) => a.folder.localeCompare(b.folder, 'es') || a.fit.localeCompare(b.fit, 'es')),
-      backingPieces: sumPieces(orders.flatMap((o) => o.backingPieces)),
-      incomplete: orders.filter((o) => !o.arrival.complete).map((o) => o.number),
+      ...batch,
+      groups: [...groups.values()].map(({ orderSet: _, ...group }) => group).sort(byPaper),
+      backingPieces: sumPieces(batch.orders.flatMap((o) => o.backingPieces)),
+      incomplete: numbersWhere((o) => !o.arrival.complete),
+      unpaid: numbersWhere((o) => o.marks.paid === null),
+      reprints: numbersWhere((o) => o.marks.printed !== null && o.newPhotos === 0),
+      days: [...days].map(([d, orders]) => ({ day: d, orders })).sort((a, b) => b.day.localeCompare(a.day)),
     };
+  }
+
+  /** The photos that go to print: all readable ones, or only those that came after a print. */
+  private printing(row: OrderRow, facts: OrderFacts, looks: PhotoLook[]): PhotoLook[] {
+    const late = new Set(this.desk.unprintedPhotos(row.id, row.printed_at, facts));
+    return looks.filter((l) => l.state === 'ok' && (late.size === 0 || late.has(l.index)));
   }
 
   async printArchive(numbers: number[]): Promise<Readable | undefined> {
     await this.catchUp();
     const rows = this.rowsOf(numbers);
     if (!rows) return undefined;
-    const orders: { summary: OrderSummary; facts: OrderFacts; looks: PhotoLook[] }[] = [];
+    const orders: { summary: OrderSummary; facts: OrderFacts; looks: PhotoLook[]; printing: PhotoLook[] }[] = [];
     for (const row of rows) {
       const facts = orderFacts(JSON.parse(row.data) as Fields);
       const looks = await this.look(facts, true);
-      orders.push({ summary: this.summary(row, facts, looks), facts, looks });
+      const summary = this.summary(row, facts, looks);
+      // A cancelled order never goes to print; the text file says it was left out.
+      orders.push({ summary, facts, looks, printing: summary.status === 'cancelado' ? [] : this.printing(row, facts, looks) });
     }
     const textName = textFileName(orders.length);
-    const printable = orders.flatMap(({ summary, looks }) =>
-      looks.filter((l) => l.state === 'ok').map((l) => ({ summary, look: l })),
-    );
+    const printable = orders.flatMap(({ summary, printing }) => printing.map((l) => ({ summary, look: l })));
     const names = photoEntryNames(
       printable.map(({ summary, look }) => ({
         size: look.size,
@@ -320,14 +359,21 @@ export class EmbeddedShopData implements ShopData {
       [textName],
     );
     const namesOf = new Map(printable.map(({ look }, i) => [look, names[i]]));
-    const text = batchText(orders.map(({ summary, facts, looks }) => ({ summary, facts, looks, names: looks.map((l) => namesOf.get(l)) })));
+    const text = batchText(
+      orders.map(({ summary, facts, looks, printing }) => ({
+        summary,
+        facts,
+        looks: looks.map((l) => ({ ...l, ...(pixelsOf(l) ?? {}), lowResolution: lowResolutionOf(l) === true, printedBefore: l.state === 'ok' && !printing.includes(l) })),
+        names: looks.map((l) => namesOf.get(l)),
+      })),
+    );
 
     // JPEGs do not shrink: stored as they are, the ZIP costs no CPU and unpacks byte for byte.
     // One file looked up at a time keeps the ZIP in the orders' own order.
     const archive = archiver('zip', { store: true, statConcurrency: 1 });
-    archive.append(text, { name: textName });
+    archive.append(text, { name: textName, date: zipTime(this.now()) });
     printable.forEach(({ summary, look }, i) =>
-      archive.file(this.fileOf(look.object!), { name: names[i], date: new Date(summary.receivedAt) }),
+      archive.file(this.fileOf(look.object!), { name: names[i], date: zipTime(summary.receivedAt) }),
     );
     // The route hands the client a plain stream; archiver's errors end it (below), so the
     // rejected finalize says nothing more.
@@ -348,6 +394,11 @@ export class EmbeddedShopData implements ShopData {
     const current = this.s.byId.get(id);
     if (!current) return undefined;
     const at = this.now();
+    // Only what the shop saw and could print counts as printed: a photo that comes later, or whose
+    // file is missing, keeps the order in the batch.
+    const facts = orderFacts(JSON.parse(current.data) as Fields);
+    const seen = change.seenEntries ?? facts.entryCount;
+    const printed = change.mark === 'printed' && change.set ? (await this.look(facts, true)).filter((l) => l.state === 'ok' && l.index < seen).map((l) => l.index) : [];
     this.db.transaction(() => {
       const row = this.s.marks.get(id) ?? { paid_at: null, printed_at: null, sent_at: null };
       const marks = { paid: row.paid_at, printed: row.printed_at, sent: row.sent_at };
@@ -356,6 +407,11 @@ export class EmbeddedShopData implements ShopData {
       else if (before === null) return;
       else marks[change.mark] = null;
       this.s.saveMarks.run({ id, ...marks });
+      if (change.mark === 'printed') {
+        if (change.set) this.desk.recordPrinted(id, printed);
+        else this.desk.forgetPrinted(id);
+        this.desk.noteChange(id, marks.printed, facts, at);
+      }
       this.s.addEvent.run({
         id,
         mark: change.mark,
@@ -375,6 +431,7 @@ export class EmbeddedShopData implements ShopData {
     if (!row.found) return undefined;
     const sent = row.sent_at !== null;
     return {
+      ...(row.number !== null ? { number: row.number } : {}),
       paidAt: row.paid_at,
       printedAt: row.printed_at,
       sentAt: row.sent_at,
@@ -389,6 +446,28 @@ export class EmbeddedShopData implements ShopData {
     this.s.saveNote.run(id, note, this.now());
     this.s.bump.run();
     return this.order(id);
+  }
+
+  async setStatus(id: string, status: OrderStatus | null): Promise<OrderDetail | undefined> {
+    await this.catchUp();
+    if (!this.s.byId.get(id)) return undefined;
+    this.desk.setStatus(id, status, this.now());
+    return this.order(id);
+  }
+
+  async addNote(id: string, text: string): Promise<OrderDetail | undefined> {
+    await this.catchUp();
+    if (!this.s.byId.get(id)) return undefined;
+    this.desk.addNote(id, text, this.now());
+    return this.order(id);
+  }
+
+  money(from: number, to: number): DayMoney {
+    return this.dayMoney.read(from, to);
+  }
+
+  logReprint(id: string, reason: string): void {
+    this.desk.logReprint(id, reason, this.now());
   }
 
   async *exportOrders(from: number, to: number): AsyncGenerator<OrderSummary[]> {
@@ -407,12 +486,17 @@ export class EmbeddedShopData implements ShopData {
   private filterOf(query: OrderQuery): Record<string, unknown> {
     const flag = (mark: Mark) => (query.marks?.[mark] === undefined ? null : query.marks[mark] ? 1 : 0);
     const text = query.search?.trim() ?? '';
-    const digits = /^[\d\s+\-.()]+$/.test(text) && text.replace(/\D/g, '').length >= 3 ? text.replace(/\D/g, '') : null;
     const number = /^(?:n°\s*|#)?(\d{1,9})$/i.exec(text)?.[1];
     const [from, to] = query.day ? dayRange(query.day, this.now()) : [null, null];
+    const words = searchWords(text);
     return {
       search: text ? foldName(text) : null,
-      digits,
+      w1: words[0] ?? null,
+      w2: words[1] ?? null,
+      w3: words[2] ?? null,
+      w4: words[3] ?? null,
+      digits: searchDigits(text) ?? null,
+      status: query.status ?? null,
       number: number ? Number(number) : null,
       paid: flag('paid'),
       printed: flag('printed'),
@@ -472,6 +556,10 @@ export class EmbeddedShopData implements ShopData {
       ...(row.sent_at !== null && sent?.carrier ? { carrier: sent.carrier } : {}),
       ...(row.sent_at !== null && sent?.tracking ? { tracking: sent.tracking } : {}),
       ...(row.shipping ? { shippingNote: row.shipping } : {}),
+      ...(row.status ? { status: row.status } : {}),
+      newPhotos: this.desk.unprintedPhotos(row.id, row.printed_at, facts).length,
+      entryCount: facts.entryCount,
+      lowResolutionPhotos: looks.filter((l) => lowResolutionOf(l)).length,
     };
   }
 
@@ -568,9 +656,37 @@ export class EmbeddedShopData implements ShopData {
         const object = address && this.s.object.get(address.path);
         if (object && object.token === address.token) this.s.named.run(object.seq);
       }
+      this.desk.noteChange(doc.id, this.s.marks.get(doc.id)?.printed_at ?? null, facts, this.now());
     }
     this.s.fresh.run(seq);
   }
+}
+
+function pixelsOf(look: PhotoLook): { width: number; height: number } | undefined {
+  return look.info?.width && look.info.height ? { width: look.info.width, height: look.info.height } : undefined;
+}
+
+/** Under 150 dpi on its paper; undefined when the pixels or the paper are not known. */
+function lowResolutionOf(look: PhotoLook): boolean | undefined {
+  const pixels = pixelsOf(look);
+  const paper = PAPER_SIZES[look.size];
+  return pixels && paper && isFitMode(look.fit) ? isLowResolution(pixels, paper, look.fit) : undefined;
+}
+
+/** Papers from the smallest up, as the lab's shelves hold them; unknown sizes last, by name. */
+function byPaper(a: BatchGroup, b: BatchGroup): number {
+  const area = (size: string) => {
+    const paper = PAPER_SIZES[size];
+    return paper ? paper.shortCm * paper.longCm : Number.MAX_SAFE_INTEGER;
+  };
+  return area(a.size) - area(b.size) || a.folder.localeCompare(b.folder, 'es') || a.fit.localeCompare(b.fit, 'es');
+}
+
+/** ZIP entries keep a wall-clock time without a zone, read from the Date's local fields: Colombia's. */
+function zipTime(ms: number): Date {
+  // The Colombian wall clock, read from a Date's UTC fields.
+  const wall = new Date(ms + Date.parse(`${colombianDate(ms)}T00:00:00Z`) - colombianDayStart(ms));
+  return new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds());
 }
 
 async function exists(file: string): Promise<boolean> {

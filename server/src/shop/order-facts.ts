@@ -21,6 +21,8 @@ export interface OrderFacts {
   way: PaymentWay;
   /** Just created: `imagenes` still holds only the first empty map. */
   receiving: boolean;
+  /** Entries of `imagenes`; stored ones never move, so this bounds what was seen. */
+  entryCount: number;
   photos: PhotoEntryFacts[];
   backings: { index: number; label: string; copies: number }[];
 }
@@ -38,6 +40,7 @@ export function orderFacts(data: Fields): OrderFacts {
     total: typeof data['total'] === 'number' ? data['total'] : 0,
     way: paymentWayOf({ direccion, celular }),
     receiving: isInitialList(list),
+    entryCount: list.length,
     photos: [],
     backings: [],
   };

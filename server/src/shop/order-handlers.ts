@@ -3,20 +3,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { colombianDate, colombianDateStart, DAY_MS } from '../../../common/time/colombian-day';
 import { ApiError } from '../errors/errors';
 import { orderCsv } from './order-csv';
-import type { DayFilter, Mark, PhotoBytes, ShopData } from './shop-data';
+import { checkPrinting, reprints } from './print-guards';
+import type { DayFilter, Mark, OrderStatus, PhotoBytes, PrintConfirmations, ShopData } from './shop-data';
 import { noSuchOrder } from './shop-errors';
 
 export type OrderRequest = FastifyRequest<{ Params: { id: string } }>;
 export type PhotoRequest = FastifyRequest<{ Params: { id: string; index: number } }>;
 export type ListRequest = FastifyRequest<{
-  Querystring: { buscar?: string; pagina?: number; pagado?: string; impreso?: string; enviado?: string; dia?: DayFilter; orden?: string };
+  Querystring: { buscar?: string; pagina?: number; pagado?: string; impreso?: string; enviado?: string; dia?: DayFilter; orden?: string; estado?: OrderStatus | 'activo' };
 }>;
-export type BatchRequest = FastifyRequest<{ Querystring: { pedidos?: string } }>;
+export type BatchRequest = FastifyRequest<{ Querystring: { pedidos?: string; dia?: string } }>;
 export type BatchZipRequest = FastifyRequest<{ Querystring: { pedidos: string } }>;
-export type PrintedRequest = FastifyRequest<{ Body: { pedidos: number[] } }>;
+export type PrintedRequest = FastifyRequest<{ Body: { pedidos: number[]; vistos?: number[] } & PrintConfirmations }>;
 export type MarkRequest = FastifyRequest<{
   Params: { id: string };
-  Body: { mark: Mark; set: boolean; reference?: string; carrier?: string; tracking?: string; confirmUnpaid?: boolean };
+  Body: { mark: Mark; set: boolean; reference?: string; carrier?: string; tracking?: string; seenEntries?: number; confirmUnpaid?: boolean; confirmIncomplete?: boolean };
 }>;
 export type NoteRequest = FastifyRequest<{ Params: { id: string }; Body: { shipping: string } }>;
 export type ExportRequest = FastifyRequest<{ Querystring: { desde: string; hasta: string } }>;
@@ -39,7 +40,7 @@ const slug = (text: string) =>
     .slice(0, 40) || 'sin-nombre';
 
 /** [from, to) of whole Colombian days, the last one included. */
-function dayBounds(from: string, to: string): [number, number] {
+export function dayBounds(from: string, to: string): [number, number] {
   const start = colombianDateStart(from);
   const end = colombianDateStart(to) + DAY_MS;
   if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError(400, 'invalid', 'Las fechas deben ser días reales (AAAA-MM-DD).');
@@ -77,6 +78,7 @@ export function orderHandlers(data: ShopData, now: () => number) {
         page: q.pagina ?? 1,
         marks: { paid: flag(q.pagado), printed: flag(q.impreso), sent: flag(q.enviado) },
         ...(q.dia ? { day: q.dia } : {}),
+        ...(q.estado ? { status: q.estado } : {}),
         oldestFirst: q.orden === 'antiguos',
       });
     },
@@ -105,7 +107,7 @@ export function orderHandlers(data: ShopData, now: () => number) {
     },
 
     batch: async (request: BatchRequest) => {
-      return data.printBatch(request.query.pedidos ? numbersOf(request.query.pedidos) : undefined);
+      return data.printBatch(request.query.pedidos ? numbersOf(request.query.pedidos) : undefined, request.query.dia);
     },
 
     batchZip: async (request: BatchZipRequest, reply: FastifyReply) => {
@@ -119,19 +121,24 @@ export function orderHandlers(data: ShopData, now: () => number) {
     },
 
     printed: async (request: PrintedRequest) => {
-      const ids = await Promise.all(request.body.pedidos.map((n) => data.idOfNumber(n)));
+      const { pedidos, vistos, ...confirm } = request.body;
+      const ids = await Promise.all(pedidos.map((n) => data.idOfNumber(n)));
       if (ids.some((id) => id === undefined)) throw unknownInBatch();
-      for (const id of ids) {
-        const order = await data.order(id!);
-        if (order && order.marks.printed === null) await data.changeMark(id!, { mark: 'printed', set: true });
+      const orders = (await Promise.all(ids.map((id) => data.order(id!)))).filter((o) => o !== undefined);
+      checkPrinting(orders, confirm);
+      const again = new Set(reprints(orders).map((o) => o.id));
+      for (const [i, order] of orders.entries()) {
+        if (again.has(order.id)) data.logReprint(order.id, confirm.reprintReason!.trim());
+        await data.changeMark(order.id, { mark: 'printed', set: true, ...(vistos?.[i] !== undefined ? { seenEntries: vistos[i] } : {}) });
       }
-      return { printed: request.body.pedidos };
+      return { printed: pedidos };
     },
 
     mark: async (request: MarkRequest) => {
-      const { confirmUnpaid, ...change } = request.body;
+      const { confirmUnpaid, confirmIncomplete, ...change } = request.body;
       const before = await data.order(request.params.id);
       if (!before) throw noSuchOrder();
+      if (change.mark === 'printed' && change.set) checkPrinting([before], { confirmIncomplete, confirmUnpaid: true, reprintReason: 'marcado de nuevo' });
       if (change.mark === 'sent' && change.set && before.marks.paid === null && confirmUnpaid !== true) {
         throw new ApiError(409, 'unpaid', 'Este pedido no está marcado como pagado. Confirma si de verdad quieres marcarlo como enviado.');
       }

@@ -1,4 +1,4 @@
-import { MARKS, MAX_BATCH } from './shop-data';
+import { MARKS, MAX_BATCH, ORDER_STATUSES } from './shop-data';
 import { MAX_PASSWORD_LENGTH } from './password';
 
 // What the shop's API takes, one schema per route (fastify refuses anything else with a 400).
@@ -27,10 +27,11 @@ export const LIST_QUERY = {
     enviado: markFilter,
     dia: { type: 'string', enum: ['hoy', 'ayer', 'semana'] },
     orden: { type: 'string', enum: ['recientes', 'antiguos'] },
+    estado: { type: 'string', enum: ['activo', ...ORDER_STATUSES] },
   },
 };
 
-export const BATCH_QUERY = { type: 'object', properties: { pedidos: numberList } };
+export const BATCH_QUERY = { type: 'object', properties: { pedidos: numberList, dia: dateText } };
 
 export const BATCH_ZIP_QUERY = { type: 'object', required: ['pedidos'], properties: { pedidos: numberList } };
 
@@ -38,7 +39,14 @@ export const PRINTED_BODY = {
   type: 'object',
   required: ['pedidos'],
   additionalProperties: false,
-  properties: { pedidos: { type: 'array', minItems: 1, maxItems: MAX_BATCH, items: { type: 'integer', minimum: 1 } } },
+  properties: {
+    pedidos: { type: 'array', minItems: 1, maxItems: MAX_BATCH, items: { type: 'integer', minimum: 1 } },
+    // Per order, the entries the batch showed (its entryCount).
+    vistos: { type: 'array', maxItems: MAX_BATCH, items: { type: 'integer', minimum: 0 } },
+    confirmUnpaid: { type: 'boolean' },
+    confirmIncomplete: { type: 'boolean' },
+    reprintReason: shortText,
+  },
 };
 
 export const MARK_BODY = {
@@ -51,7 +59,9 @@ export const MARK_BODY = {
     reference: shortText,
     carrier: shortText,
     tracking: shortText,
+    seenEntries: { type: 'integer', minimum: 0 },
     confirmUnpaid: { type: 'boolean' },
+    confirmIncomplete: { type: 'boolean' },
   },
 };
 
@@ -69,3 +79,46 @@ export const SIGN_IN_BODY = {
   required: ['password'],
   properties: { password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
 };
+
+/** Marks for many orders at once, from the list's selection. */
+export const BULK_MARKS_BODY = {
+  type: 'object',
+  required: ['changes'],
+  additionalProperties: false,
+  properties: {
+    changes: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_BATCH,
+      items: {
+        type: 'object',
+        required: ['pedido', 'mark'],
+        additionalProperties: false,
+        properties: {
+          pedido: { type: 'integer', minimum: 1 },
+          mark: { type: 'string', enum: ['paid', 'sent'] },
+          reference: shortText,
+          carrier: shortText,
+          tracking: shortText,
+        },
+      },
+    },
+    confirmUnpaid: { type: 'boolean' },
+  },
+};
+
+export const STATUS_BODY = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: { status: { anyOf: [{ type: 'string', enum: [...ORDER_STATUSES] }, { type: 'null' }] } },
+};
+
+export const REMARK_BODY = {
+  type: 'object',
+  required: ['text'],
+  additionalProperties: false,
+  properties: { text: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } },
+};
+
+export const MONEY_QUERY = EXPORT_QUERY;

@@ -8,6 +8,7 @@ import type { ShopData } from './shop-data';
 import { signedOut } from './shop-errors';
 import { SIGN_IN_BODY } from './shop-route-schemas';
 import { registerOrderRoutes } from './order-routes';
+import { registerDeskRoutes } from './desk-routes';
 import { registerShopPage } from './shop-page';
 import { SignInGuard, type SignInGuardLimits, spanishWait } from './sign-in-guard';
 
@@ -155,6 +156,7 @@ export function shopRoutes(options: ShopRouteOptions) {
     });
 
     registerOrderRoutes(shop, data, options.now);
+    registerDeskRoutes(shop, data);
 
     shop.all('/api/*', async (request) => {
       throw new ApiError(404, 'not-found', `No existe la dirección ${request.method} ${request.url.split('?')[0]}.`);

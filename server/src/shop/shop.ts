@@ -7,6 +7,7 @@ import { EmbeddedShopData } from './embedded-shop-data';
 import { ShopAccount } from './shop-account';
 import { shopRoutes, type ShopRouteOptions } from './shop-routes';
 import { prepareShopTables } from './shop-schema';
+import { prepareDeskTables } from './desk-schema';
 import { Thumbnails } from './thumbnails';
 
 export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin'> {
@@ -20,6 +21,7 @@ export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'session
 /** The shop's side of the embedded cloud, at /tienda/. */
 export async function registerShop(app: FastifyInstance, options: ShopOptions): Promise<void> {
   prepareShopTables(options.db, options.now);
+  prepareDeskTables(options.db, (options.now ?? Date.now)());
   const account = new ShopAccount(options.db, options.now);
   const thumbnails = new Thumbnails(join(options.dataDir, 'shop-thumbnails'));
   const data = new EmbeddedShopData(options.db, options.objectsDir, thumbnails, options.now);
