@@ -1,8 +1,7 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { photoObjectPath } from '../src/contract/object-path';
-import type { DayMoney } from '../src/shop/day-money';
-import type { OrderDetail, OrderPage, PrintBatch } from '../src/shop/shop-data';
+import { photoObjectPath } from '../../common/contract/object-path';
+import type { DayMoney, OrderDetail, OrderPage, PrintBatch } from '../src/shop/shop-data';
 import { call, serveFixture, upload } from './helpers';
 import { makeShopPage, setShopPassword, ShopClient } from './shop-support';
 import { readZip } from './zip-reader';
@@ -53,7 +52,7 @@ async function order(nombre: string, total: number, celular = '3001234567') {
   };
 }
 
-const mark = (id: string, body: Record<string, unknown>) => send<OrderDetail>('PATCH', `/tienda/api/orders/${id}/marks`, body);
+const mark = (id: string, body: Record<string, unknown>) => send<Partial<OrderDetail> & { code?: string }>('PATCH', `/tienda/api/orders/${id}/marks`, body);
 const batch = (query = '') => get<PrintBatch>(`/tienda/api/batch${query}`).then((a) => a.body);
 const zipNames = async (numbers: number[]) => {
   const answer = await fetch(new URL(`/tienda/api/batch/zip?pedidos=${numbers.join(',')}`, server.base), { headers: { cookie: client.cookie } });

@@ -100,7 +100,7 @@ describe('the shop\'s texts', () => {
 
 describe('the total against the catalogue', () => {
   const facts = (total: number, photos: [string, number][], backings: [string, number][] = []): OrderFacts => ({
-    nombre: 'x', direccion: 'x', celular: 'x', total, way: 'transfer', receiving: false,
+    nombre: 'x', direccion: 'x', celular: 'x', total, way: 'transfer', receiving: false, entryCount: photos.length + backings.length,
     photos: photos.map(([size, copies], index) => ({ index, uri: '', size, copies, fit: 'Ajustar' })),
     backings: backings.map(([label, copies], index) => ({ index, label, copies })),
   });
