@@ -1,23 +1,20 @@
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { colombianDate } from '../../common/contract/colombian-day';
 import { photoObjectPath } from '../../common/contract/object-path';
 import type { DayMoney, OrderDetail, OrderPage, PrintBatch } from '../src/shop/shop-data';
-import { call, serveFixture, upload } from './helpers';
-import { makeShopPage, setShopPassword, ShopClient } from './shop-support';
+import { call, upload } from './helpers';
+import { serveShopPerTest } from './shop-support';
 import { readZip } from './zip-reader';
 
 // The shop's evening: late photos after printing, the guarded batch, bulk marks, search, states, money.
 
-const server = serveFixture({ shop: { pageDir: makeShopPage(), signInLimit: { max: 1000, windowMs: 60_000 } } });
-let client: ShopClient;
-beforeAll(async () => {
-  expect((await setShopPassword(server.fixture.dataDir)).code).toBe(0);
-  client = new ShopClient(server.base);
-  expect((await client.signIn()).status).toBe(200);
-});
+const shop = serveShopPerTest();
+const server = { get base() { return shop.base; } };
+const today = () => colombianDate(shop.clock);
 
-const get = <Body extends object>(path: string) => client.request<Body>('GET', path);
-const send = <Body extends object = Record<string, unknown>>(method: string, path: string, body: unknown) => client.request<Body>(method, path, body);
+const get = <Body extends object>(path: string) => shop.client.request<Body>('GET', path);
+const send = <Body extends object = Record<string, unknown>>(method: string, path: string, body: unknown) => shop.client.request<Body>(method, path, body);
 
 async function jpeg(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 90 } } }).jpeg().toBuffer());
@@ -55,7 +52,7 @@ async function order(nombre: string, total: number, celular = '3001234567') {
 const mark = (id: string, body: Record<string, unknown>) => send<Partial<OrderDetail> & { code?: string }>('PATCH', `/tienda/api/orders/${id}/marks`, body);
 const batch = (query = '') => get<PrintBatch>(`/tienda/api/batch${query}`).then((a) => a.body);
 const zipNames = async (numbers: number[]) => {
-  const answer = await fetch(new URL(`/tienda/api/batch/zip?pedidos=${numbers.join(',')}`, server.base), { headers: { cookie: client.cookie } });
+  const answer = await fetch(new URL(`/tienda/api/batch/zip?pedidos=${numbers.join(',')}`, server.base), { headers: { cookie: shop.client.cookie } });
   return readZip(Buffer.from(await answer.arrayBuffer()));
 };
 
@@ -153,16 +150,21 @@ describe('nothing printed is ever missing', () => {
 
 describe("tonight's batch", () => {
   it('keeps paid orders short of photos apart, and offers the days its orders came', async () => {
+    const yesterday = await order('Ayer Lista', pays(1));
+    await yesterday.photo('ayer.jpg');
+    await mark(yesterday.id, { mark: 'paid', set: true });
+    const day1 = today();
+    shop.clock += 86_400_000;
+    await shop.client.signIn();
     const short = await order('Espera Fotos', pays(3));
     await short.photo('uno.jpg');
     await mark(short.id, { mark: 'paid', set: true });
     const tonight = await batch();
-    const waiting = tonight.waiting.find((o) => o.id === short.id);
-    expect(waiting?.arrival.shortOfTotal).toBe('Faltan fotos: el total paga 3 y llegaron 1');
-    expect(tonight.orders.map((o) => o.id)).not.toContain(short.id);
-    const today = new Date(Date.now() - 5 * 3600_000).toISOString().slice(0, 10);
-    expect(tonight.days[0]).toEqual({ day: today, orders: tonight.orders.length });
-    expect((await batch('?dia=2001-01-01')).orders).toEqual([]);
+    expect(tonight.waiting.map((o) => [o.id, o.arrival.shortOfTotal])).toEqual([[short.id, 'Faltan fotos: el total paga 3 y llegaron 1']]);
+    expect(tonight.orders.map((o) => o.id)).toEqual([yesterday.id]);
+    expect(tonight.days).toEqual([{ day: day1, orders: 1 }]);
+    expect((await batch(`?dia=${today()}`)).orders).toEqual([]);
+    expect((await batch(`?dia=${day1}`)).orders.map((o) => o.id)).toEqual([yesterday.id]);
   });
 });
 
@@ -219,16 +221,16 @@ describe('search, states and money', () => {
   });
 
   it('adds up the day per payment way, and lists what was marked paid', async () => {
-    const today = new Date(Date.now() - 5 * 3600_000).toISOString().slice(0, 10);
-    const before = (await get<DayMoney>(`/tienda/api/money?desde=${today}&hasta=${today}`)).body;
+    const day = today();
     const o = await order('Dinero Uno', 15000);
+    shop.clock += 60_000;
     await mark(o.id, { mark: 'paid', set: true, reference: 'BANCO-77' });
-    const after = (await get<DayMoney>(`/tienda/api/money?desde=${today}&hasta=${today}`)).body;
-    const line = (m: DayMoney) => m.lines.find((l) => l.way === 'transfer') ?? { receivedTotal: 0, paidTotal: 0, paidOrders: 0 };
-    expect(line(after).receivedTotal - line(before).receivedTotal).toBe(15000);
-    expect(line(after).paidTotal - line(before).paidTotal).toBe(15000);
-    expect(after.paid).toContainEqual(expect.objectContaining({ id: o.id, reference: 'BANCO-77', total: 15000, day: today }));
-    expect((await get(`/tienda/api/money?desde=${today}&hasta=2001-01-01`)).status).toBe(400);
+    const money = (await get<DayMoney>(`/tienda/api/money?desde=${day}&hasta=${day}`)).body;
+    expect(money.lines).toEqual([{ day, way: 'transfer', receivedOrders: 1, receivedTotal: 15000, paidOrders: 1, paidTotal: 15000 }]);
+    expect(money.paid).toEqual([{ id: o.id, number: 1, nombre: 'Dinero Uno', way: 'transfer', total: 15000, paidAt: shop.clock, day, reference: 'BANCO-77' }]);
+    // Tomorrow's page has nothing of today.
+    expect((await get<DayMoney>(`/tienda/api/money?desde=${colombianDate(shop.clock + 86_400_000)}&hasta=${colombianDate(shop.clock + 86_400_000)}`)).body.lines).toEqual([]);
+    expect((await get(`/tienda/api/money?desde=${day}&hasta=2001-01-01`)).status).toBe(400);
   });
 
   it("tells the customer's phone the shop's number, and nothing that says who ordered", async () => {
