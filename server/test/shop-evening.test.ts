@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { colombianDate } from '../../common/contract/colombian-day';
+import { colombianDate } from '../../common/time/colombian-day';
 import { photoObjectPath } from '../../common/contract/object-path';
 import type { DayMoney, OrderDetail, OrderPage, PrintBatch } from '../src/shop/shop-data';
 import { call, upload } from './helpers';
