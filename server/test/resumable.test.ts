@@ -122,21 +122,25 @@ describe('a resumable upload', () => {
     expect(await begin(path, photo.length, newUploadId())).toMatchObject({ status: 409, body: { code: 'already-exists' } });
   });
 
-  it('goes on after a piece cut off halfway from the last acknowledged byte, taking a repeated overlap once', async () => {
+  it('keeps what arrived of a piece cut off halfway, and takes a repeated overlap once', async () => {
     const photo = jpegBody(600_000);
     const { url } = await begin('images/Corte/Normalitas/Normalitas-1-IMG_2.jpg', photo.length, newUploadId());
     expect(await command(url!, 'upload', 0, photo.subarray(0, 200_000))).toMatchObject({ status: 200, state: 'active', received: 200_000 });
 
     const cut = stalledPiece(url!, 200_000, photo.subarray(200_000, 400_000), 100_000);
-    await new Promise((done) => setTimeout(done, 100));
+    await new Promise((done) => setTimeout(done, 200));
     cut.cut();
     await cut.closed;
-    expect(await command(url!, 'query')).toMatchObject({ status: 200, state: 'active', received: 200_000 });
+    // The server sees the cut when its socket closes, a moment after the client's.
+    const end = Date.now() + 3000;
+    let asked = await command(url!, 'query');
+    while (asked.received !== 300_000 && Date.now() < end) asked = await command(url!, 'query');
+    expect(asked).toMatchObject({ status: 200, state: 'active', received: 300_000 });
 
     // A retry of a piece partly acknowledged already: only its new bytes count.
-    expect(await command(url!, 'upload', 100_000, photo.subarray(100_000, 300_000))).toMatchObject({ status: 200, received: 300_000 });
-    expect(await command(url!, 'upload', 400_000, photo.subarray(400_000))).toMatchObject({ status: 409, received: 300_000, body: { code: 'stale' } });
-    const done = await sendFrom(url!, photo, 300_000);
+    expect(await command(url!, 'upload', 100_000, photo.subarray(100_000, 400_000))).toMatchObject({ status: 200, received: 400_000 });
+    expect(await command(url!, 'upload', 500_000, photo.subarray(500_000))).toMatchObject({ status: 409, received: 400_000, body: { code: 'stale' } });
+    const done = await sendFrom(url!, photo, 400_000);
     expect(done).toMatchObject({ status: 200, state: 'final' });
     expect(await holds(done.body['downloadUrl'], photo)).toBe(true);
   });

@@ -199,12 +199,8 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
         throw new ApiError(409, 'stale', `La parte empieza en el byte ${offset}, pero el servidor tiene ${session.received}; pregunta con X-Goog-Upload-Command: query y sigue desde ahí.`);
       }
       const before = session.received;
-      const written = await files.writePiece(id, before, before - offset, session.size - before, body).catch((error: unknown) => {
+      const { written, failure } = await files.writePiece(id, before, before - offset, session.size - before, body).catch((error: unknown) => {
         if (error instanceof TooLarge) throw invalid(`La parte pasa del tamaño declarado de ${session.size} bytes.`, 413);
-        if (error instanceof ApiError || isDiskFull(error)) throw error;
-        if (request.raw.destroyed || !request.raw.socket || request.raw.socket.destroyed) {
-          throw invalid('La parte se interrumpió antes de terminar; pregunta cuánto llegó y sigue desde ahí.');
-        }
         throw error;
       });
       const received = before + written;
@@ -218,6 +214,7 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
         }
       }
       table.setReceived(id, received, sessions.now());
+      if (failure !== undefined) throw pieceFailure(failure, request);
       const now = { ...session, received };
       if (!finalize) return active(reply, now).send({});
       if (received !== session.size) {
@@ -235,6 +232,15 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       return final(reply, placed.object);
     }
   };
+}
+
+/** Why a piece broke off; what arrived of it is kept all the same. */
+function pieceFailure(failure: unknown, request: FastifyRequest): unknown {
+  if (failure instanceof ApiError || isDiskFull(failure)) return failure;
+  if (request.raw.destroyed || !request.raw.socket || request.raw.socket.destroyed) {
+    return invalid('La parte se interrumpió antes de terminar; pregunta cuánto llegó y sigue desde ahí.');
+  }
+  return failure;
 }
 
 const sessionUrl = (session: UploadSession) => `/api/uploads/${session.id}`;

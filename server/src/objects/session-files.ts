@@ -1,11 +1,15 @@
-import { constants, createWriteStream } from 'node:fs';
+import { constants } from 'node:fs';
 import { type FileHandle, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import { syncFolder, TooLarge } from './object-files';
 
-const WRITE_BUFFER_BYTES = 256 * 1024;
+async function writeAll(file: FileHandle, bytes: Buffer, position: number): Promise<number> {
+  for (let done = 0; done < bytes.length; ) {
+    done += (await file.write(bytes, done, bytes.length - done, position + done)).bytesWritten;
+  }
+  return bytes.length;
+}
 
 /** The bytes of resumable uploads under way, one file per session, kept across restarts. */
 export class SessionFiles {
@@ -36,44 +40,41 @@ export class SessionFiles {
 
   /**
    * Writes a piece of the body at `position`, after dropping its first `skip` bytes (already
-   * received before), and flushes it to disk before resolving with how many bytes were written.
-   * More than `skip + room` bytes reject with `TooLarge` once the rest is read and dropped.
+   * received before), and flushes it to disk. Answers how many bytes are on disk, also when the
+   * body broke off (then with its failure): what arrived of a cut piece still counts. More than
+   * `skip + room` bytes are `TooLarge`, with nothing counted.
    */
-  async writePiece(id: string, position: number, skip: number, room: number, body: Readable): Promise<number> {
+  async writePiece(id: string, position: number, skip: number, room: number, body: Readable): Promise<{ written: number; failure?: unknown }> {
     const path = this.fileOf(id);
     let created = false;
-    let file: FileHandle | undefined = await open(path, 'r+').catch(async (error: NodeJS.ErrnoException) => {
+    const file = await open(path, 'r+').catch(async (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error;
       created = true;
       return open(path, constants.O_RDWR | constants.O_CREAT | constants.O_EXCL, 0o600);
     });
     let seen = 0;
     let written = 0;
-    let tooLarge = false;
-    const counted = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        const from = Math.max(0, skip - seen);
-        seen += chunk.length;
-        if (seen > skip + room) tooLarge = true;
-        if (tooLarge || from >= chunk.length) return done();
-        const kept = chunk.subarray(from);
-        written += kept.length;
-        done(null, kept);
-      },
-    });
+    let failure: unknown;
     try {
-      const out = createWriteStream('', { fd: file, start: position, flush: true, highWaterMark: WRITE_BUFFER_BYTES });
-      file = undefined; // the stream closes it, after flushing it to disk
-      await pipeline(body, counted, out);
-    } catch (error) {
-      body.destroy();
-      await file?.close().catch(() => undefined);
-      throw error;
+      try {
+        for await (const chunk of body as AsyncIterable<Buffer>) {
+          const from = Math.max(0, skip - seen);
+          seen += chunk.length;
+          if (seen > skip + room) throw new TooLarge();
+          if (from < chunk.length) written += await writeAll(file, chunk.subarray(from), position + written);
+        }
+      } catch (error) {
+        if (error instanceof TooLarge) throw error;
+        body.destroy();
+        failure = error;
+      }
+      if (written > 0) await file.datasync();
+    } finally {
+      await file.close();
     }
-    if (tooLarge) throw new TooLarge();
     // The file's name must be as durable as its first acknowledged bytes.
     if (created || position === 0) await syncFolder(this.folder);
-    return written;
+    return { written, failure };
   }
 
   /** The first bytes of a session's file. */
