@@ -41,7 +41,6 @@ export default tseslint.config(
   {
     // What the app and the shop's page share with the server lives in common/, never in server/.
     files: ['src/**/*.ts', 'shop/src/**/*.ts'],
-    ignores: ['src/cloud/local/node-testing/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+server/', message: 'Shared code belongs in common/.' }] }],
     },

@@ -1,5 +1,5 @@
-// Compiles the server once into a throwaway folder, so the startup tests run the real entry point
-// without touching server/dist. The folder sits under node_modules so the build finds its packages.
+// Compiles the server once into a throwaway folder, so the startup tests (and the cloud suite's
+// local adapter tests) run the real entry point without touching server/dist. The folder sits under node_modules so the build finds its packages.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';

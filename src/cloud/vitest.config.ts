@@ -10,8 +10,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
-    // The official Firestore emulator, started once for every file.
-    globalSetup: ['src/cloud/firebase/node-testing/emulator-global-setup.ts'],
+    // The official Firestore emulator, started once for every file; the server compiled once, for
+    // the local adapter's tests to run as a process.
+    globalSetup: ['src/cloud/firebase/node-testing/emulator-global-setup.ts', 'server/test/compile.ts'],
     testTimeout: 30_000,
   },
 });
