@@ -24,6 +24,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}`,
     locale: 'es-CO',
+    // The customer's phone in Colombia; the server below runs in UTC, as servers do.
+    timezoneId: 'America/Bogota',
     launchOptions: {
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -39,7 +41,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/`,
     // Every test is a customer of its own, but all of them come from 127.0.0.1, so the limit per
     // client is raised (a service worker's install alone is about 150 file requests).
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: process.env['RATE_LIMIT_PER_MINUTE'] ?? '100000' },
+    env: { TZ: 'UTC', PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: process.env['RATE_LIMIT_PER_MINUTE'] ?? '100000' },
     reuseExistingServer: false,
     timeout: 30_000,
   },

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { CartItem } from '../cart/cart-item';
 import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../testing/fakes';
+import { Clock } from '../platform/clock';
+import { FixedClock, MemoryKeyValueStore } from '../testing/fakes';
 import { ORDER_HISTORY_ASIDE_KEY, ORDER_HISTORY_KEY, OrderHistory, RememberedOrder } from './order-history';
 import { SubmissionStatus } from './submission-status';
 
@@ -11,8 +12,9 @@ const older: RememberedOrder = { id: 'Viejo', submittedAt: 1000, total: 11400, p
 
 function make(stored: Record<string, unknown> = {}) {
   const store = new MemoryKeyValueStore(stored);
-  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
-  return { store, history: TestBed.inject(OrderHistory), status: TestBed.inject(SubmissionStatus) };
+  const clock = new FixedClock(Date.UTC(2026, 11, 20, 15, 0));
+  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }, { provide: Clock, useValue: clock }] });
+  return { store, clock, history: TestBed.inject(OrderHistory), status: TestBed.inject(SubmissionStatus) };
 }
 
 describe('OrderHistory', () => {
@@ -42,17 +44,17 @@ describe('OrderHistory', () => {
   });
 
   it('notes when an order arrived whole, not when a photo failed', async () => {
-    const { history, status } = make();
-    await history.remember('Entero', 'transfer', 11400, [photo]);
-    await history.remember('Fallido', 'transfer', 11400, [photo]);
-    const before = Date.now();
+    const { history, status, clock } = make();
+    await history.remember('Entero', 'transfer', 11400, [photo], clock.at);
+    await history.remember('Fallido', 'transfer', 11400, [photo], clock.at);
+    clock.at += 90_000;
     const base = { failed: 0, refused: false, acknowledged: false };
     status.publish([
       { id: 'Entero', sent: 1, photos: 1, settled: true, ...base },
       { id: 'Fallido', sent: 0, photos: 1, settled: true, ...base, failed: 1 },
     ]);
     const byId = new Map((await history.list()).map((o) => [o.id, o]));
-    expect(byId.get('Entero')!.receivedAt).toBeGreaterThanOrEqual(before);
+    expect(byId.get('Entero')!.receivedAt).toBe(clock.at);
     expect(byId.get('Fallido')!.receivedAt).toBeUndefined();
   });
 });

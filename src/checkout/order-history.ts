@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { CartItem } from '../cart/cart-item';
 import { OrderMarks, OrderStatusReader } from '../cloud/order-status';
+import { Clock } from '../platform/clock';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SerialQueue } from '../concurrency/serial-queue';
 import type { PaymentWay } from './order';
@@ -22,6 +23,7 @@ const byNewest = (a: RememberedOrder, b: RememberedOrder) => b.submittedAt - a.s
 export class OrderHistory {
   private readonly store = inject(KeyValueStore);
   private readonly status = inject(SubmissionStatus);
+  private readonly clock = inject(Clock);
   private readonly queue = new SerialQueue();
   /** Orders not yet seen arriving whole, once the list has been read. */
   private readonly awaitingArrival = new Set<string>();
@@ -36,12 +38,12 @@ export class OrderHistory {
   }
 
   /** Called as an order is submitted. */
-  remember(id: string, way: PaymentWay, total: number, entries: readonly CartItem[], now = Date.now()): Promise<void> {
+  remember(id: string, way: PaymentWay, total: number, entries: readonly CartItem[], submittedAt: number): Promise<void> {
     // A backing is told by its type, as the order's own entries tell it.
     const backings = entries.filter((item) => item.type === 'Marco');
     const order: RememberedOrder = {
       id,
-      submittedAt: now,
+      submittedAt,
       total,
       photos: entries.length - backings.length,
       backings: backings.reduce((sum, b) => sum + b.quantity, 0),
@@ -57,7 +59,8 @@ export class OrderHistory {
   }
 
   /** What the cloud said of each order just now. */
-  noteKnown(answers: ReadonlyMap<string, OrderMarks | null>, now = Date.now()): Promise<RememberedOrder[]> {
+  noteKnown(answers: ReadonlyMap<string, OrderMarks | null>): Promise<RememberedOrder[]> {
+    const now = this.clock.now();
     return this.change((orders) => orders.map((o) => (answers.has(o.id) ? { ...o, known: answers.get(o.id)!, checkedAt: now } : o))).then((orders) =>
       [...orders].sort(byNewest),
     );
@@ -66,7 +69,7 @@ export class OrderHistory {
   private noteArrivals(): void {
     const arrived = [...this.awaitingArrival].filter((id) => arrivedWhole(this.status.of(id)));
     if (arrived.length === 0) return;
-    const now = Date.now();
+    const now = this.clock.now();
     for (const id of arrived) this.awaitingArrival.delete(id);
     // Unwritten, the next read finds them still awaited, and the next change of status notes them.
     void this.change((orders) => orders.map((o) => (arrived.includes(o.id) && o.receivedAt === undefined ? { ...o, receivedAt: now } : o))).catch(() => undefined);

@@ -57,13 +57,13 @@ export function cartKey(items: readonly CartItem[]): string {
 }
 
 /** A new record from the order as created and the cart entries, in cart order. */
-export function newOutboxRecord(collection: string, id: string, order: OrderDocument, items: readonly CartItem[]): OutboxRecord {
+export function newOutboxRecord(collection: string, id: string, order: OrderDocument, items: readonly CartItem[], submittedAt: number): OutboxRecord {
   const { imagenes: _, ...fields } = order;
   return {
     id,
     cart: cartKey(items),
     collection,
-    submittedAt: Date.now(),
+    submittedAt,
     customerName: order.nombre,
     order: fields,
     backings: items.filter(isBacking).map(backingEntry),

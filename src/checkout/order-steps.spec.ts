@@ -1,7 +1,7 @@
 import type { OrderMarks } from '../cloud/order-status';
 import type { RememberedOrder } from './order-history';
 import type { SubmissionCounts } from './order-outbox';
-import { orderSteps, orderSummary } from './order-steps';
+import { orderSteps, orderSummary, whenText } from './order-steps';
 
 const T0 = Date.UTC(2026, 11, 20, 15, 0);
 const NOW = T0 + 10 * 86_400_000;
@@ -49,5 +49,16 @@ describe('orderSteps: the outbox and the shop\'s marks, as the customer reads th
     [{ photos: 0, backings: 2, total: 116400, way: 'transfer' as const }, '2 respaldos · $116400 · Transferencia'],
   ])('summary of %j', (o, text) => {
     expect(orderSummary(o)).toBe(text);
+  });
+});
+
+describe('whenText: in the phone\'s own zone, the year only when it is not this one', () => {
+  const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m, d, h, min).getTime();
+  it.each([
+    [at(2026, 11, 20, 15, 0), at(2026, 11, 30, 9, 0), /^20 de diciembre(,| a las) 3:00\u00a0p\.\u00a0m\.$/],
+    [at(2026, 11, 31, 23, 59), at(2027, 0, 1, 0, 1), /^31 de diciembre de 2026(,| a las) 11:59\u00a0p\.\u00a0m\.$/],
+    [at(2027, 0, 1, 0, 5), at(2027, 0, 1, 0, 6), /^1 de enero(,| a las) 12:05\u00a0a\.\u00a0m\.$/],
+  ])('%i seen at %i', (when, now, shown) => {
+    expect(whenText(when, now)).toMatch(shown);
   });
 });

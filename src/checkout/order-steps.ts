@@ -1,4 +1,5 @@
-// Types only: the orders screen loads its services with the sending code, and this file with the screen.
+// Only types come from the sending code: the orders screen loads it apart, and this file with the screen.
+import { unbreakableTime } from '../../common/time/time-text';
 import type { OrderMarks } from '../cloud/order-status';
 import type { RememberedOrder } from './remembered-order';
 import type { SubmissionCounts } from './order-outbox';
@@ -47,16 +48,19 @@ function sentText({ carrier, tracking }: OrderMarks): string {
   return tracking ? `Enviado, guía ${tracking}` : 'Enviado';
 }
 
-/** "25 de diciembre, 3:05 p. m.", with the year only when it is not this one. */
+/**
+ * "25 de diciembre, 3:05 p. m.", with the year only when it is not this one: in the phone's own
+ * zone, where its customer lives (the shop's own screens say Colombian time).
+ */
 export function whenText(at: number, now: number): string {
   const sameYear = new Date(at).getFullYear() === new Date(now).getFullYear();
-  return new Intl.DateTimeFormat('es-CO', {
+  return unbreakableTime(new Intl.DateTimeFormat('es-CO', {
     day: 'numeric',
     month: 'long',
     ...(sameYear ? {} : { year: 'numeric' }),
     hour: 'numeric',
     minute: '2-digit',
-  }).format(at);
+  }).format(at));
 }
 
 /** "3 fotos y 1 respaldo · $26400 · Transferencia". */

@@ -20,6 +20,8 @@ import { OutboxRecord, newOutboxRecord } from './order-outbox';
 import { OrderSubmission, PHOTOS_AT_ONCE } from './order-submission';
 import { SubmissionStatus } from './submission-status';
 
+/** 3:05 p. m. on Christmas Eve, on the phone's clock. */
+const SUBMITTED_AT = new Date(2026, 11, 24, 15, 5).getTime();
 const P1: CartItem = { URI: 'local-photo://a1/IMG_1.jpg', size: 'Medianitas', quantity: 2, price: 1600, adjust: 'Rellenar', type: 'Imagen' };
 const M: CartItem = { URI: 'assets/imgs/Marcos/15mil.jpeg', size: '3: 20X30', quantity: 1, price: 53200, type: 'Marco' };
 const P2: CartItem = { URI: 'file:///data/photos/b2/IMG_2.jpg', size: 'Chiquitas', quantity: 1, price: 700, adjust: 'Ajustar', type: 'Imagen' };
@@ -101,7 +103,7 @@ describe('resuming a submission at start', () => {
     ],
   ])('%s: the order ends whole, each entry once, no object twice, and the record and its photos go', async (_, setup) => {
     const w = world();
-    const record = newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, [P1, M, P2]);
+    const record = newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, [P1, M, P2], SUBMITTED_AT);
     setup(w, record);
     await w.outbox.put(record);
 
@@ -137,7 +139,7 @@ describe('resuming a submission at start', () => {
 
 describe('a crash between storing the order and removing its cart', () => {
   const CART = [P1, M, P2];
-  const note = { id: 'order-1', nombre: 'Ana', submittedAt: Date.UTC(2026, 11, 24, 20, 5) };
+  const note = { id: 'order-1', nombre: 'Ana', submittedAt: SUBMITTED_AT };
   type Disk = { record?: 'held' | 'arrived'; cart: boolean; note: boolean };
   const outboxes = {
     browser: () => new MemoryOutbox(),
@@ -154,7 +156,7 @@ describe('a crash between storing the order and removing its cart', () => {
       ['the cart removed, the outbox gone since', { cart: false, note: true }, { cart: false, sent: false, lost: true }],
     ])('%s: at the next start the cart is there only if no order took it, and a lost order is told', async (_, disk, expected) => {
       const w = { ...world(), outbox: outboxes[platform](), keptOnly: [] as string[][] };
-      const record = newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART);
+      const record = newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART, SUBMITTED_AT);
       if (disk.record) await w.outbox.put({ ...record, arrived: disk.record === 'arrived' } as OutboxRecord);
       const stored: Record<string, unknown> = { ...(disk.cart ? { shoppingCart: CART } : {}), ...(disk.note ? { ordersInFlight: [note] } : {}) };
 
@@ -168,7 +170,7 @@ describe('a crash between storing the order and removing its cart', () => {
       // The sweep at start kept the copies the record still needs.
       if (disk.record === 'held') expect(w.keptOnly[0]).toEqual(expect.arrayContaining([P1.URI, P2.URI]));
       const lost = status.shown().filter((s) => s.lost !== undefined);
-      expect(lost.map((s) => s.lost)).toEqual(expected.lost ? [expect.stringContaining('a nombre de Ana')] : []);
+      expect(lost.map((s) => s.lost)).toEqual(expected.lost ? [expect.stringMatching(/^24 de diciembre(,| a las) 3:05\u00a0p\.\u00a0m\., a nombre de Ana$/)] : []);
       if (expected.sent) expect(store.value('ordersInFlight')).toBeUndefined();
     });
   });
@@ -195,7 +197,7 @@ describe('a crash between storing the order and removing its cart', () => {
     const w = world();
     const other = { ...note, id: 'order-2' };
     const store = new MemoryKeyValueStore({ ordersInFlight: [note, other] });
-    await w.outbox.put(newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART));
+    await w.outbox.put(newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART, SUBMITTED_AT));
     store.failWrites = true;
     await appStart(w, store).submission.resumeAll();
     await until(() => (w.outbox.entries.get('order-1') as OutboxRecord | undefined)?.arrived === true);
@@ -214,7 +216,7 @@ describe('a crash between storing the order and removing its cart', () => {
     ['its cart', 'shoppingCart', { shoppingCart: CART }],
   ])('an arrived record stays while %s cannot be read: the next start neither tells the order lost nor keeps its cart', async (_, unreadable, stored) => {
     const w = world();
-    await w.outbox.put({ ...newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART), arrived: true } as OutboxRecord);
+    await w.outbox.put({ ...newOutboxRecord(ORDERS_COLLECTION, 'order-1', ORDER, CART, SUBMITTED_AT), arrived: true } as OutboxRecord);
     const store = new MemoryKeyValueStore(stored);
     const get = store.get.bind(store);
     store.get = (key) => (key === unreadable ? Promise.reject(new Error('read failed')) : get(key));
@@ -342,7 +344,7 @@ describe('on the phone', () => {
       release: (uris: readonly string[]) => copies.release(uris),
     };
     const items = [{ ...P1, URI: u1 }, M, { ...P2, URI: u2 }];
-    const record = newOutboxRecord(ORDERS_COLLECTION, 'order-9', ORDER, items);
+    const record = newOutboxRecord(ORDERS_COLLECTION, 'order-9', ORDER, items, SUBMITTED_AT);
     await new FilesOutboxStore(fs).put(record);
 
     const documents = new MemoryDocumentStore();

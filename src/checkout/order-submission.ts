@@ -5,6 +5,7 @@ import { CartStore } from '../cart/cart-store';
 import { calculateTotal } from '../cart/cart';
 import { DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
+import { Clock } from '../platform/clock';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OpenTabs } from '../platform/open-tabs';
 import { OutboxStore } from '../platform/outbox-store';
@@ -47,6 +48,7 @@ export class OrderSubmission {
   private readonly waits = inject(RetryWaits);
   private readonly tabs = inject(OpenTabs);
   private readonly history = inject(OrderHistory);
+  private readonly clock = inject(Clock);
   private readonly sendings = new Map<string, SubmissionSending>();
   /** Records this tab is sending now, holding their locks. */
   private readonly working = new Set<string>();
@@ -84,10 +86,11 @@ export class OrderSubmission {
    */
   submit(way: PaymentWay, form: ShipmentInfo, entries: readonly CartItem[]): string {
     const { collection, id } = this.documents.newDocument(ORDERS_COLLECTION);
-    const record = newOutboxRecord(collection, id, buildOrder(way, form, calculateTotal(entries)), entries);
+    const submittedAt = this.clock.now();
+    const record = newOutboxRecord(collection, id, buildOrder(way, form, calculateTotal(entries)), entries, submittedAt);
     // Unwritten, the orders screen lacks this order; the order itself is sent all the same.
-    this.history.remember(id, way, record.order.total, entries).catch(() => undefined);
-    const note: OrderInFlight = { id, nombre: form.name, submittedAt: Date.now() };
+    this.history.remember(id, way, record.order.total, entries, submittedAt).catch(() => undefined);
+    const note: OrderInFlight = { id, nombre: form.name, submittedAt };
     // Under its lock before any other tab can find it in the outbox. Nothing is sent before it is
     // stored, so an order the device forgot has left nothing in the cloud.
     this.work(record, async () => {

@@ -1,3 +1,4 @@
+import { unbreakableTime } from '../../common/time/time-text';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { SerialQueue } from '../concurrency/serial-queue';
 
@@ -27,9 +28,12 @@ export function ordersInFlight(stored: unknown): OrderInFlight[] {
   return Array.isArray(stored) ? stored.filter(isInFlight) : [];
 }
 
-/** When and for whom, as the customer would say it: "25 de diciembre, 3:05 p. m., a nombre de Ana". */
+/**
+ * When and for whom, as the customer would say it: "25 de diciembre, 3:05 p. m., a nombre de Ana",
+ * in the phone's own zone.
+ */
 export function describeOrder(order: Pick<OrderInFlight, 'nombre' | 'submittedAt'>): string {
-  const when = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'long', hour: 'numeric', minute: '2-digit' }).format(order.submittedAt);
+  const when = unbreakableTime(new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'long', hour: 'numeric', minute: '2-digit' }).format(order.submittedAt));
   return `${when}, a nombre de ${order.nombre}`;
 }
 

@@ -7,6 +7,8 @@ import { removeTakenCart } from './taken-cart';
 
 // The first screens wait this long at most for the outbox before they read the cart.
 const CART_CHECK_MS = 2000;
+/** Marked on the page's timeline once the start's resume has run (its sweep of the photo copies included). */
+export const OUTBOX_RESUMED_MARK = 'zembra:outbox-resumed';
 
 /**
  * Resumes the outbox at start. The sending code loads only now, after the first screen, so it
@@ -27,6 +29,7 @@ export class SubmissionResume {
   resume(): Promise<void> {
     return this.importSubmission()
       .then((m) => this.injector.get(m.OrderSubmission).resumeAll())
+      .then(() => void performance.mark(OUTBOX_RESUMED_MARK))
       .catch(() => addEventListener('online', () => void this.resume(), { once: true }));
   }
 }

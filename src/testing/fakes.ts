@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { Clock } from '../platform/clock';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { NavParams } from '../navigation/nav-host';
 import type { ScreenName } from '../navigation/screen-names';
@@ -77,5 +78,16 @@ export class FakeMenu {
   readonly calls: boolean[] = [];
   async enable(on: boolean): Promise<void> {
     this.calls.push(on);
+  }
+}
+
+/** A clock that stands where the test puts it. */
+export class FixedClock extends Clock {
+  constructor(public at: number) {
+    super();
+  }
+
+  override now(): number {
+    return this.at;
   }
 }

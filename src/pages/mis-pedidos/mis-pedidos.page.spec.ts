@@ -3,10 +3,14 @@ import { Logger } from '../../logging/logger';
 import { ORDER_HISTORY_KEY, RememberedOrder } from '../../checkout/order-history';
 import { SubmissionStatus } from '../../checkout/submission-status';
 import { OrderMarks, OrderStatusReader } from '../../cloud/order-status';
+import { Clock } from '../../platform/clock';
+import { FixedClock } from '../../testing/fakes';
 import { createPage } from '../../testing/page-harness';
 import { MisPedidosPage } from './mis-pedidos.page';
 
-const T0 = Date.UTC(2026, 11, 20, 15, 0);
+// On the phone's clock, in whatever zone it is: 3 p. m. on 20 December, and the screen opened ten days later.
+const T0 = new Date(2026, 11, 20, 15, 0).getTime();
+const OPENED = new Date(2026, 11, 30, 9, 0).getTime();
 const first: RememberedOrder = { id: 'Primero', submittedAt: T0, total: 11400, photos: 2, backings: 0, way: 'transfer', receivedAt: T0 + 60_000 };
 const second: RememberedOrder = { id: 'Segundo', submittedAt: T0 + 86_400_000, total: 63900, photos: 1, backings: 1, way: 'pse' };
 
@@ -32,7 +36,7 @@ async function asked(element: HTMLElement, stable: () => Promise<void>) {
 }
 
 async function open(stored: RememberedOrder[], reader = new FakeReader()) {
-  const h = await createPage(MisPedidosPage, { stored: { [ORDER_HISTORY_KEY]: stored }, providers: [{ provide: OrderStatusReader, useValue: reader }] });
+  const h = await createPage(MisPedidosPage, { stored: { [ORDER_HISTORY_KEY]: stored }, providers: [{ provide: OrderStatusReader, useValue: reader }, { provide: Clock, useValue: new FixedClock(OPENED) }] });
   await asked(h.element, h.stable);
   const cards = () => [...h.element.querySelectorAll('ion-card')].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim());
   return { ...h, reader, cards };
@@ -77,7 +81,8 @@ describe('MisPedidosPage', () => {
     const text = () => (element.textContent ?? '').replace(/\s+/g, ' ');
     expect(text()).toContain('Pago confirmado');
     expect(text()).not.toContain('Impreso');
-    expect(text()).toMatch(/Sin conexión: esto es lo último que supimos, el \d+ de \p{L}+/u);
+    // When the cloud last answered, by the phone's clock; "a. m." held to its time by no-break spaces.
+    expect(element.textContent).toMatch(/Sin conexión: esto es lo último que supimos, el 30 de diciembre(,| a las) 9:00\u00a0a\.\u00a0m\./);
     // A time of day before the full stop ("p. m.") ends the sentence once.
     expect(text()).not.toMatch(/\.\./);
     expect(text()).toMatch(/\. Desliza hacia abajo/);

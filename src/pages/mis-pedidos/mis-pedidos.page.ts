@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Logger } from '../../logging/logger';
 import { Navigation } from '../../navigation/navigation';
+import { Clock } from '../../platform/clock';
 import type { MyOrdersParts, RememberedOrder } from '../../checkout/order-history';
 import { orderSteps, orderSummary, whenText } from '../../checkout/order-steps';
 import type { OrderMarks } from '../../cloud/order-status';
@@ -46,6 +47,7 @@ export class MisPedidosPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly logger = inject(Logger);
   private readonly injector = inject(Injector);
+  private readonly clock = inject(Clock);
   // The services come with the sending code, which the app loads at every start: the screen's own
   // chunk then shares nothing with the first screen beyond what every screen shares.
   private parts?: MyOrdersParts;
@@ -56,7 +58,7 @@ export class MisPedidosPage implements OnInit {
   protected readonly checking = signal(false);
   /** The cloud could not be asked: what is shown is what was last known. */
   protected readonly offline = signal(false);
-  private readonly now = signal(Date.now());
+  private readonly now = signal(this.clock.now());
 
   protected readonly cards = computed(() => {
     const now = this.now();
@@ -102,7 +104,7 @@ export class MisPedidosPage implements OnInit {
         ),
       );
       this.offline.set(failed);
-      this.now.set(Date.now());
+      this.now.set(this.clock.now());
       if (answers.size > 0) this.orders.set(await history.noteKnown(answers).catch(() => orders.map((o) => (answers.has(o.id) ? { ...o, known: answers.get(o.id)! } : o))));
     } catch {
       // The sending code could not be fetched (offline on a first visit): nothing to show but that.
