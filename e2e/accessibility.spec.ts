@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, devices, expect, test } from '@playwright/test';
-import { activeScreen, expectHome, field, homeCard, openApp, openMediaCarta, pick } from './support';
+import { activeScreen, expectHome, field, homeCard, openApp, openMediaCarta, pick, screensAtRest } from './support';
 
 // The window's fixed scale without user zoom is asked for on purpose: phones' own zoom is not the app's.
 const ACCEPTED = new Set(['meta-viewport']);
@@ -33,12 +33,7 @@ function contrastOf(data: unknown): string {
 }
 
 async function audit(page: Page, screen: string, found: Finding[]): Promise<void> {
-  // Let entering transitions end: half-faded text reads as low contrast, and a button still sliding in
-  // measures a fraction under its size. On a loaded machine a transition outlasts any fixed wait.
-  await page.waitForTimeout(450);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await screensAtRest(page);
   for (const small of await smallTargets(page)) found.push({ screen, rule: 'target-44px', impact: 'serious', nodes: 1, targets: [small] });
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const v of violations) found.push({ screen, rule: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.map((n) => `${n.target.join(' ')}${contrastOf(n.any[0]?.data)}`) });

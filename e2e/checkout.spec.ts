@@ -58,9 +58,17 @@ test('the keyboard\'s send key in the name field submits the form: first to stag
   await expect(form.getByLabel('Celular')).toBeVisible();
   await form.getByLabel('Nombre').press('Enter');
   await page.getByRole('button', { name: 'Imprimelas ya' }).click();
-  await page.waitForTimeout(300);
+  // Neither sent anything: once named, the same button sends the order, and the phone then holds
+  // exactly that one (a press that had sent one would hold this one back, or make it a second).
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await storedValue(page, 'shoppingCart')).toEqual([BACKING]);
+  const name = `Sin prisa ${test.info().workerIndex}-${Date.now()}`;
+  await form.getByLabel('Nombre').fill(name);
+  await page.getByRole('button', { name: 'Imprimelas ya' }).click();
+  await expect(activeScreen(page).locator('ion-title')).toHaveText('Gracias por tu compra', { timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await storedValue(page, 'orderHistory')).toHaveLength(1);
+  await expect.poll(() => orderOf(name)?.imagenes).toEqual([{ URI: '3: 20X30', Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' }]);
 });
 
 test.describe('checkout against the embedded cloud', () => {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, devices, expect, test } from '@playwright/test';
-import { SHOP_PASSWORD, activeScreen, expectHome, openApp, openMediaCarta, pick, sendFromCart } from './support';
+import { SHOP_PASSWORD, activeScreen, expectHome, openApp, openMediaCarta, pick, screensAtRest, sendFromCart } from './support';
 
 const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
 
@@ -115,7 +115,7 @@ test('a customer\'s order through the shop\'s three marks, seen on the customer\
 });
 
 async function expectAccessible(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+  await screensAtRest(page);
   const small = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('ion-button, ion-menu-button')]
       .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"], .ion-page-hidden'))

@@ -143,3 +143,17 @@ export async function sendFromCart(page: Page, name: string, timeout = 15_000): 
   await expect(payment.locator('ion-title')).toHaveText('Gracias por tu compra', { timeout });
   return payment;
 }
+
+/**
+ * Until nothing on screen moves: Ionic keeps an entering screen `ion-page-invisible`, and its nav
+ * `isTransitioning`, until the transition has ended; overlays and the menu run animations. Half-faded
+ * text would read as low contrast, and a button still sliding in would measure under its size.
+ */
+export async function screensAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.ion-page-invisible') === null &&
+      [...document.querySelectorAll('ion-nav')].every((nav) => !(nav as Element & { isTransitioning?: boolean }).isTransitioning) &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}

@@ -2,6 +2,9 @@ import { Page, expect, test } from '@playwright/test';
 import { expectHome } from './support';
 import { expectWhole, formWith, noisyJpegs, ordersOf, shopData, unique, uplink } from './outbox-support';
 
+// The app marks its timeline once its start has resumed the outbox (OUTBOX_RESUMED_MARK in src/checkout/submission-resume.ts).
+const OUTBOX_RESUMED_MARK = 'zembra:outbox-resumed';
+
 // The app open in two tabs of one browser: they share the cart, the outbox and the photo copies.
 
 /** Photo uploads under way in the whole browser, the most seen at once, and which tab sent each. */
@@ -33,7 +36,8 @@ test('a second tab started and reloaded while the first picks and sends, then th
   const { files } = await formWith(first, name, (p) => noisyJpegs(p, 4, 300), '', async () => {
     await second.reload();
     await expectHome(second);
-    await second.waitForTimeout(1000);
+    // Its start has resumed the outbox and swept the photo copies, leaving the first tab's.
+    await second.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, OUTBOX_RESUMED_MARK);
   });
   const cdp = await context.newCDPSession(first);
   await uplink(cdp, 150 * 1024);

@@ -6,11 +6,12 @@ const stamp = (ms: number | null) => (ms === null ? '' : when.format(new Date(ms
 
 /**
  * One cell: quoted when it holds the separator, a quote or a line break. Customer text that a
- * spreadsheet would run as a formula (=, +, -, @ first) is kept as text with a leading apostrophe.
+ * spreadsheet would run as a formula (=, +, -, @ first, or a tab or line break that some strip
+ * before looking) is kept as text with a leading apostrophe.
  */
-function cell(value: string | number): string {
+export function csvCell(value: string | number): string {
   let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (typeof value === 'string' && /^[=+\-@\t\r\n]/.test(text)) text = `'${text}`;
   return /[;"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
@@ -35,7 +36,7 @@ const row = (o: OrderSummary) => [
   o.tracking ?? '',
 ];
 
-const line = (cells: (string | number)[]) => cells.map(cell).join(';') + '\r\n';
+const line = (cells: (string | number)[]) => cells.map(csvCell).join(';') + '\r\n';
 
 /**
  * The orders as CSV for a spreadsheet, streamed as they are read: UTF-8 with a byte-order mark so
