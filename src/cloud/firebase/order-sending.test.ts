@@ -51,7 +51,7 @@ describe.skipIf(emulatorMissing())('The checkout’s sending on the official Fir
 
   async function send(name: string, items: CartItem[]): Promise<{ record: OutboxRecord; log: unknown[][] }> {
     const order = buildOrder('transfer', { name, address: 'Cra 7 # 12-34', phone: '3001234567' }, orderTotal(items));
-    const record = newOutboxRecord(ORDERS_COLLECTION, randomId(), order, items);
+    const record = newOutboxRecord(ORDERS_COLLECTION, randomId(), order, items, Date.now());
     const log: unknown[][] = [];
     let rounds = 0;
     const sending = new SubmissionSending(record, {
