@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, devices, expect, test } from '@playwright/test';
-import { SHOP_PASSWORD, activeScreen, expectHome, openApp, openMediaCarta, pick, screensAtRest, sendFromCart } from './support';
+import { activeScreen, expectHome, openApp, openMediaCarta, openShopOrder, pick, screensAtRest, sendFromCart } from './support';
 
 const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
 
@@ -51,14 +51,7 @@ test('a customer\'s order through the shop\'s three marks, seen on the customer\
     if (request.url().includes('/api/order-status/')) asked.push(new URL(request.url()).pathname);
   });
 
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL, locale: 'es-CO' });
-  const shop = await desk.newPage();
-  await shop.goto('/tienda/');
-  await shop.getByLabel('Contraseña').fill(SHOP_PASSWORD);
-  await shop.getByRole('button', { name: 'Entrar' }).click();
-  await shop.getByLabel('Buscar por nombre, celular o N°').fill(name);
-  await shop.getByRole('button', { name: 'Buscar' }).click();
-  await shop.getByRole('link', { name }).click();
+  const shop = await openShopOrder(browser, baseURL, name);
 
   await shop.getByRole('button', { name: 'Marcar «Pagado»' }).click();
   await shop.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
@@ -110,7 +103,7 @@ test('a customer\'s order through the shop\'s three marks, seen on the customer\
   await expect(again.getByRole('status')).not.toContainText('Sin conexión');
   await expect(again).not.toContainText('Enviado con');
 
-  await desk.close();
+  await shop.context().close();
   await customer.close();
 });
 

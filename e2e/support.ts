@@ -1,4 +1,4 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { Browser, Locator, Page, expect } from '@playwright/test';
 
 export interface StoredEntry {
   URI: string;
@@ -111,12 +111,13 @@ export async function pick(page: Page, mode: 'Ajustar tamaño' | 'Rellenar el pa
   return { copies, files };
 }
 
-/** Waits until the service worker controls the page and holds every file its list names. */
+/** Waits until the service worker controls the page and holds every file it fetches at install. */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   const list = await page.evaluate(async (): Promise<unknown> => (await fetch('/ngsw.json', { cache: 'no-store' })).json());
-  const urls = listOf(field(list, 'assetGroups'), (group): group is { urls: unknown[] } => Array.isArray(field(group, 'urls')));
-  const expected = urls.reduce((sum, group) => sum + group.urls.length, 0);
+  const groups = listOf(field(list, 'assetGroups'), (group): group is { urls: unknown[] } => Array.isArray(field(group, 'urls')));
+  // Files of lazy groups are cached when first used, not before.
+  const expected = groups.filter((group) => field(group, 'installMode') === 'prefetch').reduce((sum, group) => sum + group.urls.length, 0);
   await expect
     .poll(
       () =>
@@ -156,4 +157,17 @@ export async function screensAtRest(page: Page): Promise<void> {
       [...document.querySelectorAll('ion-nav')].every((nav) => !(nav as Element & { isTransitioning?: boolean }).isTransitioning) &&
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** The shop's desk on a desktop, signed in, showing the order of the customer of this name. */
+export async function openShopOrder(browser: Browser, baseURL: string | undefined, name: string): Promise<Page> {
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL, locale: 'es-CO', acceptDownloads: true });
+  const shop = await desk.newPage();
+  await shop.goto('/tienda/');
+  await shop.getByLabel('Contraseña').fill(SHOP_PASSWORD);
+  await shop.getByRole('button', { name: 'Entrar' }).click();
+  await shop.getByLabel('Buscar por nombre, celular o N°').fill(name);
+  await shop.getByRole('button', { name: 'Buscar' }).click();
+  await shop.getByRole('link', { name }).click();
+  return shop;
 }

@@ -89,6 +89,8 @@ export class NativePhotoLibrary extends PhotoLibrary implements PhotoFiles {
       if (CANCELLED.test(String((error as Error)?.message ?? error))) return { uris: [], chosen: 0 };
       throw error;
     }
+    // Both plugins hand over a JPEG whatever the gallery holds, an iPhone's HEIC included (iOS
+    // re-encodes with jpegData, Android decodes and compresses as JPEG): nothing to convert here.
     // Android before 13 ignores the limit: the first ones count.
     const originals = picked.photos.slice(0, maximum).map((photo) => photo.path ?? photo.webPath);
     const uris = await Promise.all(originals.map((original) => this.copies.keep(original)));

@@ -1,5 +1,6 @@
 import type { PhotoVault, StoredPhoto } from './photo-library.web';
 import { WebPhotoLibrary } from './photo-library.web';
+import { isHeic, jpegName } from './heic-photo';
 
 /** Keeps what it is given, as IndexedDB would across a reload. */
 class MemoryVault implements PhotoVault {
@@ -139,7 +140,7 @@ describe('WebPhotoLibrary', () => {
     await scaled.lib.displayUrl(uri);
     expect(scaled.lib.photoSize(uri, shown)).toEqual(SIZE);
 
-    const odd = library(new MemoryVault(), [jpeg('b.heic')], () => Promise.reject(new Error('cannot decode')));
+    const odd = library(new MemoryVault(), [jpeg('b.tiff')], () => Promise.reject(new Error('cannot decode')));
     const [oddUri] = (await odd.lib.pick({ maximum: 40, quality: 100 })).uris;
     await odd.lib.displayUrl(oddUri);
     expect(odd.lib.photoSize(oddUri, shown)).toEqual(shown);
@@ -180,5 +181,66 @@ describe('WebPhotoLibrary', () => {
     await after.keepOnly([uris[1], 'assets/imgs/x.jpg']);
     await expect(after.readPhoto(uris[0])).rejects.toThrow();
     expect(await read(await after.readPhoto(uris[1]))).toBe('IMG_2.jpg');
+  });
+});
+
+describe('WebPhotoLibrary with iPhone photos (HEIC)', () => {
+  const heic = (name: string, text: string, type = 'image/heic') => new File([text], name, { type });
+
+  function heicLibrary(vault: MemoryVault, chosen: File[]) {
+    const converted: string[] = [];
+    const lib = new WebPhotoLibrary({
+      vault,
+      chooseFiles: async () => chosen,
+      makeThumbnail: async (b) => ({ thumbnail: new Blob([`thumb of ${await b.text()}`]), photoSize: SIZE }),
+      objectUrl: () => 'blob:x',
+      heicToJpeg: async (b) => {
+        const text = await b.text();
+        converted.push(text);
+        if (text === 'broken') throw new Error('not a HEIC picture');
+        return new Blob([`jpeg of ${text}`], { type: 'image/jpeg' });
+      },
+    });
+    return { lib, converted };
+  }
+
+  it('are kept, shown and sent as JPEG under a JPEG name; a JPEG beside them is left as it is', async () => {
+    const vault = new MemoryVault();
+    const { lib, converted } = heicLibrary(vault, [heic('IMG_4032.HEIC', 'iphone'), jpeg('IMG_1.jpg', 'plain')]);
+    const { uris } = await lib.pick({ maximum: 40, quality: 100 });
+    expect(uris.map((u) => u.split('/').pop())).toEqual(['IMG_4032.jpg', 'IMG_1.jpg']);
+    expect(await read(await lib.readPhoto(uris[0]))).toBe('jpeg of iphone');
+    await lib.whenKept(uris);
+    expect(await read(await library(vault).lib.readPhoto(uris[0]))).toBe('jpeg of iphone');
+    expect(await read(await library(vault).lib.readPhoto(uris[1]))).toBe('plain');
+    expect(converted).toEqual(['iphone']);
+  });
+
+  it('one that cannot be decoded cannot be read (its card says so); the others of the pick are kept', async () => {
+    const vault = new MemoryVault();
+    const { lib } = heicLibrary(vault, [heic('a.heic', 'broken'), jpeg('b.jpg', 'fine')]);
+    const { uris } = await lib.pick({ maximum: 40, quality: 100 });
+    await expect(lib.displayUrl(uris[0])).rejects.toThrow();
+    await lib.whenKept(uris);
+    expect([...vault.photos.values()].map((p) => p.name)).toEqual(['b.jpg']);
+  });
+
+  it.each([
+    [{ name: 'IMG_1.HEIC', type: '' }, true],
+    [{ name: 'foto.heif', type: '' }, true],
+    [{ name: 'sin-nombre', type: 'image/heic' }, true],
+    [{ name: 'x', type: 'image/heif-sequence' }, true],
+    [{ name: 'IMG_1.jpg', type: 'image/jpeg' }, false],
+    [{ name: 'heic.png', type: 'image/png' }, false],
+  ])('%o is HEIC: %s', (file, expected) => {
+    expect(isHeic(file)).toBe(expected);
+  });
+
+  it.each([
+    ['IMG_1.HEIC', 'IMG_1.jpg'],
+    ['foto.heif', 'foto.jpg'],
+    ['sin-nombre', 'sin-nombre.jpg'],
+  ])('%s is sent as %s', (name, expected) => {
+    expect(jpegName(name)).toBe(expected);
   });
 });

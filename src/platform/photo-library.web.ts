@@ -2,6 +2,7 @@ import { Limiter } from '../concurrency/limiter';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { MAX_PHOTOS_PER_PICK, PhotoFiles, PhotoLibrary, PhotoPick, PixelSize, WEB_PHOTO_PREFIX, fetchPhoto } from './photo-library';
 import { newPhotoId } from '../ids/random-id';
+import { heicToJpeg, isHeic, jpegName } from './heic-photo';
 
 /** One picked photo as kept in the app's own storage. */
 export interface StoredPhoto {
@@ -35,6 +36,8 @@ export interface WebPhotoLibraryParts {
   makeThumbnail: (photo: Blob) => Promise<MadeThumbnail>;
   newId?: () => string;
   objectUrl?: (blob: Blob) => string;
+  /** An iPhone photo as a full-resolution JPEG, which browsers show and the shop prints. */
+  heicToJpeg?: (heic: Blob) => Promise<Blob>;
 }
 
 export const webPhotoAddress = (id: string, name: string) => `${WEB_PHOTO_PREFIX}${id}/${name}`;
@@ -52,8 +55,8 @@ function webPhotoId(uri: string): string | undefined {
  * under a durable address that ends in its original name.
  */
 export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
-  /** This page's picked files: shown at once, before and whether or not the copy lands. */
-  private readonly session = new Map<string, Blob>();
+  /** This page's picked files: shown at once, before and whether or not the copy lands; a HEIC photo once it is a JPEG. */
+  private readonly session = new Map<string, Promise<Blob>>();
   private readonly urls = new Map<string, Promise<string>>();
   /** Each photo's size, by id, as found while making its thumbnail; `shown` when the photo itself is shown. */
   private readonly sizes = new Map<string, PixelSize | 'shown'>();
@@ -63,11 +66,13 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   private readonly decoding = new Limiter(3);
   private readonly newId: () => string;
   private readonly objectUrl: (blob: Blob) => string;
+  private readonly heicToJpeg: (heic: Blob) => Promise<Blob>;
 
   constructor(private readonly parts: WebPhotoLibraryParts = { vault: new IndexedDbPhotoVault(), chooseFiles: () => chooseFilesWithInput(), makeThumbnail }) {
     super();
     this.newId = parts.newId ?? newPhotoId;
     this.objectUrl = parts.objectUrl ?? ((blob) => URL.createObjectURL(blob));
+    this.heicToJpeg = parts.heicToJpeg ?? heicToJpeg;
   }
 
   async hasReadPermission(): Promise<boolean> {
@@ -79,16 +84,28 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {
     const files = await this.parts.chooseFiles();
     const maximum = Math.min(options.maximum, MAX_PHOTOS_PER_PICK);
-    const photos = files.slice(0, maximum).map((file) => ({ id: this.newId(), name: file.name || 'foto.jpg', file }));
+    const photos = files.slice(0, maximum).map((file) => {
+      const name = file.name || 'foto.jpg';
+      // Converted once, here: shown, checked, kept and sent as the JPEG, under a JPEG's name.
+      return isHeic(file) ? { id: this.newId(), name: jpegName(name), file: this.heicToJpeg(file) } : { id: this.newId(), name, file };
+    });
     // Copying 40 photos of several MB takes a while; the copies screen need not wait for it.
     // Without storage (private windows, full disk) the photos still serve this visit.
-    const saved = this.parts.vault.save(photos).catch(() => undefined);
+    const saved = this.save(photos).catch(() => undefined);
     for (const photo of photos) {
-      this.session.set(photo.id, photo.file);
+      this.session.set(photo.id, Promise.resolve(photo.file));
       this.saving.set(photo.id, saved);
     }
     void saved.then(() => photos.forEach((p) => this.saving.delete(p.id)));
     return { uris: photos.map((p) => webPhotoAddress(p.id, p.name)), chosen: files.length };
+  }
+
+  /** A photo whose conversion failed is kept out: its card says it cannot be read. */
+  private async save(photos: readonly { id: string; name: string; file: Blob | Promise<Blob> }[]): Promise<void> {
+    const kept = photos.every((p): p is StoredPhoto => p.file instanceof Blob)
+      ? photos
+      : (await Promise.all(photos.map(async (p) => ({ ...p, file: await Promise.resolve(p.file).catch(() => undefined) })))).filter((p): p is StoredPhoto => !!p.file);
+    await this.parts.vault.save(kept);
   }
 
   override photoSize(uri: string, shown: PixelSize): PixelSize | undefined {
@@ -131,7 +148,7 @@ export class WebPhotoLibrary extends PhotoLibrary implements PhotoFiles {
   }
 
   private async original(id: string): Promise<Blob> {
-    const file = this.session.get(id) ?? (await this.parts.vault.load(id))?.file;
+    const file = (await this.session.get(id)) ?? (await this.parts.vault.load(id))?.file;
     if (!file) throw new Error(`Foto no encontrada: ${id}`);
     return file;
   }
