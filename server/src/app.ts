@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
@@ -16,13 +16,15 @@ import { type Db, openDatabase } from './storage/database';
 import { FolderLock } from './storage/folder-lock';
 import { ensureWritableFolder } from './storage/writable-folder';
 import { sweepLeftovers } from './storage/leftovers';
-import { DiskSpace, type DiskSpaceLimits, type DiskState } from './storage/disk-space';
+import { diskWarningText, DiskSpace, type DiskSpaceLimits, type DiskState } from './storage/disk-space';
 import { DEFAULT_LEFTOVER_HOURS, DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings/settings';
 import { registerShop, type ShopOptions } from './shop/shop';
 import { useShopClock } from './shop/shop-schema';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
 import { refuseWhileStopping } from './lifecycle/graceful-stop';
+import { healthRoutes } from './health/health-routes';
+import { registerMetrics } from './health/metrics';
 
 // What the router matched, not the address as spelled: /%61pi/… and http://host/api/… are API calls too.
 const API_ROUTE = /^\/(?:tienda\/)?api(?:\/|$)/;
@@ -47,6 +49,8 @@ export interface ServerOptions {
   appUsesFirebase?: boolean;
   /** The data folder's lock was taken by another server: this one must stop. Logs and closes when left out. */
   onFolderLost?: (message: string, app: FastifyInstance) => void;
+  /** Where the Prometheus metrics are served; not served when left out. */
+  metrics?: { host: string; port: number };
   /** When customers' writes stop for want of disk, and when to warn; the defaults when left out. */
   diskLimits?: DiskSpaceLimits;
   /** Unfinished uploads and other leftovers older than this are deleted; 24 hours when left out. */
@@ -145,6 +149,7 @@ async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock, d
   app.addHook('onClose', async () => sessions.files.settled());
   refuseWhileStopping(app);
   refuseCustomerWritesWhenFull(app, disk);
+  registerMetrics(app, { db, disk, ...(options.metrics ? { listen: options.metrics } : {}) });
   app.setErrorHandler(answerError);
   // Nothing is ever to be read as another type than the one it is sent as (a photo as a page).
   app.addHook('onSend', async (_request, reply) => {
@@ -172,9 +177,10 @@ async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock, d
     publicOrigin: () => options.publicOrigin ?? loopback!(),
     sessions,
   };
+  await app.register(healthRoutes({ db, disk, version: releaseVersion() }), { prefix: '/api' });
   await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
   const pageDir = join(REPO_ROOT, 'dist', 'tienda');
-  await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, publicOrigin: options.publicOrigin, ...options.shop });
+  await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, publicOrigin: options.publicOrigin, diskWarning: () => diskWarningText(disk.current()), ...options.shop });
   await registerWebApp(app, options.appDir, options.appUsesFirebase);
   return app;
 }
@@ -235,5 +241,14 @@ function tellDiskState(state: DiskState, dataDir: string): void {
     console.warn(`Queda poco espacio en el disco de ${dataDir} (${free}). Libera espacio antes de que se llene: con el disco lleno no entran pedidos.`);
   } else {
     console.warn(`Hay espacio de nuevo en el disco de ${dataDir} (${free}).`);
+  }
+}
+
+/** The release, as package.json names it. */
+function releaseVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string }).version ?? 'desconocida';
+  } catch {
+    return 'desconocida';
   }
 }

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     leftoverMaxAgeMs: settings.leftoverMaxAgeMs,
     diskLimits: settings.diskLimits,
+    ...(settings.metrics ? { metrics: settings.metrics } : {}),
     appUsesFirebase: appBuiltForFirebase(),
     onFolderLost: (message, running) => {
       console.error(`${message} Este servidor se detiene.`);

@@ -136,6 +136,12 @@ describe('the list', () => {
     const first = await get<OrderPage>('/tienda/api/orders');
     const tag = first.headers.get('etag')!;
     expect((await server.client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag })).status).toBe(304);
+    // Another filter or page is another answer, whatever the order of its parameters.
+    const filtered = (query: string) => server.client.request<OrderPage>('GET', `/tienda/api/orders?${query}`, undefined, { 'if-none-match': tag });
+    expect((await filtered('pagado=si')).status).toBe(200);
+    expect((await filtered('pagina=2')).status).toBe(200);
+    const both = (await get<OrderPage>('/tienda/api/orders?pagado=no&orden=antiguos')).headers.get('etag')!;
+    expect((await server.client.request('GET', '/tienda/api/orders?orden=antiguos&pagado=no', undefined, { 'if-none-match': both })).status).toBe(304);
     await sendOrder(server.base, { nombre: 'Llega Mientras Mira' });
     const next = await server.client.request<OrderPage>('GET', '/tienda/api/orders', undefined, { 'if-none-match': tag });
     expect(next.status).toBe(200);

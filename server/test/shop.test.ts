@@ -21,7 +21,7 @@ describe('the shop without a password', () => {
 
   it('says so, refuses every sign-in, and accepts one once npm run shop-password has set it', async () => {
     const client = new ShopClient(fresh.base);
-    expect((await client.request('GET', '/tienda/api/session')).body).toEqual({ passwordSet: false, signedIn: false, expiresAt: null });
+    expect((await client.request('GET', '/tienda/api/session')).body).toEqual({ passwordSet: false, signedIn: false, expiresAt: null, diskWarning: null });
     expect(await client.signIn('cualquier cosa')).toMatchObject({ status: 409, body: { code: 'no-password' } });
 
     const set = await setShopPassword(fresh.fixture.dataDir, 'corta');

@@ -9,6 +9,8 @@ export interface Session {
   passwordSet: boolean;
   signedIn: boolean;
   expiresAt: number | null;
+  /** The server's disk is running short (said while signed in). */
+  diskWarning?: string | null;
 }
 
 export class ApiFailure extends Error {

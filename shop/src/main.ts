@@ -4,7 +4,7 @@ import { renderBatch } from './batch-view';
 import { leaveList, refreshList, renderList, takePagerMove } from './list-view';
 import { startPolling } from './live';
 import { renderOrder } from './order-view';
-import { failed, listen, show, showMessage, whenSignedOut } from './page';
+import { failed, listen, show, showDiskWarning, showMessage, whenSignedOut } from './page';
 
 const signOutButton = document.getElementById('sign-out') as HTMLButtonElement;
 
@@ -63,11 +63,13 @@ function renderSignIn(): void {
 }
 
 let polling = false;
+const DISK_CHECK_MS = 60_000;
 
 async function start(): Promise<void> {
   try {
     const session = await api.session();
     signOutButton.hidden = !session.signedIn;
+    showDiskWarning(session.diskWarning);
     if (!session.passwordSet) return renderNoPassword();
     if (!session.signedIn) return renderSignIn();
     if (!polling) {
@@ -75,6 +77,8 @@ async function start(): Promise<void> {
       startPolling(async () => {
         await refreshList?.();
       });
+      // The disk's state is asked now and then, beside the list.
+      setInterval(() => void api.session().then((again) => showDiskWarning(again.diskWarning), () => undefined), DISK_CHECK_MS);
     }
     await route();
   } catch (error) {

@@ -5,6 +5,7 @@ import { ApiFailure } from './api';
 
 const main = document.getElementById('main') as HTMLElement;
 const message = document.getElementById('message') as HTMLElement;
+const diskWarning = document.getElementById('disk-warning') as HTMLElement;
 
 let signedOut: () => void = () => undefined;
 
@@ -16,6 +17,12 @@ export function whenSignedOut(handler: () => void): void {
 export function showMessage(text: string | undefined): void {
   message.textContent = text ?? '';
   message.hidden = !text;
+}
+
+/** The server's word about its disk running short; stays until the disk has room again. */
+export function showDiskWarning(text: string | null | undefined): void {
+  diskWarning.textContent = text ?? '';
+  diskWarning.hidden = !text;
 }
 
 /** Puts a view in place and moves the focus to it, so keyboards and screen readers follow. */

@@ -25,6 +25,8 @@ export interface Settings {
   leftoverMaxAgeMs: number;
   /** When customers' writes stop for want of disk, and when to warn. */
   diskLimits: DiskSpaceLimits;
+  /** Where the Prometheus metrics are served (METRICS_PORT, METRICS_HOST); undefined: not served. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 /** fastify's `trustProxy`: the proxies' addresses (or ranges, or proxy-addr's names), or a hop count. */
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     trustProxy: readTrustProxy(env['TRUST_PROXY']),
     stopGraceMs: (readCount('STOP_TIMEOUT_SECONDS', env['STOP_TIMEOUT_SECONDS']) ?? DEFAULT_STOP_GRACE_SECONDS) * 1000,
     diskLimits: readDiskLimits(env),
+    metrics: nonEmpty(env['METRICS_PORT']) === undefined ? undefined : { host: readHost(env['METRICS_HOST']), port: readPort(env['METRICS_PORT'], 'METRICS_PORT') },
     leftoverMaxAgeMs: (readCount('LEFTOVER_HOURS', env['LEFTOVER_HOURS']) ?? DEFAULT_LEFTOVER_HOURS) * 60 * 60 * 1000,
   };
 }
@@ -156,12 +159,12 @@ function readHost(value: string | undefined): string {
   return host;
 }
 
-function readPort(value: string | undefined): number {
+function readPort(value: string | undefined, name = 'PORT'): number {
   const text = nonEmpty(value);
   if (text === undefined) return 8100;
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) {
-    throw new StartupError(`PORT no es válido: "${text}". Usa un número entre 0 y 65535.`);
+    throw new StartupError(`${name} no es válido: "${text}". Usa un número entre 0 y 65535.`);
   }
   return port;
 }

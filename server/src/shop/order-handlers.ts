@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { colombianDate, colombianDateStart, DAY_MS } from '../../../common/time/colombian-day';
@@ -60,6 +61,12 @@ async function* withFirst<T>(first: IteratorResult<T>, rest: AsyncIterator<T>): 
   for (let next = first; !next.done; next = await rest.next()) yield next.value;
 }
 
+/** A short fingerprint of a query, the same whatever order its parameters came in. */
+function queryTag(query: object): string {
+  const entries = Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256').update(JSON.stringify(entries)).digest('base64url').slice(0, 16);
+}
+
 const unknownInBatch = () => new ApiError(404, 'not-found', 'Uno de los pedidos de la tanda no existe.');
 
 /** What each of the shop's order routes does, over whatever cloud holds the orders. */
@@ -67,8 +74,9 @@ export function orderHandlers(data: ShopData, now: () => number) {
   return {
     list: async (request: ListRequest, reply: FastifyReply) => {
       // Polled by the open list: nothing changed since the answer it holds costs one small read.
-      // The day is in the tag as "hoy" and "ayer" move on at Colombian midnight.
-      const tag = `"${data.revision()}-${colombianDate(now())}"`;
+      // The day is in the tag as "hoy" and "ayer" move on at Colombian midnight; the query, as
+      // each filter and page is an answer of its own.
+      const tag = `"${data.revision()}-${colombianDate(now())}-${queryTag(request.query)}"`;
       reply.header('etag', tag).header('cache-control', 'no-cache');
       if (request.headers['if-none-match'] === tag) return reply.code(304).send();
       const q = request.query;

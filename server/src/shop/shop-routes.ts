@@ -26,6 +26,8 @@ export interface ShopRouteOptions {
   /** Failed sign-ins across new browsers and per known one, and password checks at once. */
   signInGuard?: Partial<SignInGuardLimits>;
   now?: () => number;
+  /** What the desk shows about the server's disk when it runs short; none when left out. */
+  diskWarning?: () => string | undefined;
 }
 
 export const SESSION_COOKIE = 'zembra_tienda';
@@ -95,6 +97,7 @@ export function shopRoutes(options: ShopRouteOptions) {
         passwordSet: account.passwordHash() !== undefined,
         signedIn: token !== undefined,
         expiresAt: token === undefined ? null : account.sessionExpiry(token),
+        diskWarning: token === undefined ? null : (options.diskWarning?.() ?? null),
       };
     });
 

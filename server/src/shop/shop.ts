@@ -10,7 +10,7 @@ import { prepareShopTables } from './shop-schema';
 import { prepareDeskTables } from './desk-schema';
 import { Thumbnails } from './thumbnails';
 
-export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin'> {
+export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin' | 'diskWarning'> {
   db: Db;
   objects: ObjectTable;
   dataDir: string;

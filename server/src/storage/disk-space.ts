@@ -132,3 +132,13 @@ export class DiskSpace {
     }
   }
 }
+
+const GiB = 1024 * 1024 * 1024;
+
+/** What the shop's desk tells its people about the disk; undefined while there is room. */
+export function diskWarningText(state: DiskState): string | undefined {
+  const free = `${(state.freeBytes / GiB).toFixed(1)} GiB libres, ${Math.round((100 * state.freeBytes) / Math.max(1, state.totalBytes))} %`;
+  if (state.full) return `El disco del servidor está lleno (${free}): no entran pedidos ni fotos nuevos. Libera espacio en el servidor cuanto antes.`;
+  if (state.low) return `Queda poco espacio en el disco del servidor (${free}). Libera espacio antes de que se llene: con el disco lleno no entran pedidos.`;
+  return undefined;
+}
