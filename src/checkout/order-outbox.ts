@@ -1,6 +1,7 @@
 import { CartItem, isCart } from '../cart/cart-item';
 import { randomId } from '../ids/random-id';
 import { BackingOrderEntry, OrderDocument, backingEntry, isBacking } from './order';
+import { describeOrder } from './orders-in-flight';
 
 /**
  * One photo of a submission and how far it has come: not started, stored at `path` with its
@@ -97,6 +98,8 @@ export interface SubmissionCounts {
   acknowledged: boolean;
   /** The order's record was gone before it arrived: when and for whom it was sent. */
   lost?: string;
+  /** When and for whom it was sent, to tell it from another order on its way. */
+  description?: string;
 }
 
 export function countsOf(record: OutboxRecord): SubmissionCounts {
@@ -109,6 +112,7 @@ export function countsOf(record: OutboxRecord): SubmissionCounts {
     refused: record.refused !== undefined,
     settled: isSettled(record),
     acknowledged: record.acknowledged === true,
+    description: describeOrder({ nombre: record.customerName, submittedAt: record.submittedAt }),
   };
 }
 

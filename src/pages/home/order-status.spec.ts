@@ -62,4 +62,21 @@ describe('OrderStatus', () => {
     await next.whenStable();
     expect((next.nativeElement as HTMLElement).textContent).not.toContain('Tu pedido llegó completo');
   });
+
+  it('names each order when more than one is on its way, and none when one is', async () => {
+    const ana = counts({ id: 'a', sent: 1, photos: 4, description: '2 de enero, 9:05 p. m., a nombre de Ana' });
+    const luis = counts({ id: 'l', sent: 0, photos: 3, description: '2 de enero, 9:20 p. m., a nombre de Luis' });
+    const h = await statusLine([ana, luis]);
+    expect(h.lines()).toEqual([
+      ['order-status', 'Enviando tu pedido del 2 de enero, 9:05 p. m., a nombre de Ana: 1 de 4 fotos enviadas'],
+      ['order-status', 'Enviando tu pedido del 2 de enero, 9:20 p. m., a nombre de Luis: 0 de 3 fotos enviadas'],
+    ]);
+    await h.publish([{ ...luis, failed: 1, sent: 2, settled: true }, ana]);
+    expect(h.lines().map(([, text]) => text)).toEqual([
+      expect.stringMatching(/^No pudimos enviar 1 de 3 fotos de tu pedido del 2 de enero, 9:20 p\. m\., a nombre de Luis\. Escríbenos/),
+      'Enviando tu pedido del 2 de enero, 9:05 p. m., a nombre de Ana: 1 de 4 fotos enviadas',
+    ]);
+    await h.publish([ana]);
+    expect(h.lines()).toEqual([['order-status', 'Enviando tu pedido: 1 de 4 fotos enviadas']]);
+  });
 });

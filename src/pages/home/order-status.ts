@@ -71,11 +71,18 @@ export class OrderStatus {
   }
 
   protected sending(s: SubmissionCounts): string {
-    return s.photos > 0 ? `Enviando tu pedido: ${sentLine(s)}` : 'Enviando tu pedido…';
+    const order = `tu pedido${this.which(s)}`;
+    return s.photos > 0 ? `Enviando ${order}: ${sentLine(s)}` : `Enviando ${order}…`;
   }
 
   protected failure(s: SubmissionCounts): string {
     if (s.lost !== undefined) return `No pudimos completar tu pedido del ${s.lost}.`;
-    return s.refused ? 'No pudimos enviar tu pedido.' : `No pudimos enviar ${s.failed} de ${s.photos} fotos de tu pedido.`;
+    const order = `tu pedido${this.which(s)}`;
+    return s.refused ? `No pudimos enviar ${order}.` : `No pudimos enviar ${s.failed} de ${s.photos} fotos de ${order}.`;
+  }
+
+  /** With more than one order on screen, each line says which one it is: when and for whom it was sent. */
+  private which(s: SubmissionCounts): string {
+    return this.status.shown().length > 1 && s.description ? ` del ${s.description}` : '';
   }
 }
