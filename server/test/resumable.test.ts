@@ -119,7 +119,7 @@ describe('a resumable upload', () => {
     expect(await command(begun.url!, 'query')).toMatchObject(end);
     expect(await command(begun.url!, 'upload, finalize', 524_288, photo.subarray(524_288))).toMatchObject(end);
     expect(await begin(path, photo.length, uploadId)).toMatchObject({ ...end, url: begun.url });
-    expect(await begin(path, photo.length, newUploadId())).toMatchObject({ status: 409, body: { code: 'already-exists' } });
+    expect(await begin(path, photo.length, newUploadId())).toMatchObject({ status: 412, body: { code: 'already-exists' } });
   });
 
   it('keeps what arrived of a piece cut off halfway, and takes a repeated overlap once', async () => {

@@ -114,7 +114,7 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       const stored = objects.find(path);
       const begun = table.findFor(path, uploadId);
       if (stored) {
-        const object = sameUpload(stored, uploadId);
+        const object = sameUploadOrTaken(stored, uploadId);
         // The session that stored it, when it is still kept: a client that goes on with it is told the end again.
         if (begun?.finishedAt != null) reply.header('x-goog-upload-url', sessionUrl(begun));
         return final(reply, object);
@@ -226,12 +226,25 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       const placed = await placing.place({ temp, size: session.size }, { path, uploadId, contentType }, request.log).catch((error: unknown) => {
         // The bytes are gone with the failure (placing drops them): the session cannot go on.
         table.remove(id);
-        throw error;
+        throw isTaken(error) ? taken(error) : error;
       });
       table.finish(id, sessions.now());
       return final(reply, placed.object);
     }
   };
+}
+
+// In this protocol a 409 says the offset is not the server's; a path held by another upload is the
+// failed precondition of never overwriting, as Cloud Storage answers `ifGenerationMatch=0`.
+const isTaken = (error: unknown): error is ApiError => error instanceof ApiError && error.code === 'already-exists';
+const taken = (error: ApiError) => new ApiError(412, 'already-exists', error.message);
+
+function sameUploadOrTaken(stored: StoredObject, uploadId: string): StoredObject {
+  try {
+    return sameUpload(stored, uploadId);
+  } catch (error) {
+    throw isTaken(error) ? taken(error) : error;
+  }
 }
 
 /** Why a piece broke off; what arrived of it is kept all the same. */
