@@ -10,6 +10,8 @@ export type CloudErrorCode =
   | 'invalid'
   /** A transaction whose document changed between its read and its write, every attempt. */
   | 'conflict'
+  /** The app's credentials (App Check, sign-in) were not accepted, even renewed: may pass later. */
+  | 'unauthenticated'
   /** Network down, server failing or overloaded, for longer than the retries last. */
   | 'unavailable';
 

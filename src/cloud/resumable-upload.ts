@@ -18,7 +18,8 @@
  *
  * Protocol: `start` answers `X-Goog-Upload-URL`; each `upload` (the last one `upload, finalize`)
  * sends a slice at `X-Goog-Upload-Offset`; `query` answers `X-Goog-Upload-Size-Received` and
- * `X-Goog-Upload-Status` (`active` or `final`). After a cut, a stall or an answer that may pass
+ * `X-Goog-Upload-Status` (`active` or `final`); a start may answer `final` (the upload is stored
+ * already) or a `Size-Received` to go on from, and `X-Goog-Upload-Chunk-Granularity`. After a cut, a stall or an answer that may pass
  * (408, 429, 5xx) the upload asks the server what it holds and goes on from that byte; a 409 (the
  * server holds another offset than the one sent) does the same at once. The chunks grow with the
  * speed measured, so each is acknowledged well within `stallMs`: the watchdog judges progress,
@@ -81,9 +82,14 @@ const mayPass = (status: number | undefined) => status === undefined || status =
 class Stalled extends Error {}
 
 export async function resumableUpload(options: ResumableUploadOptions): Promise<ResumableUploadResult> {
-  const o = { ...DEFAULTS, ...options };
+  // Options left undefined keep their defaults.
+  const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+  const o = { ...DEFAULTS, ...(given as unknown as ResumableUploadOptions) };
   const send = o.fetch ?? fetch;
   const total = o.bytes.size;
+  // Chunks but the last are multiples of this; a server may allow finer ones.
+  let unit = CHUNK_UNIT;
+  const roundToUnit = (bytes: number) => Math.max(unit, Math.floor(bytes / unit) * unit);
   let chunk = roundToUnit(o.chunkBytes);
   let renewed = false;
   let renewNext = false;
@@ -159,11 +165,18 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
         'X-Goog-Upload-Header-Content-Type': o.contentType,
         'Content-Type': 'application/json; charset=utf-8',
       }, JSON.stringify(o.metadata));
-      const url = answer.response?.ok ? answer.response.headers.get('X-Goog-Upload-URL') : null;
+      const headers = answer.response?.ok ? answer.response.headers : undefined;
+      const url = headers?.get('X-Goog-Upload-URL');
+      // A start that finds this upload already stored (a repeat after a lost answer) is told its end.
+      if (headers?.get('X-Goog-Upload-Status') === 'final') return { body: parsed(answer.text ?? ''), session: url ?? '' };
       if (url) {
         session = new URL(url, o.startUrl).href;
         o.onSession?.(session);
-        progressed(0);
+        // A server that found an earlier session of the same upload says how much it holds.
+        const received = Number(headers?.get('X-Goog-Upload-Size-Received') ?? 0);
+        progressed(Number.isSafeInteger(received) && received >= 0 && received <= total ? received : 0);
+        const granularity = Number(headers?.get('X-Goog-Upload-Chunk-Granularity'));
+        if (Number.isSafeInteger(granularity) && granularity > 0) unit = granularity;
         renewed = false;
       } else {
         await trouble('start', answer.response?.status, answer.text ?? answer.error ?? '');
@@ -204,16 +217,12 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
       renewed = false;
       // Sized so that the next chunk takes about a quarter of the stall time at the speed just seen.
       const perMs = (to - from) / Math.max(1, Date.now() - started);
-      chunk = Math.min(o.maxChunkBytes, Math.max(CHUNK_UNIT, roundToUnit((perMs * o.stallMs) / 4)));
+      chunk = Math.min(o.maxChunkBytes, roundToUnit((perMs * o.stallMs) / 4));
       continue;
     }
-    if (answer.error === 'sin avance') chunk = Math.max(CHUNK_UNIT, roundToUnit(chunk / 2));
+    if (answer.error === 'sin avance') chunk = roundToUnit(chunk / 2);
     await trouble('upload', answer.response?.ok ? 502 : answer.response?.status, answer.text ?? answer.error ?? '');
   }
-}
-
-function roundToUnit(bytes: number): number {
-  return Math.max(CHUNK_UNIT, Math.floor(bytes / CHUNK_UNIT) * CHUNK_UNIT);
 }
 
 function parsed(text: string): unknown {

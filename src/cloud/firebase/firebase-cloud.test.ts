@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendEntry, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
 import { emulatorMissing } from './node-testing/emulator-project';
+import { randomId } from '../../ids/random-id';
 import { FirebaseFixture, startFirebaseFixture } from './node-testing/firebase-fixture';
 
 describe.skipIf(emulatorMissing())('On the official Firestore emulator', () => {
@@ -49,17 +50,22 @@ describe('The Firebase adapter', () => {
 
   describe('uploads', () => {
     const photo = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+    const freePath = () => `images/Reintento ${crypto.randomUUID()}/Chiquitas/Chiquitas-1-IMG_1.jpg`;
 
+    // The start and one chunk make an upload of a small photo; each answer below replaces a start.
     it.each([
-      { status: 503, times: 2, outcome: 'stored', requests: 3 },
-      { status: 429, times: 1, outcome: 'stored', requests: 2 },
+      { status: 503, times: 2, outcome: 'stored', requests: 4 },
+      { status: 429, times: 1, outcome: 'stored', requests: 3 },
+      { status: 401, times: 1, outcome: 'stored', requests: 3 },
       { status: 400, times: 1, outcome: 'invalid', requests: 1 },
+      { status: 401, times: 2, outcome: 'unauthenticated', requests: 2 },
+      // Refused on a fresh path too: the rules refuse, the path is not taken.
+      { status: 403, times: 2, outcome: 'invalid', requests: 2 },
       { status: 503, times: Infinity, outcome: 'unavailable' },
     ])('answered $status $times times: $outcome', async ({ status, times, outcome, requests }) => {
-      const path = `images/Reintento ${crypto.randomUUID()}/Chiquitas/Chiquitas-1-IMG_1.jpg`;
       const before = fx.storage.uploads;
       fx.storage.failNext(status, times);
-      const upload = fx.objects.upload(path, photo(), 'image/jpeg');
+      const upload = fx.objects.upload(freePath(), photo(), 'image/jpeg');
       if (outcome === 'stored') {
         await expect(upload).resolves.toContain('token=');
       } else {
@@ -76,6 +82,21 @@ describe('The Firebase adapter', () => {
         code: 'invalid',
       });
       expect(fx.storage.uploads).toBe(before);
+    });
+
+    it('a repeat with the same upload id, in this run or after a restart, stores the photo once under its own path', async () => {
+      const path = freePath();
+      const uploadId = randomId();
+      const first = await fx.objects.upload(path, photo(), 'image/jpeg', uploadId);
+      // Its answer lost: the same run asks the session again, a new run stores it over itself.
+      await expect(fx.objects.upload(path, photo(), 'image/jpeg', uploadId)).resolves.toBe(first);
+      const restarted = await startFirebaseFixture('restart', fx.storage);
+      await expect(restarted.objects.upload(path, photo(), 'image/jpeg', uploadId)).resolves.toContain('token=');
+      await restarted.close();
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      expect([...fx.storage.objects.keys()].filter((p) => p.startsWith(folder))).toEqual([path]);
+      // Another upload id is another photo: the path is taken.
+      await expect(fx.objects.upload(path, photo(), 'image/jpeg', randomId())).rejects.toMatchObject({ code: 'already-exists' });
     });
   });
 });

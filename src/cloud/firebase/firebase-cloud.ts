@@ -22,6 +22,7 @@ export interface FirebaseCloudOptions {
   prepareFirestore?: (firestore: Firestore) => void;
   storageOrigin?: string;
   uploadRetry?: RetryTiming;
+  uploadStallMs?: number;
 }
 
 export function createFirebaseCloud(config: CloudProjectConfig, options: FirebaseCloudOptions = {}): FirebaseCloud {
@@ -32,11 +33,11 @@ export function createFirebaseCloud(config: CloudProjectConfig, options: Firebas
   options.prepareFirestore?.(firestore);
   return {
     documents: new FirestoreDocuments(firestore),
-    objects: new StorageObjects(
-      config.storageBucket.replace(/^gs:\/\//, ''),
-      options.storageOrigin ?? STORAGE_ORIGIN,
-      options.uploadRetry ?? UPLOAD_RETRY,
-    ),
+    objects: new StorageObjects(config.storageBucket.replace(/^gs:\/\//, ''), {
+      origin: options.storageOrigin ?? STORAGE_ORIGIN,
+      timing: options.uploadRetry ?? UPLOAD_RETRY,
+      stallMs: options.uploadStallMs,
+    }),
     close: () => deleteApp(app),
   };
 }

@@ -103,9 +103,10 @@ function cloudCode(code: FirestoreError['code'], during: 'write' | 'transaction'
     case 'permission-denied':
     case 'invalid-argument':
     case 'out-of-range':
-    case 'unauthenticated':
     case 'unimplemented':
       return 'invalid';
+    case 'unauthenticated':
+      return 'unauthenticated';
     case 'not-found':
       return 'not-found';
     case 'already-exists':
@@ -124,5 +125,6 @@ const MESSAGES: Record<CloudErrorCode, string> = {
   'not-found': 'El documento no existe.',
   invalid: 'La nube rechazó la escritura.',
   conflict: 'El documento cambió en cada intento de la transacción.',
+  unauthenticated: 'La nube no aceptó las credenciales de la app (App Check o inicio de sesión).',
   unavailable: 'La nube no está disponible.',
 };

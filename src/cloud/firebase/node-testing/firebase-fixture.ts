@@ -35,11 +35,11 @@ export interface FirebaseFixture extends CloudFixture {
 }
 
 /** The adapter, as the app sets it up, pointed at the official Firestore emulator and the Storage stand-in. */
-export async function startFirebaseFixture(name = 'fixture'): Promise<FirebaseFixture> {
+export async function startFirebaseFixture(name = 'fixture', sharedStorage?: StorageStandIn): Promise<FirebaseFixture> {
   // The tests provoke refusals on purpose; the SDK would log each one.
   setLogLevel('silent');
   const firestore = newEmulatorProject(name);
-  const storage = await startStorageStandIn(TEST_PROJECT.storageBucket);
+  const storage = sharedStorage ?? (await startStorageStandIn(TEST_PROJECT.storageBucket));
   let sdk: Firestore | undefined;
   const cloud = createFirebaseCloud(
     { ...TEST_PROJECT, projectId: firestore.projectId },
@@ -64,7 +64,7 @@ export async function startFirebaseFixture(name = 'fixture'): Promise<FirebaseFi
     readDocument: (collection, id) => firestore.readDocument(collection, id),
     close: async () => {
       await cloud.close();
-      await storage.stop();
+      if (!sharedStorage) await storage.stop();
     },
   };
 }
