@@ -1,6 +1,10 @@
-// npm test: lint, type checks, unit, server and browser tests, after installing and building what they need.
+// npm test: lint, type checks, unit, server and browser tests, after installing and building what they need;
+// then the unit and server suites again in a far zone and a year ahead, so a test that holds a clock
+// fails today rather than next month.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
-import { buildAll, ensureDependencies, npmRun } from './steps.mjs';
+import { buildAll, ensureDependencies, npmRun, root, run } from './steps.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -17,8 +21,32 @@ try {
   for (const script of ['test:unit', 'test:server', 'test:cloud']) npmRun(script);
   npmRun('test:e2e', { env: { ...process.env, CHROME_PATH: chromium } });
   npmRun('test:native');
+  otherTimes();
 } catch (error) {
   console.error(error.message);
   process.exit(1);
 }
 console.log(`Todas las pruebas pasaron en ${Math.round((Date.now() - started) / 1000)} s.`);
+
+/** The unit and server suites once in UTC+14 and once a year ahead (Debian's faketime), timed. */
+function otherTimes() {
+  // The server's build from buildAll above: the later runs do not compile it again.
+  const env = { ...process.env, SERVER_TEST_MAIN_JS: join(root, 'server/dist/server/src/main.js') };
+  const timed = (what, step) => {
+    const start = Date.now();
+    step();
+    console.log(`${what}: ${Math.round((Date.now() - start) / 1000)} s.`);
+  };
+  const suites = ([command, ...args], runEnv) => {
+    for (const script of ['test:unit', 'test:server']) run(command, [...args, 'run', '--silent', script], { env: runEnv });
+  };
+  timed('Pruebas en otra zona (TZ=Pacific/Kiritimati, UTC+14)', () => suites(['npm'], { ...env, TZ: 'Pacific/Kiritimati' }));
+  if (spawnSync('faketime', ['-f', '+0d', 'true']).status !== 0) {
+    console.error('AVISO: no está faketime (paquete Debian faketime): las pruebas con la fecha un año adelante se OMITIRÁN.');
+    return;
+  }
+  // Only the wall clock moves; timers and the monotonic clock run as they do.
+  timed('Pruebas con la fecha un año adelante (faketime +365d)', () =>
+    suites(['faketime', '-f', '+365d', 'npm'], { ...env, FAKETIME_DONT_FAKE_MONOTONIC: '1' }),
+  );
+}

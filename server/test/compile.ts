@@ -12,6 +12,12 @@ declare module 'vitest' {
 }
 
 export default function setup(project: TestProject) {
+  // npm test's later runs (another zone, a year ahead) take the build its first run already checked.
+  const built = process.env['SERVER_TEST_MAIN_JS'];
+  if (built) {
+    project.provide('mainJs', built);
+    return;
+  }
   const serverDir = join(__dirname, '..');
   const cache = join(serverDir, '..', 'node_modules', '.cache');
   mkdirSync(cache, { recursive: true });

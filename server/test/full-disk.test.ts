@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { colombianDate, DAY_MS } from '../../common/time/colombian-day';
 import { RESERVE_FOLDER } from '../src/storage/disk-space';
 import { call, filesUnder, makeFixture, startProcess, until, upload } from './helpers';
 import { sendOrder, setShopPassword, ShopClient } from './shop-support';
@@ -102,13 +103,14 @@ describe.skipIf(!mounted)('a full disk (a tmpfs of 24 MiB filled up)', () => {
     const server = start();
     const base = await server.ready;
     const shop = new ShopClient(base);
-    const day = new Date(Date.now() - 5 * 3600_000).toISOString().slice(0, 10);
+    // A day either side: the orders came a moment ago, maybe before midnight.
+    const [from, to] = [colombianDate(Date.now() - DAY_MS), colombianDate(Date.now() + DAY_MS)];
 
     const signIn = (await shop.signIn()).status;
     const list = await shop.request<{ orders: unknown[] }>('GET', '/tienda/api/orders');
     const order = (await shop.request('GET', `/tienda/api/orders/${id}`)).status;
     const thumbnail = (await fetch(new URL(`/tienda/api/orders/${id}/photos/0/thumbnail`, base), { headers: { cookie: shop.cookie } })).status;
-    const exported = await fetch(new URL(`/tienda/api/export.csv?desde=${day}&hasta=${day}`, base), { headers: { cookie: shop.cookie, 'accept-encoding': 'gzip' } });
+    const exported = await fetch(new URL(`/tienda/api/export.csv?desde=${from}&hasta=${to}`, base), { headers: { cookie: shop.cookie, 'accept-encoding': 'gzip' } });
     const csv = await exported.text();
     const photoWrite = await upload(base, 'images/Ana Disco/Normalitas/Normalitas-1-IMG_9.jpg', new Uint8Array(200_000).fill(0xff));
     const orderWrite = await call(base, 'PUT', '/api/documents/Ordenes-Compras/PedidoDiscoLleno0001', {

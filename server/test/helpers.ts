@@ -136,10 +136,16 @@ export async function until(condition: () => boolean, what: string, ms = 5000): 
   }
 }
 
+/** What keeps a child process on its test's clock and zone (faketime's year-ahead run, a far TZ). */
+export function clockEnv(): NodeJS.ProcessEnv {
+  const names = ['TZ', 'LD_PRELOAD', 'FAKETIME', 'FAKETIME_DONT_FAKE_MONOTONIC'];
+  return Object.fromEntries(names.filter((name) => process.env[name] !== undefined).map((name) => [name, process.env[name]]));
+}
+
 /** The server's entry point as a child process, as `npm start` runs it. */
 export function startProcess(mainJs: string, env: NodeJS.ProcessEnv) {
   const child = spawn(process.execPath, [mainJs], {
-    env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { PATH: process.env['PATH'] ?? '', ...clockEnv(), HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
