@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { MANIFEST_FILE } from '../src/storage/backup';
@@ -11,10 +11,10 @@ const fixture = makeFixture();
 afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
 
 /** `npm run backup` / `npm run restore` as the compiled entry point runs them. */
-function backupTool(mode: 'backup' | 'restore', target: string, dataDir: string): Promise<{ code: number; stdout: string; stderr: string }> {
+function backupTool(mode: 'backup' | 'restore', target: string, dataDir: string, ...flags: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   const entry = join(mainJs, '..', 'backup-main.js');
   return new Promise((resolve) =>
-    execFile(process.execPath, [entry, mode, target], { env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir } }, (error, stdout, stderr) =>
+    execFile(process.execPath, [entry, mode, target, ...flags], { env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir } }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     ),
   );
@@ -103,5 +103,42 @@ describe('backup and restore refuse', () => {
     const answer = await backupTool(mode, target, dataDir);
     expect(answer.code).toBe(1);
     expect(answer.stderr).toMatch(message);
+  });
+});
+
+describe('nightly backups', () => {
+  it('are private, link photos already in the previous copy, and fail when a photo is missing', async () => {
+    const dataDir = join(fixture.root, 'noches');
+    const server = startProcess(mainJs, { APP_DIR: fixture.appDir, DATA_DIR: dataDir });
+    const base = await server.ready;
+    const put = async (name: string) => {
+      const answer = await upload(base, `images/Noche/Chiquitas/Chiquitas-1-${name}.jpg`, jpegBody(5000));
+      expect(answer.status).toBe(201);
+    };
+    try {
+      await put('IMG_1');
+      await put('IMG_2');
+      const first = join(fixture.root, 'copias-noches', 'lunes');
+      // As to another disk: copied, not linked to the live files.
+      expect((await backupTool('backup', first, dataDir, '--copiar')).code).toBe(0);
+      await put('IMG_3');
+      const second = join(fixture.root, 'copias-noches', 'martes');
+      const tuesday = await backupTool('backup', second, dataDir, '--copiar', '--anterior', first);
+      expect(tuesday).toMatchObject({ code: 0, stdout: textMatching(/3 fotos .*2 enlazadas \(sin ocupar más disco, 2 de ellas a la copia anterior\), 1 copiadas/) });
+      const photos = (folder: string) => readdirSync(join(folder, 'objects'), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+      const inodes = (folder: string) => new Set(photos(folder).map((file) => statSync(file).ino));
+      const shared = [...inodes(second)].filter((inode) => inodes(first).has(inode));
+      expect(shared).toHaveLength(2);
+
+      const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+      expect([mode(second), mode(join(second, 'zembra.sqlite')), mode(join(second, MANIFEST_FILE)), ...photos(second).map(mode)]).toEqual(['700', '600', '600', '600', '600', '600']);
+
+      rmSync(photos(dataDir).find((file) => !file.includes('.incoming'))!);
+      const broken = await backupTool('backup', join(fixture.root, 'copias-noches', 'miercoles'), dataDir, '--anterior', second);
+      expect(broken).toMatchObject({ code: 1, stderr: textMatching(/faltaban 1 archivos de fotos en el origen, así que la copia no está completa/) });
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
   });
 });

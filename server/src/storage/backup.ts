@@ -1,5 +1,5 @@
 import { constants, existsSync, readdirSync } from 'node:fs';
-import { copyFile, link, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, link, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { StartupError } from '../errors/errors';
@@ -22,6 +22,15 @@ export interface BackupSummary {
   /** How the photo files went: as hard links (no room taken) or as copies. */
   linked: number;
   copied: number;
+  /** Of the linked ones: linked to the earlier backup given, as they had not changed. */
+  reused: number;
+}
+
+export interface BackupOptions {
+  /** Copy every file, even where a hard link to the live one could be made. */
+  copy?: boolean;
+  /** An earlier backup on the backup's disk: files it holds unchanged are linked to it instead of copied. */
+  previous?: string;
 }
 
 /**
@@ -30,13 +39,19 @@ export interface BackupSummary {
  * change once stored, and a row exists only once its file is in place). It is made beside
  * `dest` and renamed to it at the end, so a backup cut short never looks whole.
  */
-export async function backupDataFolder(dataDir: string, dest: string, options: { copy?: boolean } = {}): Promise<BackupSummary> {
+export async function backupDataFolder(dataDir: string, dest: string, options: BackupOptions = {}): Promise<BackupSummary> {
   const database = join(dataDir, DATABASE_FILE);
   if (!existsSync(database)) throw new StartupError(`No hay nada que copiar: no existe ${database}.`);
   mustBeNewOrEmpty(dest, 'La copia');
+  if (options.previous !== undefined && !existsSync(join(options.previous, MANIFEST_FILE))) {
+    throw new StartupError(`${options.previous} no es una copia de Zembra terminada (le falta ${MANIFEST_FILE}); no sirve de copia anterior.`);
+  }
   const work = join(dirname(dest), `.${basename(dest)}.parcial-${process.pid}`);
   await rm(work, { recursive: true, force: true });
-  await mkdir(work, { recursive: true });
+  // The orders hold customers' names, addresses and phones: only the owner may read a backup.
+  await mkdir(dirname(dest), { recursive: true, mode: PRIVATE_FOLDER });
+  await mkdir(work, { recursive: true, mode: PRIVATE_FOLDER });
+  await chmod(work, PRIVATE_FOLDER);
   try {
     const source = new Database(database, { readonly: true, fileMustExist: true });
     try {
@@ -46,8 +61,11 @@ export async function backupDataFolder(dataDir: string, dest: string, options: {
     } finally {
       source.close();
     }
-    const summary = await copyFilesOf(join(work, DATABASE_FILE), dataDir, work, options.copy === true);
-    await writeFile(join(work, MANIFEST_FILE), `${JSON.stringify({ hecha: new Date().toISOString(), desde: dataDir, ...summary }, null, 2)}\n`);
+    await chmod(join(work, DATABASE_FILE), PRIVATE_FILE);
+    const summary = await copyFilesOf(join(work, DATABASE_FILE), dataDir, work, options.copy === true, options.previous);
+    await writeFile(join(work, MANIFEST_FILE), `${JSON.stringify({ hecha: new Date().toISOString(), desde: dataDir, ...summary }, null, 2)}\n`, {
+      mode: PRIVATE_FILE,
+    });
     await rm(dest, { recursive: true, force: true }); // empty, as checked
     await rename(work, dest);
     return { ...summary, folder: dest };
@@ -78,8 +96,14 @@ export async function restoreDataFolder(backup: string, dataDir: string): Promis
   }
 }
 
-/** The photo files the database names, and the extra folders, from `from` into `to`. */
-async function copyFilesOf(databaseFile: string, from: string, to: string, copy: boolean): Promise<Omit<BackupSummary, 'folder'>> {
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/**
+ * The photo files the database names, and the extra folders, from `from` into `to`; a file that
+ * `previous` holds with the same name and size is linked to it (a stored photo never changes).
+ */
+async function copyFilesOf(databaseFile: string, from: string, to: string, copy: boolean, previous?: string): Promise<Omit<BackupSummary, 'folder'>> {
   const db = new Database(databaseFile, { fileMustExist: true });
   let rows: { file: string; size: number }[];
   let orders: number;
@@ -89,17 +113,24 @@ async function copyFilesOf(databaseFile: string, from: string, to: string, copy:
   } finally {
     db.close();
   }
-  const counts = { linked: 0, copied: 0 };
-  const put = async (source: string, target: string) => {
-    await mkdir(dirname(target), { recursive: true });
+  const counts = { linked: 0, copied: 0, reused: 0 };
+  const put = async (source: string, target: string, earlier?: string) => {
+    await mkdir(dirname(target), { recursive: true, mode: PRIVATE_FOLDER });
+    if (earlier !== undefined && (await sameSize(source, earlier)) && (await linked(earlier, target))) {
+      counts.linked++;
+      counts.reused++;
+      return;
+    }
     counts[(await linkOrCopy(source, target, copy)) ? 'linked' : 'copied']++;
+    // A link shares the live file's mode: the live photos become private too, as they should be.
+    await chmod(target, PRIVATE_FILE);
   };
   const missing: string[] = [];
   let photoBytes = 0;
   for (const row of rows) {
     const source = join(from, 'objects', row.file);
     try {
-      await put(source, join(to, 'objects', row.file));
+      await put(source, join(to, 'objects', row.file), previous && join(previous, 'objects', row.file));
       photoBytes += row.size;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
@@ -111,6 +142,21 @@ async function copyFilesOf(databaseFile: string, from: string, to: string, copy:
     for (const file of kept) await put(join(from, folder, file), join(to, folder, file));
   }
   return { orders, photos: rows.length - missing.length, photoBytes, missing, ...counts };
+}
+
+async function sameSize(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([stat(a).catch(() => undefined), stat(b).catch(() => undefined)]);
+  return first !== undefined && second !== undefined && first.isFile() && second.isFile() && first.size === second.size;
+}
+
+/** Links `target` to `source`; false where the system refuses (another disk, too many links). */
+async function linked(source: string, target: string): Promise<boolean> {
+  try {
+    await link(source, target);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Links when it may (a photo never changes once stored), else copies; answers whether it linked. */
