@@ -1,4 +1,4 @@
-import { keepFocusAcrossScreens } from './focus-keeper';
+import { FOCUSED_AFTER_TAP, keepFocusAcrossScreens } from './focus-keeper';
 
 /** Two screens of a nav, as Ionic leaves them in the document. */
 function screens() {
@@ -37,5 +37,20 @@ describe('keepFocusAcrossScreens', () => {
     document.getElementById('choose')!.focus();
     send(detail, 'ionViewDidEnter');
     expect(document.activeElement?.id).toBe('choose');
+  });
+
+  it.each([
+    ['a tap', () => document.dispatchEvent(new Event('pointerdown')), true],
+    ['a key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })), false],
+  ])('after %s the title it focuses is marked to draw no ring: %s', (_, interact, marked) => {
+    const { home, detail, send } = screens();
+    interact();
+    send(home, 'ionViewWillLeave');
+    send(detail, 'ionViewDidEnter');
+    const title = document.activeElement as HTMLElement;
+    expect(title.tagName).toBe('ION-TITLE');
+    expect(title.hasAttribute(FOCUSED_AFTER_TAP)).toBe(marked);
+    title.blur();
+    expect(title.hasAttribute(FOCUSED_AFTER_TAP)).toBe(false);
   });
 });

@@ -4,9 +4,23 @@
  * back the control that was focused when it was covered. Ionic's page events do not bubble, so
  * they are caught on their way down.
  */
+/** Marks focus the app moved after a tap: global.scss draws no ring for it, whatever a browser's own heuristics say. */
+export const FOCUSED_AFTER_TAP = 'data-focused-after-tap';
+
 export function keepFocusAcrossScreens(doc: Document = document): () => void {
   const lastFocused = new WeakMap<Element, HTMLElement>();
   let navigated = false;
+  // After a tap, focus moved by the app draws no ring; after a key it does, as the browser decides.
+  let byPointer = false;
+  const pointed = () => (byPointer = true);
+  const keyed = () => (byPointer = false);
+  const focus = (el: HTMLElement) => {
+    if (byPointer) {
+      el.setAttribute(FOCUSED_AFTER_TAP, '');
+      el.addEventListener('blur', () => el.removeAttribute(FOCUSED_AFTER_TAP), { once: true });
+    }
+    el.focus({ preventScroll: true, ...(byPointer ? { focusVisible: false } : {}) });
+  };
 
   const left = (event: Event) => {
     const page = event.target as Element;
@@ -26,7 +40,7 @@ export function keepFocusAcrossScreens(doc: Document = document): () => void {
     const back = lastFocused.get(page);
     lastFocused.delete(page);
     if (back?.isConnected) {
-      back.focus({ preventScroll: true });
+      focus(back);
       return;
     }
     // Focus the screen already placed itself stays.
@@ -34,14 +48,18 @@ export function keepFocusAcrossScreens(doc: Document = document): () => void {
     const title = page.querySelector<HTMLElement>('ion-header ion-title');
     if (!title) return;
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-    title.focus({ preventScroll: true });
+    focus(title);
   };
 
   doc.addEventListener('ionViewWillLeave', left, true);
   doc.addEventListener('ionViewDidEnter', entered, true);
+  doc.addEventListener('pointerdown', pointed, true);
+  doc.addEventListener('keydown', keyed, true);
   return () => {
     doc.removeEventListener('ionViewWillLeave', left, true);
     doc.removeEventListener('ionViewDidEnter', entered, true);
+    doc.removeEventListener('pointerdown', pointed, true);
+    doc.removeEventListener('keydown', keyed, true);
   };
 }
 
