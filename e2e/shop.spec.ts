@@ -79,7 +79,8 @@ test('three orders from the app go to print as one batch: checked, marked, one Z
       await shop.reload();
       await expect(orderRow).toContainText('Completo', { timeout: 1000 });
     }).toPass({ timeout: 20_000 });
-    numbers.push(Number(await orderRow.getByRole('cell').first().textContent()));
+    // The first cell holds the row's checkbox, the second its number.
+    numbers.push(Number(await orderRow.getByRole('cell').nth(1).textContent()));
     if (i > 0) {
       // Paid right from the list.
       await orderRow.getByRole('button', { name: `Marcar pagado el pedido N° ${numbers[i]}` }).click();

@@ -53,6 +53,7 @@ export const api = {
   async newestOrders(): Promise<OrderPage | undefined> {
     const response = await fetch(`${BASE}/orders`, { credentials: 'same-origin', headers: listTag ? { 'if-none-match': listTag } : {} });
     if (response.status === 304) return undefined;
+    if (response.status === 401) throw new ApiFailure(401, 'signed-out', 'La sesión terminó.');
     if (!response.ok) throw new ApiFailure(response.status, 'internal', 'No se pudo revisar si hay pedidos nuevos.');
     listTag = response.headers.get('etag') ?? undefined;
     return (await response.json()) as OrderPage;

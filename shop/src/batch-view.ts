@@ -6,7 +6,7 @@ import { ask, el, formatTime, money, plural } from './dom';
 import { failed, listen, show, showMessage } from './page';
 import { guardedDownload } from './order-view';
 import { arrivalText, gapText, orderName, waitingMessage } from './order-texts';
-import { printPickList, printSheets } from './slips';
+import { labelFormatChooser, printPickList, printSheets } from './slips';
 
 const dayName = new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' });
 const dayText = (day: string) => dayName.format(new Date(`${day}T12:00:00Z`));
@@ -57,7 +57,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
     warning ? el('p', { class: 'warning', role: 'status' }, `Atención: ${warning}.`) : null,
     lowResolution(batch),
     totals(batch),
-    el('div', { class: 'actions' }, guardedDownload(batchZipAddress(numbers), `Descargar un ZIP con ${plural(numbers.length, 'pedido', 'pedidos')}`, warning), sheets, pickList, printed),
+    el('div', { class: 'actions' }, guardedDownload(batchZipAddress(numbers), `Descargar un ZIP con ${plural(numbers.length, 'pedido', 'pedidos')}`, warning), sheets, labelFormatChooser(), pickList, printed),
     el('h2', {}, plural(numbers.length, 'pedido', 'pedidos')),
     el('ul', { class: 'batch-orders' }, ...batch.orders.map(batchLine)),
     waiting,

@@ -1,8 +1,9 @@
 import { api, exportAddress, type OrderPage, type OrderSummary } from './api';
 import { ask, bogotaDay, el, formatTime, money, plural } from './dom';
-import { seeNewest } from './live';
+import { alertsButton, seeNewest } from './live';
 import { failed, listen, show } from './page';
 import { addressText, arrivalText, marksText, wayText } from './order-texts';
+import { pageCheckbox, refreshSelected, rowCheckbox, selectionBar, syncCheckboxes } from './selection';
 
 const MARK_FILTERS = [
   ['pagado', 'Pagado'],
@@ -39,21 +40,21 @@ function payButton(order: OrderSummary, done: () => Promise<void>): HTMLElement 
   return button;
 }
 
-function rowsOf(page: OrderPage, changed: () => Promise<void>): HTMLElement {
+function rowsOf(page: OrderPage, changed: () => Promise<void>, selectionChanged: () => void): HTMLElement {
   if (page.orders.length === 0) return el('p', { class: 'empty' }, 'No hay pedidos que coincidan.');
+  const contents = (order: OrderSummary) =>
+    [plural(order.copies, 'copia', 'copias'), ...order.backingPieces.map((p) => `${p.pieces} × ${p.size}`)].join(' · ');
   const row = (order: OrderSummary) =>
     el(
       'tr',
       {},
+      el('td', { class: 'select-cell' }, rowCheckbox(order, selectionChanged)),
       el('td', { 'data-label': 'N°', class: 'number' }, String(order.number)),
       el('td', { 'data-label': 'Recibido' }, (order.receivedEstimated ? 'antes del ' : '') + formatTime(order.receivedAt)),
       el('th', { scope: 'row', 'data-label': 'Cliente' }, el('a', { href: `#/pedido/${encodeURIComponent(order.id)}` }, order.nombre || '(sin nombre)')),
-      el('td', { 'data-label': 'Dirección' }, addressText(order)),
-      el('td', { 'data-label': 'Celular' }, order.way === 'pse' ? '' : order.celular),
-      el('td', { 'data-label': 'Pago' }, wayText(order)),
-      el('td', { 'data-label': 'Total', class: 'number' }, money(order.total)),
-      el('td', { 'data-label': 'Copias', class: 'number' }, String(order.copies)),
-      el('td', { 'data-label': 'Respaldos (piezas)', class: 'number' }, order.backingPieces.map((p) => `${p.pieces} × ${p.size}`).join(', ') || '0'),
+      el('td', { 'data-label': 'Envío', class: 'shipping' }, addressText(order), order.way === 'pse' ? null : el('br'), order.way === 'pse' ? null : order.celular),
+      el('td', { 'data-label': 'Pago' }, wayText(order), el('br'), money(order.total)),
+      el('td', { 'data-label': 'Contenido' }, contents(order)),
       el('td', { 'data-label': 'Llegada', class: order.arrival.complete ? 'ok' : 'pending' }, arrivalText(order)),
       el('td', { 'data-label': 'Estado' }, el('span', {}, marksText(order)), ' ', payButton(order, changed)),
     );
@@ -61,10 +62,26 @@ function rowsOf(page: OrderPage, changed: () => Promise<void>): HTMLElement {
     'table',
     { class: 'orders' },
     el('caption', { class: 'visually-hidden' }, 'Pedidos'),
-    el('thead', {}, el('tr', {}, ...['N°', 'Recibido', 'Cliente', 'Dirección', 'Celular', 'Pago', 'Total', 'Copias', 'Respaldos (piezas)', 'Llegada', 'Estado'].map((h) => el('th', { scope: 'col' }, h)))),
+    el(
+      'thead',
+      {},
+      el(
+        'tr',
+        {},
+        el('th', { scope: 'col', class: 'select-cell' }, pageCheckbox(page.orders, selectionChanged)),
+        ...['N°', 'Recibido', 'Cliente', 'Envío', 'Pago y total', 'Contenido', 'Llegada', 'Estado'].map((h) => el('th', { scope: 'col' }, h)),
+      ),
+    ),
     el('tbody', {}, ...page.orders.map(row)),
   );
 }
+
+/** One click to what the evening starts with: what to charge, and what to send. */
+const QUICK_FILTERS: [string, string][] = [
+  ['Por cobrar', 'pagado=no&estado=activo'],
+  ['Por enviar', 'impreso=si&enviado=no&estado=activo'],
+  ['Todos', ''],
+];
 
 export async function renderList(query: URLSearchParams, fromPager = false): Promise<void> {
   const page = await api.orders(query);
@@ -86,6 +103,7 @@ export async function renderList(query: URLSearchParams, fromPager = false): Pro
     { class: 'filters', role: 'search' },
     el('div', { class: 'field grow' }, el('label', { for: 'buscar' }, 'Buscar por nombre, celular o N°'), search),
     ...MARK_FILTERS.map(([name, label]) => select(name, label, [['', 'Todos'], ['si', 'Sí'], ['no', 'No']], query.get(name) ?? '')),
+    select('estado', 'Estado', [['', 'Todos'], ['activo', 'Activos'], ['en espera', 'En espera'], ['cancelado', 'Cancelados']], query.get('estado') ?? ''),
     select('dia', 'Día', [['', 'Todos'], ['hoy', 'Hoy'], ['ayer', 'Ayer'], ['semana', 'Esta semana']], query.get('dia') ?? ''),
     select('orden', 'Orden', [['recientes', 'Más recientes primero'], ['antiguos', 'Más antiguos primero']], query.get('orden') ?? 'recientes'),
     el('button', { type: 'submit' }, 'Buscar'),
@@ -103,17 +121,35 @@ export async function renderList(query: URLSearchParams, fromPager = false): Pro
       impreso: value('impreso'),
       enviado: value('enviado'),
       dia: value('dia'),
+      estado: value('estado'),
       orden: value('orden') === 'antiguos' ? 'antiguos' : undefined,
       pagina: undefined,
     });
   });
 
+  let shown = page;
+  const count = el('p', { class: 'count', 'aria-live': 'polite' }, plural(page.totalOrders, 'pedido', 'pedidos'));
+  const selectionChanged = () => {
+    selection.paint();
+    syncCheckboxes(results, shown.orders);
+  };
   const redraw = async () => {
     const fresh = await api.orders(query);
+    shown = fresh;
+    refreshSelected(fresh.orders);
     seeNewest(fresh.newestNumber);
-    results.replaceChildren(rowsOf(fresh, redraw));
+    count.textContent = plural(fresh.totalOrders, 'pedido', 'pedidos');
+    results.replaceChildren(rowsOf(fresh, redraw, selectionChanged));
+    selection.paint();
   };
-  const results = el('div', { id: 'resultados', 'aria-live': 'polite' }, rowsOf(page, redraw));
+  const selection = selectionBar(redraw, () => syncCheckboxes(results, shown.orders));
+  const results = el('div', { id: 'resultados' }, rowsOf(page, redraw, selectionChanged));
+  const current = query.toString();
+  const quick = el(
+    'nav',
+    { class: 'quick-filters', 'aria-label': 'Filtros rápidos' },
+    ...QUICK_FILTERS.map(([label, filter]) => el('a', { class: `button ${current === filter ? '' : 'secondary'}`, href: `#/?${filter}`, ...(current === filter ? { 'aria-current': 'page' } : {}) }, label)),
+  );
   const pager = el(
     'nav',
     { class: 'pager', 'aria-label': 'Páginas' },
@@ -138,9 +174,11 @@ export async function renderList(query: URLSearchParams, fromPager = false): Pro
 
   const live = !query.get('pagina') || query.get('pagina') === '1';
   show(
-    el('div', { class: 'title-row' }, el('h1', {}, 'Pedidos'), el('a', { class: 'button', href: '#/imprimir' }, 'Para imprimir')),
+    el('div', { class: 'title-row' }, el('h1', {}, 'Pedidos'), el('div', { class: 'title-actions' }, alertsButton(), el('a', { class: 'button secondary', href: '#/caja' }, 'Caja del día'), el('a', { class: 'button', href: '#/imprimir' }, 'Para imprimir'))),
+    quick,
     filters,
-    el('p', { class: 'count' }, plural(page.totalOrders, 'pedido', 'pedidos')),
+    count,
+    selection.bar,
     results,
     pager,
     el('h2', {}, 'Exportar pedidos'),

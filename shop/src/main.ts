@@ -4,6 +4,7 @@ import { renderBatch } from './batch-view';
 import { leaveList, refreshList, renderList, takePagerMove } from './list-view';
 import { startPolling } from './live';
 import { renderOrder } from './order-view';
+import { renderMoney } from './money-view';
 import { failed, listen, show, showDiskWarning, showMessage, whenSignedOut } from './page';
 
 const signOutButton = document.getElementById('sign-out') as HTMLButtonElement;
@@ -12,12 +13,14 @@ async function route(): Promise<void> {
   showMessage(undefined);
   const order = /^#\/pedido\/(.+)$/.exec(location.hash);
   const batch = /^#\/imprimir(?:\?(.*))?$/.exec(location.hash);
+  const till = /^#\/caja(?:\?(.*))?$/.exec(location.hash);
   leaveList();
   try {
     if (order) await renderOrder(decodeURIComponent(order[1]));
     else if (batch) await renderBatch(new URLSearchParams(batch[1] ?? ''));
+    else if (till) await renderMoney(new URLSearchParams(till[1] ?? ''));
     else await renderList(new URLSearchParams(location.hash.replace(/^#\/?\??/, '')), takePagerMove());
-    if (order || batch) window.scrollTo(0, 0);
+    if (order || batch || till) window.scrollTo(0, 0);
   } catch (error) {
     failed(error);
   }
@@ -32,7 +35,10 @@ function renderNoPassword(): void {
   );
 }
 
+let signInShown = false;
+
 function renderSignIn(): void {
+  signInShown = true;
   const password = el('input', { id: 'password', type: 'password', name: 'password', autocomplete: 'current-password', required: true });
   const button = el('button', { type: 'submit' }, 'Entrar');
   const form = el(
@@ -72,11 +78,17 @@ async function start(): Promise<void> {
     showDiskWarning(session.diskWarning);
     if (!session.passwordSet) return renderNoPassword();
     if (!session.signedIn) return renderSignIn();
+    signInShown = false;
     if (!polling) {
       polling = true;
-      startPolling(async () => {
-        await refreshList?.();
-      });
+      startPolling(
+        async () => {
+          await refreshList?.();
+        },
+        () => {
+          if (!signInShown) void start();
+        },
+      );
       // The disk's state is asked now and then, beside the list.
       setInterval(() => void api.session().then((again) => showDiskWarning(again.diskWarning), () => undefined), DISK_CHECK_MS);
     }

@@ -44,7 +44,7 @@ function photoLines(order: OrderDetail): string[] {
 
 function barcode(order: OrderDetail): SVGSVGElement {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  JsBarcode(svg, String(order.number), { format: 'CODE128', height: 48, width: 2, margin: 0, fontSize: 14, text: `N° ${order.number}` });
+  JsBarcode(svg, String(order.number), { format: 'CODE128', height: 56, width: 2.4, margin: 0, fontSize: 14, text: `N° ${order.number}` });
   svg.setAttribute('role', 'img');
   svg.setAttribute('aria-label', `Código de barras del pedido N° ${order.number}`);
   svg.classList.add('barcode');
@@ -87,7 +87,7 @@ function label(order: OrderDetail): HTMLElement {
     el('p', { class: 'recipient' }, order.nombre || '(sin nombre)'),
     ...destination(order),
     el('p', { class: 'carrier' }, `Transportadora: ${order.carrier ?? '________________'} · Guía: ${order.tracking ?? '________________'}`),
-    el('p', {}, `Contenido: ${contentsText(order.copies, order.backings)}`),
+    el('p', {}, `Pedido N° ${order.number} · Contenido: ${contentsText(order.copies, order.backings)}`),
     barcode(order),
   );
 }

@@ -1,0 +1,229 @@
+import { writeFileSync } from 'node:fs';
+import { Locator, Page, expect, test } from '@playwright/test';
+import sharp from 'sharp';
+import { photoObjectPath } from '../common/contract/object-path';
+import { SHOP_PASSWORD, field } from './support';
+
+// The shop's evening at the desk: orders paid, batched, zipped, printed on paper and sent, counted in
+// clicks; a photo that comes after «Impreso»; a bulk «Enviado»; the printed sheets as a PDF.
+
+const DESK = { viewport: { width: 1280, height: 800 }, locale: 'es-CO', acceptDownloads: true, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+
+let sent = 0;
+/** An order as the app writes it: created, its entries, then one append per photo. */
+async function sendOrder(baseURL: string, nombre: string, photos: number, paysFor = photos) {
+  const id = `Noche${Date.now().toString(36)}${++sent}${Math.random().toString(36).slice(2, 8)}`;
+  let writes = 0;
+  const write = async (method: string, body: object) => {
+    const answer = await fetch(`${baseURL}/api/documents/Ordenes-Compras/${id}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ writeId: `${id}-${++writes}`, ...body }),
+    });
+    expect(answer.status).toBe(200);
+  };
+  // Normalitas at 850 plus the delivery charge.
+  await write('PUT', { data: { nombre, direccion: 'Carrera 7 # 12-34, Bogotá', celular: '300 555 0101', total: 10000 + 850 * paysFor, imagenes: [{}] } });
+  const imagenes: unknown[] = [];
+  await write('PATCH', { fields: { imagenes } });
+  const addPhoto = async (file: string) => {
+    const bytes = await sharp({ create: { width: 1800, height: 1200, channels: 3, background: { r: 40 + imagenes.length * 30, g: 120, b: 90 } } }).jpeg().toBuffer();
+    const path = photoObjectPath(nombre, { size: 'Normalitas', copies: 1, fileName: file });
+    const stored = await fetch(`${baseURL}/api/objects/${encodeURIComponent(path)}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', 'x-upload-id': `subida-${id}-${imagenes.length}` },
+      body: new Blob([new Uint8Array(bytes)]),
+    });
+    expect(stored.status).toBe(201);
+    imagenes.push({ URI: field(await stored.json(), 'downloadUrl'), Cantidad: 1, adjust: 'Rellenar', Tamano: 'Normalitas', Tipo: 'Imagen' });
+    await write('PATCH', { fields: { imagenes } });
+  };
+  for (let i = 1; i <= photos; i++) await addPhoto(`IMG_${i}.jpg`);
+  return { id, addPhoto };
+}
+
+/** The staff's hand: every click and key is counted, as the evening's target is a count of them. */
+class Hand {
+  clicks = 0;
+  keys = 0;
+  constructor(readonly page: Page) {}
+  async click(target: Locator): Promise<void> {
+    this.clicks += 1;
+    await target.click();
+  }
+  async type(target: Locator, text: string): Promise<void> {
+    this.keys += text.length;
+    await target.pressSequentially(text);
+  }
+  /** Typed into the focused field, then Tab to the next one. */
+  async typeAndTab(text: string): Promise<void> {
+    this.keys += text.length + 1;
+    await this.page.keyboard.type(text);
+    await this.page.keyboard.press('Tab');
+  }
+}
+
+async function signIn(page: Page, hand?: Hand): Promise<void> {
+  await page.goto('/tienda/');
+  const password = page.getByLabel('Contraseña');
+  if (hand) await hand.type(password, SHOP_PASSWORD);
+  else await password.fill(SHOP_PASSWORD);
+  const enter = page.getByRole('button', { name: 'Entrar' });
+  if (hand) await hand.click(enter);
+  else await enter.click();
+  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+}
+
+/** window.print opens the browser's dialog; here it is counted, and the sheets stay to be looked at. */
+async function catchPrint(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.print = () => document.body.setAttribute('data-printed', String(Number(document.body.getAttribute('data-printed') ?? 0) + 1));
+  });
+}
+
+/** Pages and their sizes in points, from the PDF's own page objects. */
+function pdfPages(pdf: Buffer): { width: number; height: number }[] {
+  const text = pdf.toString('latin1');
+  return [...text.matchAll(/\/Type\s*\/Page[^s][\s\S]*?\/MediaBox\s*\[\s*([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s*\]/g)].map((m) => ({
+    width: Math.round(Number(m[3]) - Number(m[1])),
+    height: Math.round(Number(m[4]) - Number(m[2])),
+  }));
+}
+
+test('the evening of six orders: paid, batched, zipped, slips and labels, printed and sent in 25 clicks at most', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const stamp = `Noche ${Date.now().toString(36)}`;
+  const names = ['Ana', 'Beto', 'Carla', 'Dora', 'Elías', 'Fredy'].map((n) => `${n} ${stamp}`);
+  await Promise.all(names.map((n, i) => sendOrder(baseURL!, n, 1 + (i % 3))));
+
+  const context = await browser.newContext({ ...DESK, baseURL });
+  const page = await context.newPage();
+  const hand = new Hand(page);
+  await signIn(page, hand);
+
+  await hand.type(page.getByLabel('Buscar por nombre, celular o N°'), stamp.toLowerCase());
+  await hand.click(page.getByRole('button', { name: 'Buscar' }));
+  await expect(page.getByRole('row', { name: new RegExp(names[0]) })).toContainText('Completo');
+  await expect(page.locator('tbody tr')).toHaveCount(6);
+  await page.screenshot({ path: test.info().outputPath('lista-1280.png'), fullPage: true });
+
+  await hand.click(page.getByText('Todos en esta página'));
+  await expect(page.getByText('6 pedidos seleccionados')).toBeVisible();
+  await hand.click(page.getByRole('button', { name: 'Marcar pagados' }));
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('textbox')).toHaveCount(6);
+  for (let i = 0; i < 6; i++) await hand.typeAndTab(`BCO-${1000 + i}`);
+  await hand.click(dialog.getByRole('button', { name: 'Marcar como pagados' }));
+  await expect(page.locator('tbody tr', { hasText: 'Pagado' })).toHaveCount(6);
+
+  await hand.click(page.getByRole('link', { name: 'Armar tanda' }));
+  await expect(page.getByRole('heading', { name: '6 pedidos' })).toBeVisible();
+  await expect(page.getByText('Normalitas · Rellenar: 12 copias en 6 pedidos')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('tanda.png'), fullPage: true });
+
+  const download = page.waitForEvent('download');
+  await hand.click(page.getByRole('link', { name: 'Descargar un ZIP con 6 pedidos' }));
+  expect((await download).suggestedFilename()).toMatch(/^para-imprimir-\d{4}-\d{2}-\d{2}-pedidos-6\.zip$/);
+
+  await catchPrint(page);
+  await hand.click(page.getByRole('button', { name: 'Imprimir hojas de empaque y rótulos' }));
+  await expect(page.locator('body')).toHaveAttribute('data-printed', '1');
+  // The browser's print dialog: one more click on «Imprimir».
+  hand.clicks += 1;
+  await expect(page.locator('#print-area .label .barcode')).toHaveCount(6);
+  await expect(page.locator('#print-area .label').first()).toContainText('Remite: Zembra');
+  // Two slips to a page and four labels to a page: 3 + 2 A4 pages for six orders.
+  const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+  writeFileSync(test.info().outputPath('hojas.pdf'), pdf);
+  const pages = pdfPages(pdf);
+  expect(pages).toHaveLength(5);
+  for (const size of pages) expect(size).toEqual({ width: 595, height: 842 });
+
+  await hand.click(page.getByRole('button', { name: 'Marcar 6 pedidos como impresos' }));
+  await hand.click(page.getByRole('button', { name: 'Marcar 6 pedidos como enviados' }));
+  await expect(dialog.getByRole('textbox')).toHaveCount(7);
+  await dialog.getByLabel('Transportadora (para todos)').fill('');
+  await hand.typeAndTab('Servientrega');
+  for (let i = 0; i < 6; i++) await hand.typeAndTab(`7000${i}`);
+  await hand.click(dialog.getByRole('button', { name: 'Marcar como enviados' }));
+  await expect(page.getByText('6 pedidos marcados como enviados')).toBeVisible();
+
+  console.log(`La noche de 6 pedidos: ${hand.clicks} clics y ${hand.keys} teclas`);
+  expect(hand.clicks).toBeLessThanOrEqual(25);
+  await page.goto(`/tienda/#/?buscar=${encodeURIComponent(stamp.toLowerCase())}`);
+  await expect(page.locator('tbody tr', { hasText: 'Enviado' })).toHaveCount(6);
+  await context.close();
+});
+
+test('a photo that comes after «Impreso» puts its order back in the batch, with only that photo', async ({ browser, baseURL }) => {
+  const nombre = `Tarde ${Date.now().toString(36)}`;
+  // The total pays two photos; the second comes after the shop printed the first.
+  const order = await sendOrder(baseURL!, nombre, 1, 2);
+  const context = await browser.newContext({ ...DESK, baseURL });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.goto(`/tienda/#/pedido/${order.id}`);
+  await page.getByRole('button', { name: 'Marcar «Pagado»' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
+  await page.getByRole('button', { name: 'Marcar «Impreso»' }).click();
+  // Short of a photo: it asks first.
+  await expect(page.getByRole('dialog')).toContainText('Faltan fotos');
+  await page.getByRole('dialog').getByRole('button', { name: 'Sí, marcar como impreso' }).click();
+  await expect(page.getByRole('button', { name: 'Impreso ✓' })).toBeVisible();
+
+  await order.addPhoto('IMG_tarde.jpg');
+  await page.reload();
+  await expect(page.getByText('Fotos nuevas sin imprimir: 1 foto llegó después de «Impreso».')).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: 'IMG_tarde.jpg' })).toContainText('Sin imprimir: llegó después de «Impreso»');
+  await expect(page.getByRole('list', { name: 'Historial' })).toContainText('Fotos nuevas sin imprimir');
+
+  await page.goto('/tienda/#/imprimir');
+  const line = page.getByRole('listitem').filter({ hasText: nombre });
+  await expect(line).toContainText('Solo 1 foto nueva sin imprimir');
+  await page.goto(`/tienda/#/?buscar=${encodeURIComponent(nombre.toLowerCase())}`);
+  await expect(page.getByRole('row', { name: new RegExp(nombre) })).toContainText('Fotos nuevas sin imprimir (1)');
+  await context.close();
+});
+
+test('three orders marked sent at once from the list, each with its tracking number and one carrier', async ({ browser, baseURL }) => {
+  const stamp = `Envío ${Date.now().toString(36)}`;
+  const names = ['Uno', 'Dos', 'Tres'].map((n) => `${n} ${stamp}`);
+  await Promise.all(names.map((n) => sendOrder(baseURL!, n, 1)));
+  const context = await browser.newContext({ ...DESK, baseURL });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.goto(`/tienda/#/?buscar=${encodeURIComponent(stamp.toLowerCase())}`);
+  await expect(page.locator('tbody tr')).toHaveCount(3);
+  for (const name of names) await page.getByRole('row', { name: new RegExp(name) }).getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Marcar enviados' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Transportadora (para todos)').fill('Interrapidísimo');
+  for (const [i, name] of names.entries()) await dialog.getByLabel(new RegExp(`Guía de N° \\d+ · ${name}`)).fill(`G-${i}`);
+  await dialog.getByRole('button', { name: 'Marcar como enviados' }).click();
+  // None is paid: the desk asks once for all three.
+  await expect(dialog).toContainText('3 pedidos no están marcados como pagados');
+  await dialog.getByRole('button', { name: 'Sí, marcar como enviados' }).click();
+  await expect(page.locator('tbody tr', { hasText: 'Enviado' })).toHaveCount(3);
+  await page.getByRole('link', { name: names[1] }).click();
+  await expect(page.getByRole('list', { name: 'Historial' })).toContainText('Interrapidísimo, guía N° G-1');
+  await context.close();
+});
+
+test('the desk at a tablet and a phone: the list fits, nothing is cut off', async ({ browser, baseURL }) => {
+  const stamp = `Tableta ${Date.now().toString(36)}`;
+  await sendOrder(baseURL!, `Ana María Rodríguez ${stamp}`, 2);
+  for (const [width, height] of [[1024, 768], [390, 844]]) {
+    const context = await browser.newContext({ ...DESK, viewport: { width, height }, baseURL });
+    const page = await context.newPage();
+    await signIn(page);
+    await page.goto(`/tienda/#/?buscar=${encodeURIComponent(stamp.toLowerCase())}`);
+    await expect(page.locator('tbody tr')).toHaveCount(1);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(overflow, `${width} px`).toBeLessThanOrEqual(0);
+    // The row's last cell, with its button, is within the screen's width.
+    const box = await page.getByRole('button', { name: /Marcar pagado el pedido/ }).boundingBox();
+    expect(box!.x + box!.width, `${width} px`).toBeLessThanOrEqual(width);
+    await page.screenshot({ path: test.info().outputPath(`lista-${width}.png`), fullPage: true });
+    await context.close();
+  }
+});
