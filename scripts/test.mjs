@@ -1,6 +1,6 @@
 // npm test: lint, type checks, unit, server and browser tests, after installing and building what they need;
-// then the unit and server suites again in a far zone and a year ahead, so a test that holds a clock
-// fails today rather than next month.
+// then every measuring script in its short smoke mode, and the unit and server suites again in a far
+// zone and a year ahead, so a test that holds a clock fails today rather than next month.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
@@ -21,12 +21,36 @@ try {
   for (const script of ['test:unit', 'test:server', 'test:cloud']) npmRun(script);
   npmRun('test:e2e', { env: { ...process.env, CHROME_PATH: chromium } });
   npmRun('test:native');
+  measuringSmoke();
   otherTimes();
 } catch (error) {
   console.error(error.message);
   process.exit(1);
 }
 console.log(`Todas las pruebas pasaron en ${Math.round((Date.now() - started) / 1000)} s.`);
+
+/** Every measuring script once, in its smoke mode of a few seconds, so none rots unseen. */
+function measuringSmoke() {
+  const start = Date.now();
+  // Ports from MEASURE_PORT on, for the scripts that take a fixed one.
+  const port = Number(process.env.MEASURE_PORT ?? 8511);
+  const scripts = [
+    ['backup.mjs', ['--smoke']],
+    ['checkout.mjs', ['--smoke'], { PORT: '0' }],
+    ['cloud-upload.mjs', ['--smoke']],
+    ['first-load.mjs', ['--runs', '1', '--cold-only', '--port', String(port + 2)]],
+    ['photo-pick.mjs', ['--smoke']],
+    ['shop-list.mjs', ['--smoke']],
+    ['shop-zip.mjs', ['--smoke'], { PORT: String(port + 1) }],
+    ['sign-in-load.mjs', ['--smoke']],
+    ['slowloris.mjs', ['--smoke'], { MEASURE_PORT: String(port) }],
+  ];
+  for (const [script, args, env = {}] of scripts) {
+    console.log(`Medición de prueba: ${script}`);
+    run(process.execPath, [join('scripts/measure', script), ...args], { env: { ...process.env, ...env } });
+  }
+  console.log(`Mediciones de prueba: ${Math.round((Date.now() - start) / 1000)} s.`);
+}
 
 /** The unit and server suites once in UTC+14 and once a year ahead (Debian's faketime), timed. */
 function otherTimes() {

@@ -1,21 +1,19 @@
 // A backup of a data folder of 1 000 orders with 5 000 photos, taken while the server runs: its
 // time and size, hard-linked (same disk, the default) and copied (--copiar, as onto another disk),
-// then the time of a restore. Usage: node scripts/measure/backup.mjs [orders] [photos] [photo KiB]
+// then the time of a restore. Usage: node scripts/measure/backup.mjs [orders] [photos] [photo KiB] | --smoke
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { compiledServer } from './support.mjs';
+import { join } from 'node:path';
+import { compiledServer, realJpegs, SMOKE } from './support.mjs';
 
-const ORDERS = Number(process.argv[2] ?? 1000);
-const PHOTOS = Number(process.argv[3] ?? 5000);
-const PHOTO_BYTES = Number(process.argv[4] ?? 1024) * 1024;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ORDERS = SMOKE ? 5 : Number(process.argv[2] ?? 1000);
+const PHOTOS = SMOKE ? 10 : Number(process.argv[3] ?? 5000);
 const require = createRequire(import.meta.url);
 
-const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-backup');
-const serverDir = dirname(mainJs);
+const { serverDir, work, appDir, remove } = compiledServer('measure-backup');
+// Real JPEGs: the server refuses bytes that are no picture.
+const [photo] = await realJpegs(1, (SMOKE ? 16 : Number(process.argv[4] ?? 1024)) * 1024);
+const PHOTO_BYTES = photo.length;
 const dataDir = join(work, 'data');
 
 const { buildServer } = require(join(serverDir, 'app.js'));
@@ -43,8 +41,7 @@ try {
       await json('PUT', path, { writeId: `medida-crear-${i}-000000`, data: { nombre, direccion: 'Cra 7 # 12-34', celular: '3001234567', total: 30000, imagenes: [{}] } });
       const imagenes = [];
       for (let p = 0; p < perOrder && uploaded < PHOTOS; p++, uploaded++) {
-        const body = randomBytes(PHOTO_BYTES);
-        body.set([0xff, 0xd8, 0xff, 0xe0]);
+        const body = photo;
         const response = await fetch(new URL(`/api/objects/${encodeURIComponent(`images/${nombre}/Chiquitas/Chiquitas-1-IMG_${p}.jpg`)}`, base), {
           method: 'PUT',
           headers: { 'content-type': 'image/jpeg', 'x-upload-id': `medida-subida-${i}-${p}-0000` },

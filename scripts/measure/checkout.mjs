@@ -1,25 +1,19 @@
 // Measures one submission of 40 photos of 5 MB each, in the built app in Chromium at a phone
 // viewport, against the embedded cloud:
-//   node scripts/measure/checkout.mjs [--count 40] [--mb 5] [--uplink-mbit 50]    (PORT=... to choose the server's port)
+//   node scripts/measure/checkout.mjs [--count 40] [--mb 5] [--uplink-mbit 50] | --smoke    (PORT=... to choose the server's port)
 // --uplink-mbit limits the page's upload rate, as a phone's link would.
 // It picks the photos through the file chooser, sends a bank-transfer order and prints the time
 // from "Imprimelas ya" until every photo entry is in the order, and the page's peak memory.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, openSync, writeSync, closeSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomFillSync } from 'node:crypto';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_HELP, findChromium } from '../find-chromium.mjs';
-import { mb, sampleMemory } from './support.mjs';
+import { arg, mb, onExit, realJpegs, sampleMemory, startServer } from './support.mjs';
 
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? process.argv[at + 1] : fallback;
-};
-const COUNT = Number(arg('count', 40));
-const SIZE = Number(arg('mb', 5)) * 1024 * 1024;
+const COUNT = Number(arg('count', 40, 3));
+const SIZE = Number(arg('mb', 5, 0.2)) * 1024 * 1024;
 const UPLINK = Number(arg('uplink-mbit', 0)) * 1024 * 1024 / 8;
 const CUSTOMER = 'Cliente Medición';
 
@@ -27,42 +21,28 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_HELP);
 if (!existsSync('server/dist/server/src/main.js') || !existsSync('dist/zembra/browser/index.html')) throw new Error('Ejecuta primero: npm run build');
 
-const photos = makePhotos();
+const photos = await makePhotos();
 const dataDir = mkdtempSync(join(tmpdir(), 'zembra-measure-'));
-const port = process.env.PORT ? Number(process.env.PORT) : await freePort();
-const server = spawn(process.execPath, ['server/dist/server/src/main.js'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise((ready) => server.stdout.on('data', (d) => String(d).includes('http://') && ready()));
+onExit(() => rmSync(dataDir, { recursive: true, force: true }));
+const server = startServer('server/dist/server/src/main.js', { ...process.env, PORT: process.env.PORT ?? '0', DATA_DIR: dataDir });
+const base = await server.ready;
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
 try {
-  await measure(`http://127.0.0.1:${port}/`);
+  await measure(base);
 } finally {
   await browser.close();
-  server.kill();
+  await server.stop();
 }
 
-/** Files that start as JPEGs do and are incompressible, so neither side can take a shortcut. */
-function makePhotos() {
-  const dir = join(tmpdir(), `zembra-upload-${SIZE}`);
+/** Real JPEGs of noise, so neither side can take a shortcut: they hardly compress, and the server takes them. */
+async function makePhotos() {
+  const dir = mkdtempSync(join(tmpdir(), 'zembra-upload-'));
+  onExit(() => rmSync(dir, { recursive: true, force: true }));
   mkdirSync(dir, { recursive: true });
-  return Array.from({ length: COUNT }, (_, i) => {
+  return (await realJpegs(COUNT, SIZE)).map((bytes, i) => {
     const file = join(dir, `IMG_${String(i + 1).padStart(4, '0')}.jpg`);
-    if (!existsSync(file) || statSync(file).size !== SIZE) {
-      const bytes = randomFillSync(Buffer.alloc(SIZE));
-      bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-      const fd = openSync(file, 'w');
-      writeSync(fd, bytes);
-      closeSync(fd);
-    }
+    writeFileSync(file, bytes);
     return file;
-  });
-}
-
-function freePort() {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
   });
 }
 
@@ -84,7 +64,8 @@ async function measure(url) {
   const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
   await page.goto(url);
-  await page.locator('ion-card', { hasText: 'Media Carta' }).click();
+  // The home screen's cards are buttons named by their picture.
+  await page.getByRole('button').filter({ has: page.getByRole('img', { name: 'Media Carta', exact: true }) }).click();
   await page.getByRole('button', { name: 'Elegir foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal').getByRole('button', { name: 'Ajustar tamaño' }).click();

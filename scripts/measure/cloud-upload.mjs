@@ -1,27 +1,23 @@
 // Uploads 40 photos of 5 MB at once to the embedded cloud over loopback, and compares the time
 // with writing the same bytes to disk through plain Node streams, 40 at once. Reports the
-// server's peak memory. Usage: node scripts/measure/cloud-upload.mjs [runs]
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+// server's peak memory. Usage: node scripts/measure/cloud-upload.mjs [runs] | --smoke
 import { request } from 'node:http';
 import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
-import { compiledServer } from './support.mjs';
+import { compiledServer, realJpegs, SMOKE, startServer as startZembra } from './support.mjs';
 
-const PHOTOS = 40;
-const PHOTO_BYTES = 5 * 1024 * 1024;
-const CHUNK = 64 * 1024;
-const runs = Number(process.argv[2] ?? 3);
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MB = 1024 * 1024;
+const PHOTOS = SMOKE ? 4 : 40;
+const CHUNK = 64 * 1024;
+const runs = SMOKE ? 1 : Number(process.argv[2] ?? 3);
 
-const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-upload');
-const serverDir = dirname(mainJs);
-const photos = Array.from({ length: PHOTOS }, () => randomBytes(PHOTO_BYTES));
-const total = PHOTOS * PHOTO_BYTES;
+const { mainJs, work, appDir, remove } = compiledServer('measure-upload');
+// Real JPEGs: the server refuses bytes that are no picture.
+const photos = await realJpegs(PHOTOS, (SMOKE ? 0.25 : 5) * MB);
+const PHOTO_BYTES = photos[0].length;
+const total = photos.reduce((sum, photo) => sum + photo.length, 0);
 
 function* pieces(bytes) {
   for (let at = 0; at < bytes.length; at += CHUNK) yield bytes.subarray(at, at + CHUNK);
@@ -52,21 +48,7 @@ const BARE_SERVER = `
 
 function startServer(dataDir, bare = false) {
   mkdirSync(dataDir, { recursive: true });
-  const args = bare ? ['--input-type=module', '-e', BARE_SERVER] : [join(serverDir, 'main.js')];
-  const child = spawn(process.execPath, args, {
-    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', APP_DIR: appDir, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const ready = new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const line = /Zembra está en (\S+)\n/.exec(out);
-      if (line) resolve(line[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`el servidor salió con ${code}`)));
-  });
-  return { child, ready };
+  return startZembra(bare ? ['--input-type=module', '-e', BARE_SERVER] : mainJs, { APP_DIR: appDir, DATA_DIR: dataDir });
 }
 
 /** kB figures of /proc/<pid>/status: the resident size now and its peak. */
@@ -131,7 +113,7 @@ try {
     const { peak } = memoryOf(server.child.pid);
     server.child.kill('SIGTERM');
     console.log(
-      `run ${run}: ${PHOTOS} × ${PHOTO_BYTES / MB} MB | plain streams ${plain.toFixed(0)} ms (${rate(plain)} MB/s)` +
+      `run ${run}: ${PHOTOS} × ${(PHOTO_BYTES / MB).toFixed(1)} MB | plain streams ${plain.toFixed(0)} ms (${rate(plain)} MB/s)` +
         ` | streams + fsync ${flushed.toFixed(0)} ms (${rate(flushed)} MB/s)` +
         ` | bare node:http ${bare.toFixed(0)} ms (${rate(bare)} MB/s)` +
         ` | embedded cloud ${upload.toFixed(0)} ms (${rate(upload)} MB/s)` +

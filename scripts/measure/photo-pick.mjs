@@ -1,5 +1,5 @@
 // Measures picking 40 large photos in the built app, in Chromium at a phone viewport:
-//   node scripts/measure/photo-pick.mjs [--count 40] [--app dist/zembra/browser]
+//   node scripts/measure/photo-pick.mjs [--count 40] [--app dist/zembra/browser] | --smoke
 // It makes (once, cached in the temp folder) 4000x3000 JPEGs with noisy content, serves the built
 // app, goes home -> "Media Carta" -> "Elegir foto" -> "Ajustar tamaño", hands the files to the file
 // chooser and prints: time from the chooser's answer to the first cards showing decoded photos,
@@ -10,16 +10,12 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_HELP, findChromium } from '../find-chromium.mjs';
-import { mb, sampleMemory } from './support.mjs';
+import { arg, mb, sampleMemory, SMOKE } from './support.mjs';
 
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? process.argv[at + 1] : fallback;
-};
-const COUNT = Number(arg('count', 40));
+const COUNT = Number(arg('count', 40, 3));
 const APP_DIR = resolve(arg('app', 'dist/zembra/browser'));
-const WIDTH = 4000;
-const HEIGHT = 3000;
+const WIDTH = SMOKE ? 800 : 4000;
+const HEIGHT = SMOKE ? 600 : 3000;
 const PHOTO_DIR = join(tmpdir(), `zembra-photos-${WIDTH}x${HEIGHT}`);
 
 const executablePath = findChromium();
@@ -118,7 +114,8 @@ async function measure(browser, url, photos) {
   const memory = sampleMemory(cdp);
 
   await page.goto(url);
-  await page.locator('ion-card', { hasText: 'Media Carta' }).click();
+  // The home screen's cards are buttons named by their picture.
+  await page.getByRole('button').filter({ has: page.getByRole('img', { name: 'Media Carta', exact: true }) }).click();
   await page.getByRole('button', { name: 'Elegir foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal').getByRole('button', { name: 'Ajustar tamaño' }).click();

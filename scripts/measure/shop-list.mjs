@@ -1,23 +1,20 @@
 // The shop's page with 20 000 orders of one customer name (one photo each, 500 paid and not yet
 // printed): every request the page makes, timed, with the longest the server's event loop was held
 // meanwhile (monitorEventLoopDelay) and how long a customer's small request waited behind it.
-// Usage: node scripts/measure/shop-list.mjs [orders]
+// Usage: node scripts/measure/shop-list.mjs [orders] | --smoke
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { compiledServer } from './support.mjs';
+import { compiledServer, SMOKE } from './support.mjs';
 
-const ORDERS = Number(process.argv[2] ?? 20_000);
+const ORDERS = SMOKE ? 200 : Number(process.argv[2] ?? 20_000);
 const PASSWORD = 'medición de la lista';
 const NAME = 'Cliente Repetido';
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 
-const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-list');
-const serverDir = dirname(mainJs);
+const { serverDir, work, appDir, remove } = compiledServer('measure-list');
 const dataDir = join(work, 'data');
 execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
 
@@ -58,8 +55,9 @@ try {
 
   const origin = new URL(base).origin;
   const signIn = await fetch(new URL('/tienda/api/session', base), { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: JSON.stringify({ password: PASSWORD }) });
-  const cookie = signIn.headers.get('set-cookie').split(';')[0];
-  const someId = 'Medicion000000010000';
+  if (signIn.status !== 200) throw new Error(`La tienda no dejó entrar: ${signIn.status} ${await signIn.text()}`);
+  const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const someId = `Medicion${String(Math.ceil(ORDERS / 2)).padStart(12, '0')}`;
 
   const loop = monitorEventLoopDelay({ resolution: 1 });
   const measure = async (label, path) => {
@@ -75,11 +73,12 @@ try {
     const answer = await heavy;
     const ms = performance.now() - t0;
     loop.disable();
+    if (answer.status !== 200) throw new Error(`${label}: ${path} respondió ${answer.status}`);
     console.log(`${label.padEnd(44)} ${String(answer.status).padEnd(4)} ${ms.toFixed(0).padStart(6)} ms  bucle retenido máx. ${(loop.max / 1e6).toFixed(1).padStart(5)} ms  cliente esperó ${customer.toFixed(1).padStart(5)} ms  (${(answer.bytes / 1024).toFixed(0)} kB)`);
   };
 
   console.log('petición'.padEnd(44), 'cód.', 'duración'.padStart(9));
-  await measure('lista, primera vez (se ponen al día 20 000)', '/tienda/api/orders');
+  await measure(`lista, primera vez (se ponen al día ${ORDERS})`, '/tienda/api/orders');
   await measure('lista, página 1', '/tienda/api/orders');
   await measure('lista, última página', `/tienda/api/orders?pagina=${Math.ceil(ORDERS / 50)}`);
   await measure('buscar el nombre (todos coinciden)', `/tienda/api/orders?buscar=${encodeURIComponent('repetido')}`);

@@ -2,40 +2,28 @@
 // more), downloaded over loopback by a fast and by a slow client, with the server's resident memory
 // sampled every 20 ms: the ZIP is streamed, so the peak stays near the idle figure instead of
 // growing by the batch's gigabytes.
-// Usage: PORT=8815 ORDERS=10 node scripts/measure/shop-zip.mjs
-import { execFileSync, spawn } from 'node:child_process';
+// Usage: PORT=8815 ORDERS=10 node scripts/measure/shop-zip.mjs [--smoke]
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { compiledServer, mb } from './support.mjs';
+import { compiledServer, mb, SMOKE, startServer } from './support.mjs';
 
-const PHOTOS = 40;
+const PHOTOS = SMOKE ? 3 : 40;
 const ORDERS = Number(process.env.ORDERS ?? 1);
-const PHOTO_BYTES = 5 * 1024 * 1024;
+const PHOTO_BYTES = (SMOKE ? 0.2 : 5) * 1024 * 1024;
 const PORT = Number(process.env.PORT ?? 8815);
 const PASSWORD = 'medición de la tienda';
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const sharp = createRequire(import.meta.url)('sharp');
 
-const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-zip');
-const serverDir = dirname(mainJs);
+const { mainJs, serverDir, work, appDir, remove } = compiledServer('measure-zip');
 const dataDir = join(work, 'data');
 execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
 
-const server = spawn(process.execPath, [join(serverDir, 'main.js')], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => {
-    const line = /Zembra está en (\S+)/.exec(String(chunk));
-    if (line) resolve(line[1]);
-  });
-  server.on('exit', () => reject(new Error('the server stopped')));
-});
+const { child: server, ready, stop } = startServer(mainJs, { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: appDir });
+const base = await ready;
 const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))[1]) * 1024;
 
 try {
@@ -64,13 +52,13 @@ try {
     ids.push(id);
   }
   const signIn = await json('POST', '/tienda/api/session', { password: PASSWORD });
-  const cookie = signIn.headers.get('set-cookie').split(';')[0];
+  const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
 
   const numbers = [];
   for (const id of ids) numbers.push((await (await fetch(new URL(`/tienda/api/orders/${id}`, base), { headers: { cookie } })).json()).number);
   const zipPath = ORDERS === 1 ? `/tienda/api/orders/${ids[0]}/zip` : `/tienda/api/batch/zip?pedidos=${numbers.join(',')}`;
   // Lets the server settle after the uploads before the idle figure is taken.
-  await new Promise((done) => setTimeout(done, 1500));
+  await new Promise((done) => setTimeout(done, SMOKE ? 100 : 1500));
   for (const [label, bytesPerSecond] of [['fast client', Infinity], ['slow client (40 MB/s)', 40 * 1024 * 1024]]) {
     const idle = rss();
     let peak = idle;
@@ -92,14 +80,13 @@ try {
         });
         response.on('end', () => resolve(received));
       }).on('error', reject);
-    });
-    clearInterval(sampler);
+    }).finally(() => clearInterval(sampler));
     const seconds = (performance.now() - started) / 1000;
     console.log(
       `${label}: ZIP of ${ORDERS} order(s) × ${PHOTOS} photos, ${mb(size)}, in ${seconds.toFixed(1)} s; server RSS idle ${mb(idle)}, peak ${mb(peak)} (+${mb(peak - idle)})`,
     );
   }
 } finally {
-  server.kill('SIGTERM');
+  await stop();
   remove();
 }

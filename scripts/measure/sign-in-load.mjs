@@ -1,24 +1,23 @@
 // A customer's 1 MB upload while 32 clients guess the shop's password as fast as they can, with
 // the attempt caps lifted so only the limit of password checks at once protects the uploads:
 // at most 2 checks at a time (the server's setting) against 32 at a time (no limit).
-// Usage: node scripts/measure/sign-in-load.mjs
+// Usage: node scripts/measure/sign-in-load.mjs [--smoke]
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { compiledServer } from './support.mjs';
+import { join } from 'node:path';
+import { compiledServer, realJpegs, SMOKE } from './support.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
-const { mainJs, work, appDir, remove } = compiledServer(root, 'measure-sign-in');
-const { buildServer } = require(join(dirname(mainJs), 'app.js'));
-const photo = randomBytes(1024 * 1024);
-photo.set([0xff, 0xd8, 0xff, 0xe0]);
+const { serverDir, work, appDir, remove } = compiledServer('measure-sign-in');
+const { buildServer } = require(join(serverDir, 'app.js'));
+// A real JPEG: the server refuses bytes that are no picture.
+const [photo] = await realJpegs(1, (SMOKE ? 0.1 : 1) * 1024 * 1024);
+const UPLOADS = SMOKE ? 3 : 10;
+const ATTACKERS = SMOKE ? 4 : 32;
 
 async function uploadTimes(checksAtOnce) {
   const dataDir = join(work, `datos-${checksAtOnce}`);
-  execFileSync(process.execPath, [join(dirname(mainJs), 'shop/set-password.js')], { input: 'la clave verdadera\n', env: { ...process.env, DATA_DIR: dataDir } });
+  execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: 'la clave verdadera\n', env: { ...process.env, DATA_DIR: dataDir } });
   const app = await buildServer({
     appDir,
     dataDir,
@@ -38,10 +37,10 @@ async function uploadTimes(checksAtOnce) {
       }).then((r) => r.arrayBuffer());
     }
   };
-  const attackers = Array.from({ length: 32 }, (_, i) => attacker(i + 1));
+  const attackers = Array.from({ length: ATTACKERS }, (_, i) => attacker(i + 1));
   await new Promise((resolve) => setTimeout(resolve, 500));
   const times = [];
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < UPLOADS; i++) {
     const started = performance.now();
     const response = await fetch(`${base}/api/objects/${encodeURIComponent(`images/Medida/x/${checksAtOnce}-${i}.jpg`)}`, {
       method: 'PUT',
@@ -56,13 +55,13 @@ async function uploadTimes(checksAtOnce) {
   await Promise.all(attackers);
   await app.close();
   times.sort((a, b) => a - b);
-  return { median: times[5], worst: times[9] };
+  return { median: times[Math.floor(UPLOADS / 2)], worst: times[UPLOADS - 1] };
 }
 
 try {
   for (const checks of [2, 32]) {
     const { median, worst } = await uploadTimes(checks);
-    console.log(`${checks} comprobaciones a la vez: subida de 1 MB en ${median.toFixed(0)} ms (mediana de 10), la peor ${worst.toFixed(0)} ms`);
+    console.log(`${checks} comprobaciones a la vez: subida de ${(photo.length / 1024 / 1024).toFixed(1)} MB en ${median.toFixed(0)} ms (mediana de ${UPLOADS}), la peor ${worst.toFixed(0)} ms`);
   }
 } finally {
   remove();

@@ -3,41 +3,27 @@
 // an order of photos as the app does. Reports the connections the server held, how they ended,
 // the customer's order time before and during the attack, and the server's memory and open files.
 //
-// Usage: node scripts/measure/slowloris.mjs [connections=5000] [seconds=60] [source addresses=250]
+// Usage: node scripts/measure/slowloris.mjs [connections=5000] [seconds=60] [source addresses=250] | --smoke
 // Port: MEASURE_PORT (default 8511). Needs an open-file limit above the connections (ulimit -n).
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { compiledServer } from './support.mjs';
+import { join } from 'node:path';
+import { compiledServer, realJpegs, SMOKE, startServer } from './support.mjs';
 
-const CONNECTIONS = Number(process.argv[2] ?? 5000);
-const SECONDS = Number(process.argv[3] ?? 60);
-const ADDRESSES = Number(process.argv[4] ?? 250);
+const CONNECTIONS = SMOKE ? 40 : Number(process.argv[2] ?? 5000);
+const SECONDS = SMOKE ? 4 : Number(process.argv[3] ?? 60);
+const ADDRESSES = SMOKE ? 10 : Number(process.argv[4] ?? 250);
+// Until the attack is at its full size.
+const RAMP_MS = SMOKE ? 1000 : 5000;
 const PORT = Number(process.env.MEASURE_PORT ?? 8511);
-const PHOTOS = 10;
-const PHOTO_BYTES = 2 * 1024 * 1024;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PHOTOS = SMOKE ? 2 : 10;
 
-const { mainJs, work, appDir, remove } = compiledServer(root, 'slowloris');
+const { mainJs, work, appDir, remove } = compiledServer('slowloris');
 
-const server = spawn(process.execPath, [mainJs], {
-  env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(PORT), APP_DIR: appDir, DATA_DIR: join(work, 'data') },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
+const { child: server, ready, stop } = startServer(mainJs, { PORT: String(PORT), APP_DIR: appDir, DATA_DIR: join(work, 'data') }, ['ignore', 'pipe', 'pipe']);
 let serverErrors = '';
 server.stderr.on('data', (chunk) => (serverErrors += chunk));
-const base = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk) => {
-    out += chunk;
-    const line = /Zembra está en (\S+)\n/.exec(out);
-    if (line) resolve(line[1].replace(/\/$/, ''));
-  });
-  server.on('exit', (code) => reject(new Error(`el servidor salió con ${code}: ${serverErrors}`)));
-});
+const base = (await ready.catch((error) => Promise.reject(new Error(`${error.message}: ${serverErrors}`)))).replace(/\/$/, '');
 
 function serverFigures() {
   const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
@@ -83,7 +69,9 @@ const tricklers = setInterval(() => {
 }, 1000);
 
 // --- the customer ------------------------------------------------------------------------------
-const photos = Array.from({ length: PHOTOS }, () => randomBytes(PHOTO_BYTES));
+// Real JPEGs: the server refuses bytes that are no picture.
+const photos = await realJpegs(PHOTOS, (SMOKE ? 0.1 : 2) * 1024 * 1024);
+const PHOTO_BYTES = photos[0].length;
 let orders = 0;
 
 async function json(method, path, body) {
@@ -141,7 +129,7 @@ const sampler = setInterval(() => samples.push({ at: Date.now() - attackStarted,
 const during = [];
 const failures = [];
 // Let the attack reach its full size, then order again and again while it lasts.
-await new Promise((resolve) => setTimeout(resolve, 5000));
+await new Promise((resolve) => setTimeout(resolve, RAMP_MS));
 // A customer sends an order every 2 s (a real one sends far fewer), each counted from its start.
 while (Date.now() - attackStarted < SECONDS * 1000) {
   const at = Date.now() - attackStarted;
@@ -160,12 +148,12 @@ for (const socket of sockets) socket.destroy();
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const s = (ms) => (ms / 1000).toFixed(2);
-const held = samples.filter((sample) => sample.at >= 5000).map((sample) => sample.held);
+const held = samples.filter((sample) => sample.at >= RAMP_MS).map((sample) => sample.held);
 console.log(`\nAtaque: ${CONNECTIONS} subidas lentas (1 byte/s) desde ${ADDRESSES} direcciones durante ${SECONDS} s; cada una cortada vuelve a conectar.`);
 console.log(`Conexiones del ataque abiertas a la vez: mediana ${median(held)}, máximo ${Math.max(...held)}, mínimo ${Math.min(...held)}`);
 console.log(`Conexiones del ataque abiertas en total: ${attack.started}; terminadas: ${attack.ended}; vida mediana ${s(median(attack.lifetimes))} s, máxima ${s(Math.max(...attack.lifetimes))} s`);
 console.log(`Cómo terminaron: ${[...attack.endings].map(([ending, count]) => `${ending}: ${count}`).join(', ')}`);
-console.log(`Pedido del cliente (${PHOTOS} fotos de ${PHOTO_BYTES / 1024 / 1024} MB) sin ataque: ${quiet.map(s).join(' s, ')} s`);
+console.log(`Pedido del cliente (${PHOTOS} fotos de ${(PHOTO_BYTES / 1024 / 1024).toFixed(1)} MB) sin ataque: ${quiet.map(s).join(' s, ')} s`);
 const times = during.map((run) => run.ms);
 console.log(`Pedidos del cliente durante el ataque: ${during.length}, mediana ${s(median(times))} s, máximo ${s(Math.max(...times))} s`);
 console.log(`  ${during.map((run) => `${s(run.ms)} s (a los ${s(run.at)} s, ${run.held} lentas)`).join('; ')}`);
@@ -175,7 +163,6 @@ console.log(`RSS del servidor cada 10 s: ${samples.filter((_, i) => i % 10 === 9
 const emfile = /EMFILE/.test(serverErrors);
 console.log(`Errores del servidor: ${emfile ? 'EMFILE (sin descriptores de archivo)' : 'ningún EMFILE'}${serverErrors ? `\n${serverErrors.slice(0, 2000)}` : ''}`);
 
-server.kill('SIGTERM');
-await new Promise((resolve) => server.on('exit', resolve));
+await stop();
 remove();
 process.exit(failures.length ? 1 : 0);
