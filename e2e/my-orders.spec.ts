@@ -57,6 +57,9 @@ test('a customer\'s order through the shop\'s three marks, seen on the customer\
   await shop.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
   await expect(shop.getByRole('button', { name: 'Pagado ✓' })).toBeVisible();
   await expectState(page, 'Pago confirmado');
+  // The customer's screen names the order as the shop does.
+  const number = /N° (\d+)/.exec((await shop.getByRole('heading', { level: 1 }).textContent()) ?? '')![1];
+  await expect(mine.locator('ion-card-title')).toHaveText(new RegExp(`^Pedido N° ${number} · del `));
 
   await shop.getByRole('button', { name: 'Marcar «Impreso»' }).click();
   await expect(shop.getByRole('button', { name: 'Impreso ✓' })).toBeVisible();

@@ -154,6 +154,8 @@ export interface OrderSummary {
   entryCount: number;
   /** Photos under 150 dpi on their paper. */
   lowResolutionPhotos: number;
+  /** Copies per paper, smallest paper first: "10x15 cm - Normalitas". */
+  papers: { paper: string; copies: number }[];
 }
 
 export interface OrderPage {

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import yauzl from 'yauzl';
 import { describe, expect, it } from 'vitest';
 import { colombianDate } from '../../common/time/colombian-day';
 import { photoObjectPath } from '../../common/contract/object-path';
@@ -149,6 +150,27 @@ describe('nothing printed is ever missing', () => {
 });
 
 describe("tonight's batch", () => {
+  it('lists papers from the smallest up and stamps the ZIP\'s files with Colombian time', async () => {
+    const o = await order('Papeles Orden', 10000 + 2800 + 850 + 700);
+    await o.photo('g.jpg', 'Grandotas');
+    await o.photo('n.jpg', 'Normalitas');
+    await o.photo('c.jpg', 'Chiquitas');
+    await mark(o.id, { mark: 'paid', set: true });
+    expect((await batch()).groups.map((g) => g.folder)).toEqual(['5x7 cm - Chiquitas', '10x15 cm - Normalitas', '20x30 cm - Grandotas']);
+    const answer = await fetch(new URL(`/tienda/api/batch/zip?pedidos=${await o.number()}`, server.base), { headers: { cookie: shop.client.cookie } });
+    // The DOS time of each entry, as a ZIP tool shows it: 10:00, the shop's clock in Bogotá.
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    const times = await new Promise<string[]>((resolve, reject) =>
+      yauzl.fromBuffer(bytes, { lazyEntries: false }, (error, zip) => {
+        if (error || !zip) return reject(error ?? new Error('not a ZIP'));
+        const found: string[] = [];
+        zip.on('entry', (entry: yauzl.Entry) => found.push(`${entry.lastModFileTime >> 11}:${String((entry.lastModFileTime >> 5) & 63).padStart(2, '0')}`));
+        zip.on('end', () => resolve(found));
+      }),
+    );
+    expect(new Set(times)).toEqual(new Set(['10:00']));
+  });
+
   it('keeps paid orders short of photos apart, and offers the days its orders came', async () => {
     const yesterday = await order('Ayer Lista', pays(1));
     await yesterday.photo('ayer.jpg');
@@ -231,6 +253,17 @@ describe('search, states and money', () => {
     // Tomorrow's page has nothing of today.
     expect((await get<DayMoney>(`/tienda/api/money?desde=${colombianDate(shop.clock + 86_400_000)}&hasta=${colombianDate(shop.clock + 86_400_000)}`)).body.lines).toEqual([]);
     expect((await get(`/tienda/api/money?desde=${day}&hasta=2001-01-01`)).status).toBe(400);
+  });
+
+  it('exports the PSE note, whether the photos are complete and the papers', async () => {
+    const o = await order('Csv Completo', 10000 + 850 + 2800);
+    await o.photo('g.jpg', 'Grandotas');
+    await o.photo('n.jpg', 'Normalitas');
+    await send('PUT', `/tienda/api/orders/${o.id}/note`, { shipping: 'Calle 9 # 9-9; cel 3101234567' });
+    const answer = await fetch(new URL(`/tienda/api/export.csv?desde=${today()}&hasta=${today()}`, server.base), { headers: { cookie: shop.client.cookie } });
+    const [header, line] = (await answer.text()).slice(1).split('\r\n');
+    expect(header.split(';').slice(-4)).toEqual(['Nota de envío (PSE)', 'Fotos completas', 'Papeles', 'Estado']);
+    expect(line.split(';').slice(-5)).toEqual(['"Calle 9 # 9-9', ' cel 3101234567"', 'Sí', '10x15 cm - Normalitas: 1, 20x30 cm - Grandotas: 1', 'activo']);
   });
 
   it("tells the customer's phone the shop's number, and nothing that says who ordered", async () => {

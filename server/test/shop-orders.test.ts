@@ -385,8 +385,8 @@ describe('the export', () => {
     expect(answer.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\r\n');
-    expect(lines[0]).toBe('Pedido;Recibido;Cliente;Dirección;Celular;Forma de pago;Total;Fotos;Copias;Respaldos;Pagado;Referencia de pago;Impreso;Enviado;Transportadora;Guía');
-    expect(lines.find((line) => line.includes('Ñandú'))).toMatch(/^\d+;2026-12-01 10:00;"'=HYPERLINK\(""x""\);Ñandú";"Calle ""8""";3001234567;Transferencia;142200;0;0;0;;;;;;$/);
+    expect(lines[0]).toBe('Pedido;Recibido;Cliente;Dirección;Celular;Forma de pago;Total;Fotos;Copias;Respaldos;Pagado;Referencia de pago;Impreso;Enviado;Transportadora;Guía;Nota de envío (PSE);Fotos completas;Papeles;Estado');
+    expect(lines.find((line) => line.includes('Ñandú'))).toMatch(/^\d+;2026-12-01 10:00;"'=HYPERLINK\(""x""\);Ñandú";"Calle ""8""";3001234567;Transferencia;142200;0;0;0;;;;;;;;No;;activo$/);
     expect((await get('/tienda/api/export.csv?desde=2026-12-31&hasta=2026-12-01')).status).toBe(400);
     expect((await get('/tienda/api/export.csv?desde=2026-02-30&hasta=2026-03-01')).status).toBe(400);
   });

@@ -1,5 +1,7 @@
 /** What the shop has marked on an order (times in ms since the epoch, null while not set) and where it was sent. */
 export interface OrderMarks {
+  /** The shop's number for the order ("Pedido N° 301"), once the shop received it. */
+  number?: number;
   paidAt: number | null;
   printedAt: number | null;
   sentAt: number | null;
@@ -25,7 +27,8 @@ export function toOrderMarks(raw: unknown): OrderMarks | undefined {
   const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
   const carrier = text(fields['carrier']);
   const tracking = text(fields['tracking']);
-  return { paidAt, printedAt, sentAt, ...(carrier ? { carrier } : {}), ...(tracking ? { tracking } : {}) };
+  const number = Number.isSafeInteger(fields['number']) && (fields['number'] as number) > 0 ? (fields['number'] as number) : undefined;
+  return { ...(number ? { number } : {}), paidAt, printedAt, sentAt, ...(carrier ? { carrier } : {}), ...(tracking ? { tracking } : {}) };
 }
 
 // The customer is looking at the screen: an answer that has not come by then is not coming

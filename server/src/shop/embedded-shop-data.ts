@@ -476,8 +476,13 @@ export class EmbeddedShopData implements ShopData {
     for (let after = 0; ; ) {
       const rows = this.s.between.all(from, to, after, 250);
       if (rows.length === 0) return;
-      // Arrival is not what a spreadsheet of sales needs; the photo files are not looked at.
-      yield rows.map((row) => this.summary(row, orderFacts(JSON.parse(row.data) as Fields), []));
+      // Whether each photo's file is there, without reading the photos.
+      const batch: OrderSummary[] = [];
+      for (const row of rows) {
+        const facts = orderFacts(JSON.parse(row.data) as Fields);
+        batch.push(this.summary(row, facts, await this.look(facts, false)));
+      }
+      yield batch;
       after = rows[rows.length - 1].seq;
       await nextTurn();
     }
@@ -560,6 +565,7 @@ export class EmbeddedShopData implements ShopData {
       newPhotos: this.desk.unprintedPhotos(row.id, row.printed_at, facts).length,
       entryCount: facts.entryCount,
       lowResolutionPhotos: looks.filter((l) => lowResolutionOf(l)).length,
+      papers: papersOf(facts),
     };
   }
 
@@ -673,20 +679,25 @@ function lowResolutionOf(look: PhotoLook): boolean | undefined {
   return pixels && paper && isFitMode(look.fit) ? isLowResolution(pixels, paper, look.fit) : undefined;
 }
 
+const paperArea = (size: string) => {
+  const paper = PAPER_SIZES[size];
+  return paper ? paper.shortCm * paper.longCm : Number.MAX_SAFE_INTEGER;
+};
+
 /** Papers from the smallest up, as the lab's shelves hold them; unknown sizes last, by name. */
 function byPaper(a: BatchGroup, b: BatchGroup): number {
-  const area = (size: string) => {
-    const paper = PAPER_SIZES[size];
-    return paper ? paper.shortCm * paper.longCm : Number.MAX_SAFE_INTEGER;
-  };
-  return area(a.size) - area(b.size) || a.folder.localeCompare(b.folder, 'es') || a.fit.localeCompare(b.fit, 'es');
+  return paperArea(a.size) - paperArea(b.size) || a.folder.localeCompare(b.folder, 'es') || a.fit.localeCompare(b.fit, 'es');
 }
 
-/** ZIP entries keep a wall-clock time without a zone, read from the Date's local fields: Colombia's. */
+function papersOf(facts: OrderFacts): { paper: string; copies: number }[] {
+  const copies = new Map<string, number>();
+  for (const p of facts.photos) copies.set(p.size, (copies.get(p.size) ?? 0) + p.copies);
+  return [...copies].sort(([a], [b]) => paperArea(a) - paperArea(b) || a.localeCompare(b, 'es')).map(([size, n]) => ({ paper: paperName(size), copies: n }));
+}
+
+/** ZIP entries keep a wall-clock time without a zone, which the ZIP writer reads from the Date's UTC fields: Colombia's. */
 function zipTime(ms: number): Date {
-  // The Colombian wall clock, read from a Date's UTC fields.
-  const wall = new Date(ms + Date.parse(`${colombianDate(ms)}T00:00:00Z`) - colombianDayStart(ms));
-  return new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds());
+  return new Date(Date.parse(`${colombianDate(ms)}T00:00:00Z`) + (ms - colombianDayStart(ms)));
 }
 
 async function exists(file: string): Promise<boolean> {

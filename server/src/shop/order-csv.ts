@@ -15,7 +15,7 @@ export function csvCell(value: string | number): string {
   return /[;"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-const HEADER = ['Pedido', 'Recibido', 'Cliente', 'Dirección', 'Celular', 'Forma de pago', 'Total', 'Fotos', 'Copias', 'Respaldos', 'Pagado', 'Referencia de pago', 'Impreso', 'Enviado', 'Transportadora', 'Guía'];
+const HEADER = ['Pedido', 'Recibido', 'Cliente', 'Dirección', 'Celular', 'Forma de pago', 'Total', 'Fotos', 'Copias', 'Respaldos', 'Pagado', 'Referencia de pago', 'Impreso', 'Enviado', 'Transportadora', 'Guía', 'Nota de envío (PSE)', 'Fotos completas', 'Papeles', 'Estado'];
 
 const row = (o: OrderSummary) => [
   o.number,
@@ -34,6 +34,10 @@ const row = (o: OrderSummary) => [
   stamp(o.marks.sent),
   o.carrier ?? '',
   o.tracking ?? '',
+  o.shippingNote ?? '',
+  o.arrival.complete ? 'Sí' : 'No',
+  o.papers.map((p) => `${p.paper}: ${p.copies}`).join(', '),
+  o.status ?? 'activo',
 ];
 
 const line = (cells: (string | number)[]) => cells.map(csvCell).join(';') + '\r\n';

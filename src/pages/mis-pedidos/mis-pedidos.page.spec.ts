@@ -45,13 +45,14 @@ async function open(stored: RememberedOrder[], reader = new FakeReader()) {
 describe('MisPedidosPage', () => {
   it('lists the orders newest first, asking the cloud on opening by id only, and logs its line', async () => {
     const reader = new FakeReader();
-    reader.answers.set('Primero', { paidAt: T0 + 3_600_000, printedAt: null, sentAt: T0 + 7_200_000, carrier: 'Servientrega', tracking: '700 123' });
+    reader.answers.set('Primero', { number: 301, paidAt: T0 + 3_600_000, printedAt: null, sentAt: T0 + 7_200_000, carrier: 'Servientrega', tracking: '700 123' });
     const h = await open([first, second], reader);
     expect(reader.asked.sort()).toEqual(['Primero', 'Segundo']);
     const [newest, oldest] = h.cards();
     expect(newest).toContain('1 foto y 1 respaldo · $63900 · PSE');
-    expect(newest).toContain('Pendiente de envío');
-    expect(oldest).toMatch(/^Pedido del 20 de diciembre.*Enviado con Servientrega, guía 700 123.*Recibido completo.*Pago confirmado/);
+    expect(newest).toMatch(/^Pedido del 21 de diciembre.*Pendiente de envío/);
+    // The shop's number, once the shop has the order: the one its messages say.
+    expect(oldest).toMatch(/^Pedido N° 301 · del 20 de diciembre.*Enviado con Servientrega, guía 700 123.*Recibido completo.*Pago confirmado/);
     expect(TestBed.inject(Logger).lines).toEqual([['ionViewDidLoad MisPedidosPage']]);
   });
 

@@ -64,7 +64,9 @@ export class MisPedidosPage implements OnInit {
     const now = this.now();
     return (this.orders() ?? []).map((order) => {
       const steps = orderSteps(order, this.status()?.of(order.id), order.known, now).map((s) => ({ text: s.text, when: whenText(s.at, now) }));
-      return { id: order.id, title: `Pedido del ${whenText(order.submittedAt, now)}`, summary: orderSummary(order), current: steps.at(-1)!, earlier: steps.slice(0, -1) };
+      // The shop's number once it has the order: the one its messages and labels say.
+      const title = order.known?.number ? `Pedido N° ${order.known.number} · del ${whenText(order.submittedAt, now)}` : `Pedido del ${whenText(order.submittedAt, now)}`;
+      return { id: order.id, title, summary: orderSummary(order), current: steps.at(-1)!, earlier: steps.slice(0, -1) };
     });
   });
   protected readonly empty = computed(() => this.orders()?.length === 0);
