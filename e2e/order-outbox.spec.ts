@@ -102,7 +102,7 @@ test.describe('orders that always arrive', () => {
       const { files } = await formWith(page, name, (p) => noisyJpegs(p, 4, 300), server.origin);
       const cdp = await context.newCDPSession(page);
       await uplink(cdp, 200 * 1024);
-      const uploading = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/objects/'));
+      const uploading = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/api/uploads/'));
       await page.getByRole('button', { name: 'Imprimelas ya' }).click();
       await uploading;
       server.process.kill('SIGKILL');

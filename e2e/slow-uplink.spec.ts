@@ -14,9 +14,12 @@ test('three photos of 1 MB over a 32 KB/s uplink with the service worker on: eac
     const name = unique('Señal débil');
     await page.goto(`${relay.origin}/`);
     await waitForOfflineCopy(page);
-    const calls: { method: string; url: string; byWorker: boolean }[] = [];
+    const calls: { method: string; url: string; command?: string; offset?: string; byWorker: boolean }[] = [];
     context.on('request', (request) => {
-      if (request.url().includes('/api/')) calls.push({ method: request.method(), url: request.url(), byWorker: request.serviceWorker() !== null });
+      if (!request.url().includes('/api/')) return;
+      const headers = request.headers();
+      const [command, offset] = [headers['x-goog-upload-command'], headers['x-goog-upload-offset']];
+      calls.push({ method: request.method(), url: request.url(), command, offset, byWorker: request.serviceWorker() !== null });
     });
     const { files } = await formWith(page, name, (p) => noisyJpegs(p, 3, 1024), relay.origin);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -33,7 +36,9 @@ test('three photos of 1 MB over a 32 KB/s uplink with the service worker on: eac
     expect(more).toEqual([]);
     await expectWhole(page, order, files);
     expect(shopData().objects.filter((path) => path.startsWith(`images/${name}/`))).toHaveLength(3);
-    expect(calls.filter((c) => c.method === 'PUT' && c.url.includes('/api/objects/')), 'each photo sent once').toHaveLength(3);
+    expect(calls.filter((c) => c.command === 'start'), 'each photo begun once').toHaveLength(3);
+    const pieces = calls.filter((c) => c.command?.startsWith('upload')).map((c) => `${c.url} ${c.offset}`);
+    expect(new Set(pieces).size, 'no piece sent twice').toBe(pieces.length);
     expect(calls.filter((c) => c.byWorker), 'calls the service worker made').toEqual([]);
     console.log(`3 fotos de 1 MB a ${UPLINK_BYTES_PER_S / 1024} KB/s: ${Math.round(took / 1000)} s, ideal ${Math.round(ideal / 1000)} s`);
     expect(took).toBeLessThan(ideal * 1.3);

@@ -11,7 +11,8 @@ const OUTBOX_RESUMED_MARK = 'zembra:outbox-resumed';
 function watchUploads(pages: Record<string, Page>) {
   const seen = { running: 0, most: 0, sent: [] as { tab: string; url: string }[] };
   for (const [tab, page] of Object.entries(pages)) {
-    const isUpload = (r: { method(): string; url(): string }) => r.method() === 'PUT' && r.url().includes('/api/objects/');
+    // A photo's start, and each of its pieces: one request at a time per photo.
+    const isUpload = (r: { method(): string; url(): string }) => r.method() === 'POST' && /\/api\/(objects|uploads)\//.test(r.url());
     page.on('request', (r) => {
       if (!isUpload(r)) return;
       seen.sent.push({ tab, url: r.url() });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendEntry, BACKING, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
+import { appendEntry, BACKING, describeCloudContract, ORDERS, photoBytes, photoEntry, sampleOrder } from '../testing/cloud-contract';
+import { startSlowRelay, type SlowRelay } from '../testing/slow-relay';
 import { createLocalCloud } from './local-cloud';
 import type { Timing } from '../retry';
-import { uploadTimeoutMs } from './local-http';
 import { LocalServer, startLocalServer } from './node-testing/local-server';
 
 describeCloudContract('the local adapter with the embedded cloud', async () => {
@@ -45,22 +45,19 @@ const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const ok = json(200, { version: 1, downloadUrl: 'http://127.0.0.1/api/objects/x?token=t' });
 const order = { collection: ORDERS, id: 'AbCdEfGhIjKlMnOpQrSt' };
-const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 
 describe('the local adapter against failures', () => {
   const calls = {
     set: (cloud: ReturnType<typeof createLocalCloud>) => cloud.documents.set(order, sampleOrder()),
-    upload: (cloud: ReturnType<typeof createLocalCloud>) => cloud.objects.upload('images/A/b.jpg', jpeg, 'image/jpeg'),
   };
 
   it.each([
     { what: 'a 503', call: 'set', first: json(503, { error: 'ocupado' }) },
     { what: 'a 429', call: 'set', first: json(429, {}) },
-    { what: 'a 507 (the server’s disk is full)', call: 'upload', first: json(507, { error: 'sin espacio', code: 'unavailable' }) },
+    { what: 'a 507 (the server’s disk is full)', call: 'set', first: json(507, { error: 'sin espacio', code: 'unavailable' }) },
     { what: 'a 408 (the body came too slowly)', call: 'set', first: json(408, { error: 'despacio', code: 'unavailable' }) },
     { what: 'a network error', call: 'set', first: new TypeError('fetch failed') },
-    { what: 'a network error', call: 'upload', first: new TypeError('fetch failed') },
-    { what: 'an answer that is not JSON', call: 'upload', first: new Response('Bad Gateway', { status: 502 }) },
+    { what: 'an answer that is not JSON', call: 'set', first: new Response('Bad Gateway', { status: 502 }) },
   ] as const)('$call: $what is retried with the very same request', async ({ call, first }) => {
     const { fetch, sent } = scriptedFetch([first, ok]);
     const timing = fakeTiming();
@@ -88,10 +85,7 @@ describe('the local adapter against failures', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each([
-    { call: 'set', bound: 60_000 },
-    { call: 'upload', bound: 600_000 },
-  ] as const)('$call gives up as unavailable after $bound ms of retries, with growing waits', async ({ call, bound }) => {
+  it.each([{ call: 'set', bound: 60_000 }] as const)('$call gives up as unavailable after $bound ms of retries, with growing waits', async ({ call, bound }) => {
     const { fetch, sent } = scriptedFetch([json(503, { error: 'ocupado' })]);
     const timing = fakeTiming();
     await expect(calls[call](createLocalCloud('http://cloud.test', { fetch, timing }))).rejects.toMatchObject({
@@ -105,18 +99,11 @@ describe('the local adapter against failures', () => {
     expect(sent).toHaveLength(timing.waited.length + 1);
   });
 
-  it('every call asks a service worker to stay out of it, and an upload given up on is cancelled before it is sent again', async () => {
+  it('a call given up on is cancelled before it is sent again, and asks a service worker to stay out of it', async () => {
     const { fetch, sent } = scriptedFetch([new TypeError('network error'), ok]);
-    const cloud = createLocalCloud('http://cloud.test', { fetch, timing: fakeTiming() });
-    await calls.upload(cloud);
-    await calls.set(cloud);
-    expect(sent.map(({ init }) => (init.headers as Record<string, string>)['ngsw-bypass'])).toEqual(['true', 'true', 'true']);
+    await calls.set(createLocalCloud('http://cloud.test', { fetch, timing: fakeTiming() }));
+    expect(sent.map(({ init }) => (init.headers as Record<string, string>)['ngsw-bypass'])).toEqual(['true', 'true']);
     expect(sent[0].init.signal!.aborted).toBe(true);
-  });
-
-  it('an upload may take its time on a slow link, one that stalls is cut', () => {
-    expect(uploadTimeoutMs(12 * 1024 * 1024)).toBeGreaterThan((3 * 12 * 1024 * 1024) / 50_000 * 1000);
-    expect(uploadTimeoutMs(1000)).toBe(120_000);
   });
 
   it('a failed write does not hold up the writes after it', async () => {
@@ -176,5 +163,74 @@ describe('local transactions when another app writes the same order', () => {
     });
     const entries = (await server.readDocument(ORDERS, ref.id))!['imagenes'] as { URI: string }[];
     expect(entries.map((entry) => entry.URI)).toEqual([BACKING.URI, ...[0, 1, 2, 3, 4].map((i) => `https://otra.app/${i}`)]);
+  });
+});
+
+describe('local photo uploads in pieces', () => {
+  let server: LocalServer;
+  let relay: SlowRelay | undefined;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(async () => {
+    await relay?.close();
+    await server?.close();
+  });
+  let run = 0;
+  const path = () => `images/Piezas ${++run}/Grandotas/Grandotas-1-IMG_${run}.jpg`;
+  const blob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const stored = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+
+  it('go on from the last byte the server holds after each cut, each byte carried about once', async () => {
+    relay = await startSlowRelay({ host: '127.0.0.1', port: Number(new URL(server.baseUrl).port) }, 2_000_000);
+    const bytes = photoBytes(3_000_000, 7);
+    relay.cutAt([800_000, 2_000_000]);
+    const url = await createLocalCloud(relay.origin, { uploads: { firstRetryMs: 20 } }).objects.upload(path(), blob(bytes), 'image/jpeg');
+    expect(relay.cuts).toBe(2);
+    expect(Buffer.from(await stored(url)).equals(Buffer.from(bytes))).toBe(true);
+    expect(relay.carried / bytes.length).toBeLessThan(1.02);
+  });
+
+  it.each([
+    {
+      what: 'its last answer is lost: asked again, the server tells the same object',
+      meddle: async (_url: string, command: string, answer: Response) => {
+        if (command !== 'upload, finalize') return;
+        throw new TypeError(`lost: ${answer.status}`);
+      },
+    },
+    {
+      what: 'the server drops the session: a new start with the same upload id sends it again',
+      meddle: async (url: string, command: string) => {
+        if (command !== 'upload') return;
+        await fetch(url, { method: 'POST', headers: { 'x-goog-upload-command': 'cancel' } });
+        throw new TypeError('cut');
+      },
+    },
+  ])('a photo whose $what', async ({ meddle }) => {
+    const bytes = photoBytes(600_000, 8);
+    const starts: string[] = [];
+    let meddled = false;
+    const meddling: typeof fetch = async (input, init = {}) => {
+      const answer = await fetch(input, init);
+      const headers = init.headers as Record<string, string>;
+      const command = headers['X-Goog-Upload-Command'];
+      if (command === 'start') starts.push(headers['x-upload-id']);
+      // Once only, where the case means to: the meddling throws when it acts.
+      if (!meddled) {
+        try {
+          await meddle(addressOf(input), command, answer);
+        } catch (error) {
+          meddled = true;
+          throw error;
+        }
+      }
+      return answer;
+    };
+    const cloud = createLocalCloud(server.baseUrl, { fetch: meddling, uploads: { firstRetryMs: 20 } });
+    const url = await cloud.objects.upload(path(), blob(bytes), 'image/jpeg', 'subida-con-percance-0001');
+    expect(meddled).toBe(true);
+    expect(new Set(starts)).toEqual(new Set(['subida-con-percance-0001']));
+    expect(Buffer.from(await stored(url)).equals(Buffer.from(bytes))).toBe(true);
   });
 });

@@ -12,9 +12,10 @@ export function createLocalCloud(
   baseUrl: string,
   options: LocalHttpOptions = {},
 ): { documents: DocumentStore; objects: ObjectStore } {
-  const http = new LocalHttp(baseUrl.replace(/\/+$/, ''), options);
+  const base = baseUrl.replace(/\/+$/, '');
+  const http = new LocalHttp(base, options);
   return {
     documents: new LocalDocumentStore(http, options.timing ?? realTiming),
-    objects: new LocalObjectStore(http),
+    objects: new LocalObjectStore(base, { ...options.uploads, ...(options.fetch ? { fetch: options.fetch } : {}) }),
   };
 }

@@ -1,20 +1,20 @@
 import { CloudError } from '../cloud-error';
 import { isTransientStatus, realTiming, withRetries, type Timing } from '../retry';
+import type { LocalUploadTuning } from './local-object-store';
 
 export interface LocalHttpOptions {
   fetch?: typeof fetch;
   timing?: Timing;
   /** How long transient failures of a document call are retried before it gives up: 60 s, as Firestore's SDK. */
   retryForMs?: number;
-  /** The same for an upload: 10 minutes, as Firebase Storage's SDK. */
-  uploadRetryForMs?: number;
+  /** How photo uploads judge the link (see `LocalObjectStore`). */
+  uploads?: Omit<LocalUploadTuning, 'fetch'>;
 }
 
 export interface Request {
   method: 'GET' | 'PUT' | 'PATCH';
   path: string;
   json?: unknown;
-  blob?: Blob;
   headers?: Record<string, string>;
 }
 
@@ -29,14 +29,6 @@ export const SERVICE_WORKER_BYPASS = { 'ngsw-bypass': 'true' };
 const LONGEST_WAIT_MS = 10_000;
 // A JSON answer takes milliseconds; one that has not come by then is not coming.
 const JSON_TIMEOUT_MS = 30_000;
-// An upload slower than this (a link at 2 KB/s shared by three photos) is stalled, not slow.
-const SLOWEST_UPLOAD_BYTES_PER_S = 2048;
-const SHORTEST_UPLOAD_TIMEOUT_MS = 120_000;
-
-/** How long one attempt at sending `bytes` may take before it is cut and tried again. */
-export function uploadTimeoutMs(bytes: number): number {
-  return Math.max(SHORTEST_UPLOAD_TIMEOUT_MS, (bytes / SLOWEST_UPLOAD_BYTES_PER_S) * 1000);
-}
 
 /**
  * HTTP to the embedded cloud. Network errors and answers 408, 429 and 5xx are retried with
@@ -47,7 +39,6 @@ export class LocalHttp {
   private readonly fetch: typeof fetch;
   private readonly timing: Timing;
   private readonly retryForMs: number;
-  private readonly uploadRetryForMs: number;
 
   constructor(
     private readonly baseUrl: string,
@@ -56,12 +47,10 @@ export class LocalHttp {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.timing = options.timing ?? realTiming;
     this.retryForMs = options.retryForMs ?? 60_000;
-    this.uploadRetryForMs = options.uploadRetryForMs ?? 600_000;
   }
 
   send<T>(request: Request): Promise<T> {
-    const totalMs = request.blob ? this.uploadRetryForMs : this.retryForMs;
-    const backoff = { firstDelayMs: FIRST_WAIT_MS, maxDelayMs: LONGEST_WAIT_MS, totalMs };
+    const backoff = { firstDelayMs: FIRST_WAIT_MS, maxDelayMs: LONGEST_WAIT_MS, totalMs: this.retryForMs };
     return withRetries(() => this.attempt(request) as Promise<T>, backoff, this.timing);
   }
 
@@ -69,16 +58,15 @@ export class LocalHttp {
   private async attempt(request: Request): Promise<unknown> {
     let response: Response;
     let text: string;
-    // Whatever becomes of this attempt, its request is over before the next one starts: an
-    // upload the network gave up on must not go on using the link beside its retry.
+    // Whatever becomes of this attempt, its request is over before the next one starts.
     const cancel = new AbortController();
-    const timeout = setTimeout(() => cancel.abort(), request.blob ? uploadTimeoutMs(request.blob.size) : JSON_TIMEOUT_MS);
+    const timeout = setTimeout(() => cancel.abort(), JSON_TIMEOUT_MS);
     try {
       const json: Record<string, string> = request.json === undefined ? {} : { 'content-type': 'application/json' };
       response = await this.fetch(this.baseUrl + request.path, {
         method: request.method,
         headers: { ...SERVICE_WORKER_BYPASS, ...json, ...request.headers },
-        body: request.json === undefined ? request.blob : JSON.stringify(request.json),
+        body: request.json === undefined ? undefined : JSON.stringify(request.json),
         signal: cancel.signal,
       });
       text = await response.text();

@@ -1,21 +1,91 @@
 import { randomId } from '../../ids/random-id';
+import { CloudError } from '../cloud-error';
 import { ObjectStore } from '../object-store';
-import type { LocalHttp } from './local-http';
+import { resumableUpload, ResumableUploadError, type ResumableUploadOptions } from '../resumable-upload';
+import { SERVICE_WORKER_BYPASS } from './local-http';
 
-/** Objects of the embedded cloud; the download address comes with the upload's answer. */
+/** How an upload judges the link: the parts of the resumable client the embedded cloud tunes. */
+export type LocalUploadTuning = Pick<ResumableUploadOptions, 'stallMs' | 'giveUpMs' | 'firstRetryMs' | 'chunkBytes' | 'fetch'>;
+
+/**
+ * A piece not acknowledged within this time is abandoned and the upload goes on from what the
+ * server holds. Pieces are sized to a quarter of it at the speed measured; the smallest (256 KiB)
+ * still fits at 9 KB/s per photo, three photos sharing a 220 kbit/s link.
+ */
+export const UPLOAD_STALL_MS = 30_000;
+/** An upload that has not moved for this long is given up for now (the outbox tries again later), as Firebase Storage's SDK does. */
+export const UPLOAD_GIVE_UP_MS = 10 * 60_000;
+
+/**
+ * Objects of the embedded cloud, sent in acknowledged pieces by the resumable protocol both clouds
+ * speak; the download address comes with the last piece's answer. The upload id makes a repeat
+ * after a lost answer, or after the app was closed, go on with the same session or answer the
+ * object it stored.
+ */
 export class LocalObjectStore extends ObjectStore {
-  constructor(private readonly http: LocalHttp) {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly tuning: LocalUploadTuning = {},
+  ) {
     super();
   }
 
   async upload(path: string, data: Blob, contentType: string, uploadId = randomId()): Promise<string> {
-    // The Blob itself is the body: the browser streams it from wherever it lives.
-    const answer = await this.http.send<{ downloadUrl: string }>({
-      method: 'PUT',
-      path: `/api/objects/${encodeURIComponent(path)}`,
-      blob: data,
-      headers: { 'content-type': contentType, 'x-upload-id': uploadId },
-    });
-    return answer.downloadUrl;
+    const send = () =>
+      resumableUpload({
+        startUrl: `${this.baseUrl}/api/objects/${encodeURIComponent(path)}`,
+        metadata: { name: path, contentType },
+        bytes: data,
+        contentType,
+        headers: () => ({ ...SERVICE_WORKER_BYPASS, 'x-upload-id': uploadId }),
+        stallMs: UPLOAD_STALL_MS,
+        giveUpMs: UPLOAD_GIVE_UP_MS,
+        ...this.tuning,
+      });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return downloadUrlOf((await send()).body);
+      } catch (error) {
+        const stored = storedAddress(error);
+        if (stored) return stored;
+        // A session the server no longer has (cancelled, or idle for a day): a new start with the
+        // same upload id finds the stored object, or begins again.
+        const gone = error instanceof ResumableUploadError && error.status === 404;
+        if (!gone || attempt > 1) throw cloudErrorOf(error);
+      }
+    }
+  }
+}
+
+function downloadUrlOf(body: unknown): string {
+  const url = (body as { downloadUrl?: unknown } | null)?.downloadUrl;
+  if (typeof url === 'string') return url;
+  throw new CloudError('unavailable', 'La nube local terminó la subida sin dar la dirección de la foto.');
+}
+
+/** The answer of a start that found the object already stored by this upload id, with no session left to go on. */
+function storedAddress(error: unknown): string | undefined {
+  if (!(error instanceof ResumableUploadError) || error.status !== 200) return undefined;
+  const url = (parse(error.detail) as { downloadUrl?: unknown } | undefined)?.downloadUrl;
+  return typeof url === 'string' ? url : undefined;
+}
+
+function cloudErrorOf(error: unknown): CloudError {
+  if (!(error instanceof ResumableUploadError)) {
+    return error instanceof CloudError ? error : new CloudError('unavailable', `No se pudo subir la foto: ${(error as Error).message}`);
+  }
+  const answer = (parse(error.detail) ?? {}) as { error?: unknown; code?: unknown };
+  const reason = typeof answer.error === 'string' ? answer.error : error.message;
+  const { status } = error;
+  if (status === undefined || status === 408 || status === 429 || status >= 500) return new CloudError('unavailable', reason);
+  if (answer.code === 'already-exists') return new CloudError('already-exists', reason);
+  return new CloudError('invalid', reason);
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }

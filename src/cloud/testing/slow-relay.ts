@@ -1,6 +1,7 @@
 // A slow link on loopback for Node tests: a TCP relay whose client-to-server direction carries at
 // most `bytesPerSecond` (all connections share it, as one phone's uplink), and which can cut every
-// connection (a reset, as a lost signal) or freeze (bytes stop, nothing closes).
+// connection (a reset, as a lost signal), freeze (bytes stop, nothing closes) or go silent (the
+// path dies: its connections never carry a byte again).
 import { connect, createServer, type Socket } from 'node:net';
 
 export interface SlowRelay {
@@ -17,6 +18,13 @@ export interface SlowRelay {
   /** Stops carrying bytes (without closing anything) until thawed. */
   freeze(): void;
   thaw(): void;
+  /**
+   * The path dies without a word, as behind a NAT that forgot it: open connections never carry
+   * another byte nor close, and those opened before `restore` hang the same way, and stay dead.
+   */
+  silence(): void;
+  /** New connections go through again. */
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -29,6 +37,8 @@ export async function startSlowRelay(target: { host: string; port: number }, byt
   let cuts: number[] = [];
   let cutsMade = 0;
   let frozen = false;
+  let silent = false;
+  const dead = new WeakSet<Socket>();
   let budget = 0;
   let last = Date.now();
 
@@ -49,6 +59,10 @@ export async function startSlowRelay(target: { host: string; port: number }, byt
     last = now;
     while (!frozen && budget >= 1 && queue.length > 0) {
       const head = queue[0];
+      if (dead.has(head.from)) {
+        queue.shift();
+        continue;
+      }
       const size = Math.min(head.bytes.length, Math.floor(budget));
       if (!head.to.destroyed) head.to.write(head.bytes.subarray(0, size));
       budget -= size;
@@ -70,18 +84,23 @@ export async function startSlowRelay(target: { host: string; port: number }, byt
     const upstream = connect(target.port, target.host);
     const pair: [Socket, Socket] = [client, upstream];
     pairs.add(pair);
+    if (silent) dead.add(client);
     client.on('data', (bytes) => {
-      queue.push({ to: upstream, bytes, from: client });
       client.pause();
+      if (!dead.has(client)) queue.push({ to: upstream, bytes, from: client });
     });
-    upstream.on('data', (bytes) => client.write(bytes));
+    upstream.on('data', (bytes) => {
+      if (!dead.has(client)) client.write(bytes);
+    });
     const end = () => {
       pairs.delete(pair);
       client.destroy();
       upstream.destroy();
     };
+    // The server's close does not reach a client whose path died: it hangs until it gives up.
+    const upstreamEnd = () => (dead.has(client) ? upstream.destroy() : end());
     client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
+    upstream.on('error', upstreamEnd).on('close', upstreamEnd);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -98,6 +117,11 @@ export async function startSlowRelay(target: { host: string; port: number }, byt
     cutAt: (counts) => (cuts = [...counts].sort((a, b) => a - b)),
     freeze: () => (frozen = true),
     thaw: () => (frozen = false),
+    silence: () => {
+      silent = true;
+      for (const [client] of pairs) dead.add(client);
+    },
+    restore: () => (silent = false),
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(timer);
