@@ -43,6 +43,7 @@ function measuringSmoke() {
     ['shop-list.mjs', ['--smoke']],
     ['shop-zip.mjs', ['--smoke'], { PORT: String(port + 1) }],
     ['sign-in-load.mjs', ['--smoke']],
+    ['slow-link-upload.mjs', ['--smoke']],
     ['slowloris.mjs', ['--smoke'], { MEASURE_PORT: String(port) }],
   ];
   for (const [script, args, env = {}] of scripts) {

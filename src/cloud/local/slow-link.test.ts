@@ -12,22 +12,26 @@ const BYTES_PER_S = Number(process.env['SLOW_LINK_BYTES_PER_S'] ?? 50_000);
 const SILENCE_MS = Number(process.env['SLOW_LINK_SILENCE_MS'] ?? 40_000);
 
 let server: LocalServer;
-let link: SlowRelay | undefined;
+const relays: SlowRelay[] = [];
 beforeAll(async () => {
   server = await startLocalServer();
 });
 afterAll(async () => {
-  await link?.close();
+  await Promise.all(relays.map((relay) => relay.close()));
   await server?.close();
 });
 
-const relayTo = (origin: string) => startSlowRelay({ host: '127.0.0.1', port: Number(new URL(origin).port) }, BYTES_PER_S);
+async function slowLink(): Promise<SlowRelay> {
+  const relay = await startSlowRelay({ host: '127.0.0.1', port: Number(new URL(server.baseUrl).port) }, BYTES_PER_S);
+  relays.push(relay);
+  return relay;
+}
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
 
 /** Uploads `photos` side by side through the link; answers when each was stored, and whether its bytes are whole. */
-async function sendAll(photos: Uint8Array[], run: string) {
-  const cloud = createLocalCloud(link!.origin);
+async function sendAll(link: SlowRelay, photos: Uint8Array[], run: string) {
+  const cloud = createLocalCloud(link.origin);
   const started = Date.now();
   const urls = await Promise.all(
     photos.map((bytes, i) => cloud.objects.upload(`images/Lenta ${run}/Grandotas/Grandotas-1-IMG_${i}.jpg`, new Blob([bytes as Uint8Array<ArrayBuffer>]), 'image/jpeg')),
@@ -38,16 +42,17 @@ async function sendAll(photos: Uint8Array[], run: string) {
   return { ms, whole };
 }
 
-describe('photos over a slow link', () => {
+// Side by side, each on a link of its own: the run takes as long as the longer one.
+describe.concurrent('photos over a slow link', () => {
   const total = PHOTOS * PHOTO_BYTES;
   const idealMs = (total / BYTES_PER_S) * 1000;
 
   it(
     `${PHOTOS} photos of ${kb(PHOTO_BYTES)} at ${kb(BYTES_PER_S)}/s arrive whole within 1.3 times the bytes' time, each byte carried about once`,
     async () => {
-      link = await relayTo(server.baseUrl);
+      const link = await slowLink();
       const photos = Array.from({ length: PHOTOS }, (_, i) => photoBytes(PHOTO_BYTES, 100 + i));
-      const { ms, whole } = await sendAll(photos, 'entera');
+      const { ms, whole } = await sendAll(link, photos, 'entera');
       const up = link.carried;
       console.log(
         `${PHOTOS} × ${kb(PHOTO_BYTES)} a ${kb(BYTES_PER_S)}/s: ${seconds(ms)} (ideal ${seconds(idealMs)}, ${(ms / idealMs).toFixed(2)}×); ` +
@@ -56,18 +61,16 @@ describe('photos over a slow link', () => {
       expect(whole).toEqual(photos.map(() => true));
       expect(ms).toBeLessThan(1.3 * idealMs);
       expect(up / total).toBeLessThan(1.05);
-      await link.close();
-      link = undefined;
     },
     1.5 * idealMs + 30_000,
   );
 
-  it(
+  it.skipIf(SILENCE_MS === 0)(
     'a link that goes silent mid-upload goes on by itself within a minute of its return',
     async () => {
-      link = await relayTo(server.baseUrl);
+      const link = await slowLink();
       const photos = [photoBytes(300_000, 200), photoBytes(300_000, 201)];
-      const sending = sendAll(photos, 'silencio');
+      const sending = sendAll(link, photos, 'silencio');
       // Silent once a good part is under way: the pieces then in flight never arrive, nor are they answered.
       while (link.carried < 150_000) await new Promise((done) => setTimeout(done, 50));
       link.silence();
