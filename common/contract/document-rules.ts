@@ -15,7 +15,7 @@ const MAX_ID_BYTES = 1500;
 
 /**
  * Bounds no real order comes near (the largest the app makes: 40 photos of 60 copies, a long
- * name), the same in firestore.rules. Text lengths count characters.
+ * name), the same in firestore.rules. Text lengths are `textLength`s.
  */
 export const LIMITS = {
   nombre: 300,
@@ -143,11 +143,19 @@ function fieldsProblem(what: string, fields: Fields, expected: string[]): string
   return `${what} lleva exactamente los campos ${expected.join(', ')} (${detail}).`;
 }
 
-/** Text of at most `max` characters (code points, as the rules' size() counts them). */
+/**
+ * A text's length as the cloud's rules count it: UTF-16 code units, as Firestore's size() and the
+ * browser's maxlength do. An emoji counts 2, a letter with a combining accent 2, a precomposed "ñ" 1.
+ */
+export function textLength(text: string): number {
+  return text.length;
+}
+
+/** Text of at most `max` UTF-16 units. */
 function textProblem(fields: Fields, field: string, max: number): string | undefined {
   const value = fields[field];
   if (typeof value !== 'string') return `El campo ${field} debe ser texto.`;
-  if (value.length > max && [...value].length > max) return `El campo ${field} admite como máximo ${max} caracteres.`;
+  if (textLength(value) > max) return `El campo ${field} admite como máximo ${max} unidades de texto (un emoji cuenta 2; tiene ${textLength(value)}).`;
   return undefined;
 }
 

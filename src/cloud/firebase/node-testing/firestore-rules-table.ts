@@ -25,6 +25,21 @@ const listChange = (what: string, before: Record<string, unknown>, imagenes: unk
 });
 const appended = (what: string, entry: Record<string, unknown>, allowed: boolean) => listChange(what, withBackings, [backing, backing, entry], allowed);
 
+const max = LIMITS.nombre;
+/** Lengths count UTF-16 units, as the engine's size(): [what, name, allowed]. */
+export const NAME_LENGTHS: [string, string, boolean][] = [
+  [`${max} precomposed accented letters`, 'é'.repeat(max), true],
+  [`${max + 1} precomposed accented letters`, 'é'.repeat(max + 1), false],
+  [`${max / 2} letters with a combining accent (${max} units)`, 'e\u0301'.repeat(max / 2), true],
+  [`${max / 2} letters with a combining accent and one more letter`, 'e\u0301'.repeat(max / 2) + 'a', false],
+  [`${max / 2} emoji (${max} units)`, '😀'.repeat(max / 2), true],
+  [`${max / 2 + 1} emoji (${max + 2} units, ${max / 2 + 1} characters)`, '😀'.repeat(max / 2 + 1), false],
+  [`${max / 5} joined emoji (woman, joiner, girl: 5 units each)`, '👩‍👧'.repeat(max / 5), true],
+  [`${max / 5} joined emoji and a letter`, '👩‍👧'.repeat(max / 5) + 'a', false],
+  [`${max / 2 - 1} emoji and a flag of 4 units`, '😀'.repeat(max / 2 - 2) + '🇨🇴', true],
+  [`${max / 2 - 1} emoji and a flag, one unit over`, '😀'.repeat(max / 2 - 2) + '🇨🇴a', false],
+];
+
 export const ORDER_CASES: RulesCase[] = [
   createOrder('an order as the app creates it', order, true),
   createOrder('an order created with an empty list', photosOnly, true),
@@ -32,6 +47,7 @@ export const ORDER_CASES: RulesCase[] = [
   createOrder(`a name of ${LIMITS.nombre} characters`, { ...order, nombre: 'ñ'.repeat(LIMITS.nombre) }, true),
   createOrder(`a name of ${LIMITS.nombre + 1} characters`, { ...order, nombre: 'ñ'.repeat(LIMITS.nombre + 1) }, false),
   createOrder('a name that is a number', { ...order, nombre: 7 }, false),
+  ...NAME_LENGTHS.map(([what, nombre, allowed]) => createOrder(`a name of ${what}`, { ...order, nombre }, allowed)),
   createOrder(`an address of ${LIMITS.direccion + 1} characters`, { ...order, direccion: 'x'.repeat(LIMITS.direccion + 1) }, false),
   createOrder(`a mobile number of ${LIMITS.celular + 1} characters`, { ...order, celular: '3'.repeat(LIMITS.celular + 1) }, false),
   createOrder('a total of the delivery charge alone', { ...order, total: LIMITS.minTotal }, true),
