@@ -103,8 +103,8 @@ describe('the list', () => {
   });
 
   it('counts days and weeks in Colombian time: 23:30 in Bogotá, already the next day in UTC, is "hoy"', async () => {
-    // Saturday 2 January 2027 23:30, Sunday 3 January 00:30 and 23:30 in Bogotá (UTC-5).
-    const received = { 'Sábado Noche': Date.UTC(2027, 0, 3, 4, 30), 'Domingo Temprano': Date.UTC(2027, 0, 3, 5, 30), 'Domingo Noche': Date.UTC(2027, 0, 4, 4, 30) };
+    // Saturday 2 January 2027 23:30, Sunday 3 January 00:00 sharp and 23:30 in Bogotá (UTC-5).
+    const received = { 'Sábado Noche': Date.UTC(2027, 0, 3, 4, 30), 'Domingo Temprano': Date.UTC(2027, 0, 3, 5, 0), 'Domingo Noche': Date.UTC(2027, 0, 4, 4, 30) };
     for (const [nombre, at] of Object.entries(received)) {
       server.clock = at;
       await sendOrder(server.base, { nombre });
@@ -121,7 +121,7 @@ describe('the list', () => {
     expect(await days()).toEqual({ hoy: ['Domingo Temprano', 'Domingo Noche'], ayer: ['Sábado Noche'], semana: ['Sábado Noche', 'Domingo Temprano', 'Domingo Noche'] });
     const sunday = await download('/tienda/api/export.csv?desde=2027-01-03&hasta=2027-01-03');
     expect(sunday.bytes.toString('utf8').split('\r\n').filter((line) => /^\d/.test(line)).map((line) => line.split(';').slice(1, 3))).toEqual([
-      ['2027-01-03 00:30', 'Domingo Temprano'],
+      ['2027-01-03 00:00', 'Domingo Temprano'],
       ['2027-01-03 23:30', 'Domingo Noche'],
     ]);
     const sundayTag = (await get('/tienda/api/orders')).headers.get('etag');

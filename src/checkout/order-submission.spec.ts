@@ -3,21 +3,24 @@ import type { CartItem } from '../cart/cart-item';
 import { CloudError } from '../cloud/cloud-error';
 import { DocumentStore } from '../cloud/document-store';
 import { ObjectStore } from '../cloud/object-store';
+import { Clock } from '../platform/clock';
 import { KeyValueStore } from '../platform/key-value-store';
 import { OutboxStore } from '../platform/outbox-store';
 import { PhotoFiles } from '../platform/photo-library';
 import { PhotoKeeper } from '../photos/photo-keeper';
 import { RetryWaits } from '../platform/retry-waits';
 import { MemoryDocumentStore, MemoryObjectStore } from '../testing/cloud-fakes';
-import { MemoryKeyValueStore, settle } from '../testing/fakes';
+import { FixedClock, MemoryKeyValueStore, settle } from '../testing/fakes';
 import { FakeFilesystem } from '../testing/filesystem-fake';
 import { FilesOutboxStore } from '../platform/outbox-store.native';
 import { PhotoCopies } from '../platform/photo-library.native';
 import { InstantWaits, MemoryOutbox } from '../testing/outbox-fakes';
 import { photoObjectPath } from './object-path';
 import { ORDERS_COLLECTION, buildOrder, photoEntry } from './order';
+import { ORDER_HISTORY_KEY } from './order-history';
 import { OutboxRecord, newOutboxRecord } from './order-outbox';
 import { OrderSubmission, PHOTOS_AT_ONCE } from './order-submission';
+import { ORDERS_IN_FLIGHT_KEY } from './orders-in-flight';
 import { SubmissionStatus } from './submission-status';
 
 /** 3:05 p. m. on Christmas Eve, on the phone's clock. */
@@ -48,6 +51,7 @@ function appStart(
       { provide: PhotoFiles, useValue: photos },
       { provide: KeyValueStore, useValue: store },
       { provide: RetryWaits, useValue: waits },
+      { provide: Clock, useValue: new FixedClock(SUBMITTED_AT) },
     ],
   });
   return { submission: TestBed.inject(OrderSubmission), status: TestBed.inject(SubmissionStatus), keeper: TestBed.inject(PhotoKeeper), waits, store };
@@ -303,10 +307,15 @@ describe('sending', () => {
   it('a photo that can never be sent ends as failed and stays in the outbox; the others arrive; the customer is told', async () => {
     const w = world();
     w.bytes.delete(P2.URI);
-    const { submission, status } = appStart(w);
+    const { submission, status, store } = appStart(w);
     const id = submission.submit('transfer', FORM, [P1, M, P2]);
     await until(() => status.of(id)?.settled === true);
     expect(status.of(id)).toMatchObject({ sent: 1, photos: 2, failed: 1 });
+    // The order's three records on the phone carry the one instant the app's clock gave.
+    const when = [expect.objectContaining({ id, submittedAt: SUBMITTED_AT })];
+    expect([...w.outbox.entries.values()]).toEqual(when);
+    expect(store.value(ORDER_HISTORY_KEY)).toEqual(when);
+    expect(store.value(ORDERS_IN_FLIGHT_KEY)).toEqual(when);
     expect(w.documents.docs.get(`${ORDERS_COLLECTION}/${id}`)!['imagenes']).toEqual([BACKING, photoEntry(P1, url(P1))]);
     const kept = [...w.outbox.entries.values()][0] as OutboxRecord;
     expect(kept.photos[1].failed).toContain('no existe');
