@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { writeFileSync } from 'node:fs';
 import { Locator, Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
@@ -139,6 +140,21 @@ test('the evening of six orders: paid, batched, zipped, slips and labels, printe
   expect(pages).toHaveLength(5);
   for (const size of pages) expect(size).toEqual({ width: 595, height: 842 });
 
+  // One 10×15 cm label to a page, as a label printer takes them: a setting of this browser.
+  await page.getByLabel('Rótulos').selectOption('10x15');
+  await page.getByRole('button', { name: 'Imprimir hojas de empaque y rótulos' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-printed', '2');
+  const labelPdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+  writeFileSync(test.info().outputPath('rotulos-10x15.pdf'), labelPdf);
+  const labelPages = pdfPages(labelPdf);
+  expect(labelPages.slice(0, 3)).toEqual(Array(3).fill({ width: 595, height: 842 }));
+  // 100 × 150 mm is 283 × 425 points.
+  expect(labelPages.slice(3)).toEqual(Array(6).fill({ width: 283, height: 425 }));
+  await page.getByLabel('Rótulos').selectOption('a4');
+  await page.getByRole('button', { name: 'Imprimir lista de la tanda' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-printed', '3');
+  writeFileSync(test.info().outputPath('lista-de-la-tanda.pdf'), await page.pdf({ preferCSSPageSize: true }));
+
   await hand.click(page.getByRole('button', { name: 'Marcar 6 pedidos como impresos' }));
   await hand.click(page.getByRole('button', { name: 'Marcar 6 pedidos como enviados' }));
   await expect(dialog.getByRole('textbox')).toHaveCount(7);
@@ -224,6 +240,15 @@ test('the desk at a tablet and a phone: the list fits, nothing is cut off', asyn
     const box = await page.getByRole('button', { name: /Marcar pagado el pedido/ }).boundingBox();
     expect(box!.x + box!.width, `${width} px`).toBeLessThanOrEqual(width);
     await page.screenshot({ path: test.info().outputPath(`lista-${width}.png`), fullPage: true });
+    for (const [view, open] of [['pedido', () => page.getByRole('link', { name: new RegExp(stamp) }).click()], ['caja', () => page.goto('/tienda/#/caja')]] as const) {
+      await page.goto(`/tienda/#/?buscar=${encodeURIComponent(stamp.toLowerCase())}`);
+      await open();
+      await expect(page.getByRole('heading', { level: 1 })).not.toHaveText('Pedidos');
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), `${view} ${width} px`).toBeLessThanOrEqual(0);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id), view).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`${view}-${width}.png`), fullPage: true });
+    }
     await context.close();
   }
 });

@@ -98,7 +98,7 @@ export async function renderOrder(id: string): Promise<void> {
       'div',
       { class: 'actions' },
       guardedDownload(zipAddress(order.id), 'Descargar ZIP para imprimir', gap),
-      el('button', { type: 'button', class: 'secondary', onclick: () => printSheets([order]) }, 'Imprimir hoja de empaque y rótulo'),
+      el('button', { type: 'button', class: 'secondary', onclick: () => void printSheets([order]).catch(failed) }, 'Imprimir hoja de empaque y rótulo'),
       labelFormatChooser(),
     ),
     marksBox(order),

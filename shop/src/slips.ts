@@ -2,7 +2,7 @@ import JsBarcode from 'jsbarcode';
 import settings from '../../src/settings/settings.generated.json';
 import { contentsText, paperName, piecesText } from '../../common/shop/shop-texts';
 import type { OrderDetail, PrintBatch } from './api';
-import { el, formatTime, plural } from './dom';
+import { ask, el, formatTime, plural } from './dom';
 import { addressText, noteMobile } from './order-texts';
 
 // The paper a shop prints: packing slips two to an A4 page, shipping labels four to an A4 page (or
@@ -124,7 +124,17 @@ export function sheetsOf(orders: OrderDetail[], format: LabelFormat = labelForma
   return [...slips, ...labels];
 }
 
-export function printSheets(orders: OrderDetail[]): void {
+/** Prints the sheets; a PSE order whose address was never noted asks first, as its label cannot go out. */
+export async function printSheets(orders: OrderDetail[]): Promise<void> {
+  const unaddressed = orders.filter((o) => o.way === 'pse' && !o.shippingNote);
+  if (unaddressed.length) {
+    const sure = await ask(
+      'Falta la dirección',
+      `${unaddressed.length === 1 ? 'El pedido' : 'Los pedidos'} N° ${unaddressed.map((o) => o.number).join(', ')} ${unaddressed.length === 1 ? 'es' : 'son'} PSE sin la nota de envío: su rótulo dirá que falta la dirección.`,
+      'Imprimir de todos modos',
+    );
+    if (!sure) return;
+  }
   printOnly(sheetsOf(orders));
 }
 
