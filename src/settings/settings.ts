@@ -19,9 +19,17 @@ export interface ShopSettings {
   termsUrl: string;
 }
 
+/** Firebase App Check: the web's reCAPTCHA Enterprise key; `debug` uses the debug provider (never in a shop's build). */
+export interface AppCheckSettings {
+  recaptchaEnterpriseSiteKey: string;
+  debug?: boolean;
+}
+
 export interface AppSettings {
   cloud: CloudProjectConfig;
   shop: ShopSettings;
+  /** Left out: no App Check token on the web; phones still ask theirs. */
+  appCheck?: AppCheckSettings;
 }
 
 /** Supplied with the build (settings.json, or the committed example). */

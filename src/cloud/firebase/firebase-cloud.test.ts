@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendEntry, describeCloudContract, ORDERS, photoEntry, sampleOrder } from '../testing/cloud-contract';
 import { emulatorMissing } from './node-testing/emulator-project';
+import { CustomProvider } from 'firebase/app-check';
 import { randomId } from '../../ids/random-id';
 import { FirebaseFixture, startFirebaseFixture } from './node-testing/firebase-fixture';
 
@@ -99,5 +100,38 @@ describe('The Firebase adapter', () => {
       await expect(fx.objects.upload(path, photo(), 'image/jpeg', randomId())).rejects.toMatchObject({ code: 'already-exists' });
     });
   });
+
+  describe('App Check', () => {
+  const photo = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9])], { type: 'image/jpeg' });
+
+  it('the app’s App Check gives the raw Storage requests their token', async () => {
+    let asked = 0;
+    // The tests' debug provider: a known token, as the debug provider's would be.
+    const provider = new CustomProvider({ getToken: async () => (asked++, { token: 'token-de-prueba', expireTimeMillis: Date.now() + 3600_000 }) });
+    const checked = await startFirebaseFixture('app-check', undefined, provider);
+    checked.storage.requireHeaders({ 'X-Firebase-AppCheck': 'token-de-prueba' });
+    try {
+      // Firestore takes the token from the app's App Check by itself (the emulator does not check it).
+      await checked.documents.set(checked.documents.newDocument(ORDERS), sampleOrder());
+      expect(asked).toBeGreaterThan(0);
+      await expect(checked.objects.upload(`images/App ${randomId()}/Chiquitas/Chiquitas-1-IMG_1.jpg`, photo(), 'image/jpeg')).resolves.toContain('token=');
+      expect(checked.storage.lastHeaders['x-firebase-appcheck']).toBe('token-de-prueba');
+    } finally {
+      await checked.close();
+    }
+  });
+
+  it('a Storage that requires it refuses an app without it: unauthenticated, told as such', async () => {
+    fx.storage.requireHeaders({ 'X-Firebase-AppCheck': (value) => value !== undefined });
+    try {
+      await expect(fx.objects.upload(`images/Sin ${randomId()}/Chiquitas/Chiquitas-1-IMG_1.jpg`, photo(), 'image/jpeg')).rejects.toMatchObject({
+        code: 'unauthenticated',
+        message: expect.stringContaining('App Check') as unknown,
+      });
+    } finally {
+      fx.storage.requireHeaders({});
+    }
+  });
+});
 });
 });

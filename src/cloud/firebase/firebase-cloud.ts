@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { Firestore, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import type { CloudProjectConfig } from '../../settings/settings';
+import { APP_SETTINGS, type CloudProjectConfig } from '../../settings/settings';
+import { appCheckFromSettings, appCheckHeaders, attachAppCheck, type AppCheckProvider } from './app-check';
 import { DocumentStore } from '../document-store';
 import { ObjectStore } from '../object-store';
 import { FirestoreDocuments } from './firestore-documents';
@@ -23,11 +24,14 @@ export interface FirebaseCloudOptions {
   storageOrigin?: string;
   uploadRetry?: RetryTiming;
   uploadStallMs?: number;
+  /** In place of the settings' App Check (tests: a provider of a known token). */
+  appCheck?: AppCheckProvider;
 }
 
 export function createFirebaseCloud(config: CloudProjectConfig, options: FirebaseCloudOptions = {}): FirebaseCloud {
   // A named app leaves the default one free for any other Firebase use of the page.
   const app = initializeApp({ ...config }, options.appName ?? 'zembra');
+  const appCheck = options.appCheck ? attachAppCheck(app, options.appCheck) : appCheckFromSettings(app, APP_SETTINGS.appCheck);
   // Memory cache only: no offline persistence, so nothing of an order lingers on the phone.
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   options.prepareFirestore?.(firestore);
@@ -37,6 +41,7 @@ export function createFirebaseCloud(config: CloudProjectConfig, options: Firebas
       origin: options.storageOrigin ?? STORAGE_ORIGIN,
       timing: options.uploadRetry ?? UPLOAD_RETRY,
       stallMs: options.uploadStallMs,
+      headers: appCheckHeaders(appCheck),
     }),
     close: () => deleteApp(app),
   };

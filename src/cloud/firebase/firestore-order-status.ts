@@ -1,6 +1,7 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { Firestore, doc, getDoc, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
-import type { CloudProjectConfig } from '../../settings/settings';
+import { APP_SETTINGS, type CloudProjectConfig } from '../../settings/settings';
+import { appCheckFromSettings } from './app-check';
 import { OrderMarks, OrderStatusSource, toOrderMarks } from '../order-status-source';
 
 /** Written by the shop's side only (see firestore.rules); readable by an order's id, never listed. */
@@ -26,7 +27,11 @@ let shared: FirestoreOrderStatus | undefined;
 
 export function firestoreOrderStatus(config: CloudProjectConfig): FirestoreOrderStatus {
   if (!shared) {
-    const app = getApps().find((a) => a.name === APP_NAME) ?? initializeApp({ ...config }, APP_NAME);
+    let app = getApps().find((a) => a.name === APP_NAME);
+    if (!app) {
+      app = initializeApp({ ...config }, APP_NAME);
+      appCheckFromSettings(app, APP_SETTINGS.appCheck);
+    }
     shared = new FirestoreOrderStatus(initializeFirestore(app, { localCache: memoryLocalCache() }));
   }
   return shared;

@@ -1,6 +1,7 @@
 import { connectFirestoreEmulator, Firestore, setLogLevel } from 'firebase/firestore';
 import type { CloudProjectConfig } from '../../../settings/settings';
 import type { CloudFixture } from '../../testing/cloud-contract';
+import type { AppCheckProvider } from '../app-check';
 import { createFirebaseCloud, FirebaseCloud } from '../firebase-cloud';
 import type { EmulatorProject } from './firestore-emulator';
 import { newEmulatorProject } from './emulator-project';
@@ -35,7 +36,11 @@ export interface FirebaseFixture extends CloudFixture {
 }
 
 /** The adapter, as the app sets it up, pointed at the official Firestore emulator and the Storage stand-in. */
-export async function startFirebaseFixture(name = 'fixture', sharedStorage?: StorageStandIn): Promise<FirebaseFixture> {
+export async function startFirebaseFixture(
+  name = 'fixture',
+  sharedStorage?: StorageStandIn,
+  appCheck?: AppCheckProvider,
+): Promise<FirebaseFixture> {
   // The tests provoke refusals on purpose; the SDK would log each one.
   setLogLevel('silent');
   const firestore = newEmulatorProject(name);
@@ -52,6 +57,7 @@ export async function startFirebaseFixture(name = 'fixture', sharedStorage?: Sto
       },
       storageOrigin: storage.origin,
       uploadRetry: { totalMs: 500, firstDelayMs: 10, maxDelayMs: 40 },
+      appCheck,
     },
   );
   return {
