@@ -3,6 +3,7 @@
 declare class URL {
   constructor(url: string, base?: string);
   readonly pathname: string;
+  readonly origin: string;
   readonly searchParams: { get(name: string): string | null };
 }
 declare class TextEncoder {

@@ -63,13 +63,33 @@ export function objectAddress(origin: string, path: string, token: string): stri
   return `${origin}${OBJECTS_ROUTE}${encodeURIComponent(path)}?token=${token}`;
 }
 
-/** The object path and token of an embedded-cloud download address, wherever it was served from. */
+/**
+ * The object path and token of a download address, wherever it was served from: the embedded
+ * cloud's, or Firebase Storage's (the desk keeps a copy of those photos under the same path).
+ */
 export function objectOfAddress(uri: string): { path: string; token: string } | undefined {
   try {
     const url = new URL(uri);
     const token = url.searchParams.get('token');
-    if (!url.pathname.startsWith(OBJECTS_ROUTE) || !token) return undefined;
-    return { path: decodeURIComponent(url.pathname.slice(OBJECTS_ROUTE.length)), token };
+    if (!token) return undefined;
+    if (url.pathname.startsWith(OBJECTS_ROUTE)) return { path: decodeURIComponent(url.pathname.slice(OBJECTS_ROUTE.length)), token };
+    const stored = storageObjectOfAddress(uri);
+    return stored && { path: stored.path, token: stored.token };
+  } catch {
+    return undefined;
+  }
+}
+
+const STORAGE_OBJECT = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/;
+
+/** The parts of a Firebase Storage download address (origin/v0/b/<bucket>/o/<path>?alt=media&token=…). */
+export function storageObjectOfAddress(uri: string): { origin: string; bucket: string; path: string; token: string } | undefined {
+  try {
+    const url = new URL(uri);
+    const match = STORAGE_OBJECT.exec(url.pathname);
+    const token = url.searchParams.get('token');
+    if (!match || !token || url.searchParams.get('alt') !== 'media') return undefined;
+    return { origin: url.origin, bucket: decodeURIComponent(match[1]), path: decodeURIComponent(match[2]), token };
   } catch {
     return undefined;
   }

@@ -19,6 +19,8 @@ import { sweepLeftovers } from './storage/leftovers';
 import { diskWarningText, DiskSpace, type DiskSpaceLimits, type DiskState } from './storage/disk-space';
 import { DEFAULT_LEFTOVER_HOURS, DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PER_MINUTE, REPO_ROOT, type TrustProxy } from './settings/settings';
 import { registerShop, type ShopOptions } from './shop/shop';
+import { firebaseDeskSeam } from './firebase-desk/firebase-desk';
+import type { FirebaseDeskSettings } from './firebase-desk/desk-settings';
 import { useShopClock } from './shop/shop-schema';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
@@ -47,6 +49,8 @@ export interface ServerOptions {
   shop?: Partial<Pick<ShopOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'now'>>;
   /** The app talks to Firebase: its page may reach Google's cloud. */
   appUsesFirebase?: boolean;
+  /** The shop's orders are in Firebase: the desk copies them here and writes its marks back. */
+  firebaseDesk?: FirebaseDeskSettings;
   /** The data folder's lock was taken by another server: this one must stop. Logs and closes when left out. */
   onFolderLost?: (message: string, app: FastifyInstance) => void;
   /** Where the Prometheus metrics are served; not served when left out. */
@@ -180,7 +184,12 @@ async function buildOnFolder(options: ServerOptions, db: Db, lock: FolderLock, d
   await app.register(healthRoutes({ db, disk, version: releaseVersion() }), { prefix: '/api' });
   await app.register(apiRoutes({ documents: new DocumentTable(db), objects }), { prefix: '/api' });
   const pageDir = join(REPO_ROOT, 'dist', 'tienda');
-  await registerShop(app, { db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, publicOrigin: options.publicOrigin, diskWarning: () => diskWarningText(disk.current()), ...options.shop });
+  const firebaseDesk = firebaseDeskSeam(options.firebaseDesk);
+  const shop = await registerShop(app, {
+    db, objects: objects.table, dataDir: options.dataDir, objectsDir, pageDir, publicOrigin: options.publicOrigin,
+    diskWarning: () => diskWarningText(disk.current()), moreRoutes: firebaseDesk.moreRoutes, ...options.shop,
+  });
+  await firebaseDesk.start(app, { db, files, table, maxObjectBytes: objects.maxObjectBytes, data: shop.data, now: options.shop?.now ?? Date.now });
   await registerWebApp(app, options.appDir, options.appUsesFirebase);
   return app;
 }

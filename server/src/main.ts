@@ -2,10 +2,15 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { StartupError } from './errors/errors';
 import { stopOnSignals } from './lifecycle/graceful-stop';
-import { appBuiltForFirebase, readSettings } from './settings/settings';
+import { appBuiltForFirebase, builtFirebaseProject, readSettings } from './settings/settings';
+import { readFirebaseDeskSettings } from './firebase-desk/desk-settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const firebaseDesk = readFirebaseDeskSettings(process.env, builtFirebaseProject());
+  if (appBuiltForFirebase() && !firebaseDesk) {
+    console.warn('Atención: la app está compilada para Firebase y el escritorio de la tienda no lo sigue: configura FIREBASE_SERVICE_ACCOUNT (ver docs/firebase-desk.md).');
+  }
   if (typeof settings.trustProxy === 'number') {
     console.warn(
       `Atención: TRUST_PROXY=${settings.trustProxy} cree el X-Forwarded-For de cualquier cliente que llegue directo a este puerto, ` +
@@ -24,6 +29,7 @@ async function main(): Promise<void> {
     diskLimits: settings.diskLimits,
     ...(settings.metrics ? { metrics: settings.metrics } : {}),
     appUsesFirebase: appBuiltForFirebase(),
+    firebaseDesk,
     onFolderLost: (message, running) => {
       console.error(`${message} Este servidor se detiene.`);
       void running.close().finally(() => process.exit(1));

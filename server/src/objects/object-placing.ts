@@ -23,7 +23,8 @@ export class ObjectPlacing {
    */
   place(
     received: { temp: string; size: number },
-    object: { path: string; uploadId: string; contentType: string },
+    /** `token`: the download token; a new one when left out (a copy of another cloud's object keeps its own). */
+    object: { path: string; uploadId: string; contentType: string; token?: string },
     log: FastifyBaseLogger,
   ): Promise<{ object: StoredObject; created: boolean }> {
     const { files, table } = this;
@@ -46,7 +47,7 @@ export class ObjectPlacing {
           throw again;
         });
       });
-      const stored = { ...object, file, size: received.size, token: randomUUID() };
+      const stored = { ...object, file, size: received.size, token: object.token ?? randomUUID() };
       try {
         table.insert(stored);
       } catch (error) {

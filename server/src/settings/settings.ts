@@ -86,12 +86,18 @@ function readDiskLimits(env: NodeJS.ProcessEnv): DiskSpaceLimits {
 
 /** Whether the app was built for Firebase (all six cloud settings filled), as the build's settings say. */
 export function appBuiltForFirebase(repoRoot = REPO_ROOT): boolean {
+  return builtFirebaseProject(repoRoot) !== undefined;
+}
+
+/** The Firebase project the app was built for; undefined for the embedded cloud. */
+export function builtFirebaseProject(repoRoot = REPO_ROOT): string | undefined {
   try {
     const text = readFileSync(resolve(repoRoot, 'src/settings/settings.generated.json'), 'utf8').replace(/^\uFEFF/, '');
     const built = JSON.parse(text) as { cloud?: Record<string, unknown> };
-    return typeof built.cloud?.['projectId'] === 'string' && built.cloud['projectId'].trim() !== '';
+    const project = built.cloud?.['projectId'];
+    return typeof project === 'string' && project.trim() !== '' ? project.trim() : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 

@@ -28,6 +28,8 @@ export interface ShopRouteOptions {
   now?: () => number;
   /** What the desk shows about the server's disk when it runs short; none when left out. */
   diskWarning?: () => string | undefined;
+  /** More routes of the signed-in desk, such as the Firebase desk's state. */
+  moreRoutes?: (shop: FastifyInstance) => void;
 }
 
 export const SESSION_COOKIE = 'zembra_tienda';
@@ -160,6 +162,7 @@ export function shopRoutes(options: ShopRouteOptions) {
 
     registerOrderRoutes(shop, data, options.now);
     registerDeskRoutes(shop, data);
+    options.moreRoutes?.(shop);
 
     shop.all('/api/*', async (request) => {
       throw new ApiError(404, 'not-found', `No existe la dirección ${request.method} ${request.url.split('?')[0]}.`);

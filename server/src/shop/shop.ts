@@ -4,13 +4,14 @@ import type { ObjectTable } from '../objects/object-table';
 import type { Db } from '../storage/database';
 import { orderStatusRoutes } from './order-status-routes';
 import { EmbeddedShopData } from './embedded-shop-data';
+import type { ShopData } from './shop-data';
 import { ShopAccount } from './shop-account';
 import { shopRoutes, type ShopRouteOptions } from './shop-routes';
 import { prepareShopTables } from './shop-schema';
 import { prepareDeskTables } from './desk-schema';
 import { Thumbnails } from './thumbnails';
 
-export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin' | 'diskWarning'> {
+export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin' | 'diskWarning' | 'moreRoutes'> {
   db: Db;
   objects: ObjectTable;
   dataDir: string;
@@ -19,7 +20,7 @@ export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'session
 }
 
 /** The shop's side of the embedded cloud, at /tienda/. */
-export async function registerShop(app: FastifyInstance, options: ShopOptions): Promise<void> {
+export async function registerShop(app: FastifyInstance, options: ShopOptions): Promise<{ data: ShopData }> {
   prepareShopTables(options.db, options.now);
   prepareDeskTables(options.db, (options.now ?? Date.now)());
   const account = new ShopAccount(options.db, options.now);
@@ -27,4 +28,5 @@ export async function registerShop(app: FastifyInstance, options: ShopOptions): 
   const data = new EmbeddedShopData(options.db, options.objectsDir, thumbnails, options.now);
   await app.register(shopRoutes({ ...options, account, data }), { prefix: '/tienda' });
   await app.register(orderStatusRoutes(data), { prefix: '/api' });
+  return { data };
 }
