@@ -28,17 +28,18 @@ describe('the Firebase desk settings', () => {
     expect(settings).toMatchObject({ projectId: 'zembra-tienda', bucket, storageOrigin: 'https://firebasestorage.googleapis.com' });
   });
 
-  it.each([
+  const mistakes: [string, NodeJS.ProcessEnv, RegExp][] = [
     ['the file missing', { FIREBASE_PROJECT_ID: 'zembra-tienda' }, /^Falta FIREBASE_SERVICE_ACCOUNT/],
     ['a file not there', { FIREBASE_SERVICE_ACCOUNT: join(folder, 'no-existe.json') }, /^No existe el archivo de la cuenta de servicio/],
     ['a folder', { FIREBASE_SERVICE_ACCOUNT: folder }, /^No se puede leer .*es una carpeta/],
-    ...(asRoot ? [] : [['a file it may not read', { FIREBASE_SERVICE_ACCOUNT: unreadable }, /^No se puede leer .*permisos/] as const]),
+    ...(asRoot ? [] : [['a file it may not read', { FIREBASE_SERVICE_ACCOUNT: unreadable }, /^No se puede leer .*permisos/] as [string, NodeJS.ProcessEnv, RegExp]]),
     ['not JSON', { FIREBASE_SERVICE_ACCOUNT: file('roto.json', '{"type": ') }, /no es la clave de una cuenta de servicio/],
     ['the web config', { FIREBASE_SERVICE_ACCOUNT: file('web.json', '{"apiKey":"x","projectId":"zembra-tienda"}') }, /no es la clave de una cuenta de servicio/],
     ['another project', { FIREBASE_SERVICE_ACCOUNT: account, FIREBASE_PROJECT_ID: 'otra-tienda', FIREBASE_STORAGE_BUCKET: bucket }, /es del proyecto "zembra-tienda", pero FIREBASE_PROJECT_ID dice "otra-tienda"/],
     ['no bucket', { FIREBASE_SERVICE_ACCOUNT: account }, /^Falta FIREBASE_STORAGE_BUCKET.*zembra-tienda\.firebasestorage\.app/],
     ['an address for a bucket', { FIREBASE_SERVICE_ACCOUNT: account, FIREBASE_STORAGE_BUCKET: 'https://x/y' }, /^FIREBASE_STORAGE_BUCKET no es válido/],
-  ])('stop the start with a message for %s', (_case, env, message) => {
+  ];
+  it.each(mistakes)('stop the start with a message for %s', (_case, env, message) => {
     expect(() => readFirebaseDeskSettings(env)).toThrow(message);
   });
 

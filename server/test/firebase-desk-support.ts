@@ -58,7 +58,7 @@ export async function sendFirebaseOrder(
   photos: FirebasePhoto[],
 ): Promise<{ id: string; entries: Record<string, unknown>[] }> {
   const id = order.id ?? orderId();
-  const objects = new StorageObjects(storage.bucket, storage.origin, { totalMs: 5000, firstDelayMs: 50, maxDelayMs: 200 });
+  const objects = new StorageObjects(storage.bucket, { origin: storage.origin, timing: { totalMs: 5000, firstDelayMs: 50, maxDelayMs: 200 } });
   const entries: Record<string, unknown>[] = [];
   for (const photo of photos) {
     const size = photo.size ?? 'Normalitas';

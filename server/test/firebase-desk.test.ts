@@ -61,7 +61,7 @@ async function deskOnFirebase() {
   return Object.assign(desk, { start, kill, status, list, order });
 }
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, ms = 15_000): Promise<T> {
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, ms = 25_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await read();
@@ -153,7 +153,7 @@ describe.skipIf(missing)('the desk over a shop on Firebase', () => {
     });
     expect(await desk.project.readDocument('shop-orders', sent.id)).toEqual(state);
     expect((await desk.status()).marksWaiting).toBe(0);
-  });
+  }, 60_000);
 
   it('killed with -9 while copying orders and photos, and while writing marks back, loses and doubles nothing', async () => {
     const desk = await deskOnFirebase();

@@ -25,6 +25,9 @@ export interface MirrorProgress {
 }
 
 const RETRY_LISTEN_MS = [1000, 5000, 15000, 60000];
+// A listener whose first answer does not come is started again, waiting longer each time (a
+// first answer of many thousand orders takes a while).
+const FIRST_ANSWER_MS = [5000, 10_000, 20_000, 60_000];
 
 /**
  * Copies every order of Firestore into the embedded cloud's documents, through the same tables
@@ -38,6 +41,8 @@ export class OrderMirror {
   private unsubscribe: (() => void) | undefined;
   private retry: NodeJS.Timeout | undefined;
   private failures = 0;
+  private silentStarts = 0;
+  private watchdog: NodeJS.Timeout | undefined;
   private stopped = false;
   private waiting = 0;
   readonly progress: MirrorProgress = { listening: false, waiting: 0 };
@@ -74,6 +79,7 @@ export class OrderMirror {
   stop(): void {
     this.stopped = true;
     clearTimeout(this.retry);
+    clearTimeout(this.watchdog);
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.progress.listening = false;
@@ -81,8 +87,19 @@ export class OrderMirror {
 
   private listen(): void {
     if (this.stopped) return;
+    let answered = false;
+    this.watchdog = setTimeout(() => {
+      if (answered || this.stopped) return;
+      this.progress.error = 'Firestore no ha contestado; se vuelve a escuchar.';
+      this.unsubscribe?.();
+      this.listen();
+    }, FIRST_ANSWER_MS[Math.min(this.silentStarts++, FIRST_ANSWER_MS.length - 1)]);
+    this.watchdog.unref();
     this.unsubscribe = this.firestore.collection(ORDERS).onSnapshot(
       (snapshot) => {
+        answered = true;
+        clearTimeout(this.watchdog);
+        this.silentStarts = 0;
         this.failures = 0;
         this.progress.listening = true;
         this.progress.error = undefined;
@@ -98,6 +115,8 @@ export class OrderMirror {
         this.copy(versions);
       },
       (error) => {
+        answered = true;
+        clearTimeout(this.watchdog);
         // The listener ends on an error: listen again, later and later.
         this.progress.listening = false;
         this.progress.error = `Firestore no responde: ${error.message}`;
