@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareSettings } from './settings.mjs';
 import { bin, ensureDependencies, root, run } from './steps.mjs';
+import { importAppModule } from './web/app-data.mjs';
+import { writeCardWebps, writeSlideWebps } from './web/pictures.mjs';
 
 const port = Number(process.env.PORT ?? 8100);
 const cloudPort = Number(process.env.CLOUD_PORT ?? port + 1);
@@ -27,9 +29,15 @@ try {
 const work = mkdtempSync(join(tmpdir(), 'zembra-dev-'));
 writeFileSync(join(work, 'index.html'), `<!doctype html><title>Zembra</title><p>La app está en ${origin}/</p>`);
 process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+// ng serve serves the sources, which lack the WebP copies the build makes of the first pictures:
+// they are made here, into the cloud's folder, and reach the app through the proxy.
+const { HOME_CARDS, webpOf } = await importAppModule('pages/home/home-cards.ts');
+const { TUTORIAL_SLIDES, slideWebp } = await importAppModule('pages/tutorial/tutorial-slides.ts');
+await writeCardWebps(join(root, 'src'), HOME_CARDS, webpOf, work);
+await writeSlideWebps(join(root, 'src'), TUTORIAL_SLIDES, slideWebp, work);
 const target = `http://127.0.0.1:${cloudPort}`;
 const proxy = join(work, 'proxy.json');
-writeFileSync(proxy, JSON.stringify({ '/api': { target }, '/tienda': { target } }, null, 2));
+writeFileSync(proxy, JSON.stringify({ '/api': { target }, '/tienda': { target }, '/assets/**/*.webp': { target } }, null, 2));
 
 const children = [
   spawn(process.execPath, ['server/dist/server/src/main.js'], {

@@ -1,21 +1,26 @@
 // The app's pictures after the build: WebP copies of the first pictures, and a check that none is blank.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
-export async function writeCardWebps(appDir, cards, webpOf) {
+/** WebP copies of the home cards' pictures, read from `appDir` and written into `into` (the same folder unless told). */
+export async function writeCardWebps(appDir, cards, webpOf, into = appDir) {
   await Promise.all(
-    cards.map(({ picture }) =>
-      sharp(join(appDir, picture)).webp({ quality: 78, effort: 6 }).toFile(join(appDir, webpOf(picture))),
-    ),
+    cards.map(({ picture }) => sharp(join(appDir, picture)).webp({ quality: 78, effort: 6 }).toFile(outFile(into, webpOf(picture)))),
   );
 }
 
 /** WebP copies of the tutorial's transparent pictures, the alpha kept. */
-export async function writeSlideWebps(appDir, slides, webpOf) {
+export async function writeSlideWebps(appDir, slides, webpOf, into = appDir) {
   await Promise.all(
-    slides.map(({ image }) => sharp(join(appDir, image)).webp({ quality: 80, alphaQuality: 90, effort: 6 }).toFile(join(appDir, webpOf(image)))),
+    slides.map(({ image }) => sharp(join(appDir, image)).webp({ quality: 80, alphaQuality: 90, effort: 6 }).toFile(outFile(into, webpOf(image)))),
   );
+}
+
+function outFile(folder, path) {
+  const file = join(folder, path);
+  mkdirSync(dirname(file), { recursive: true });
+  return file;
 }
 
 /** Why a picture shows nothing (no visible pixel, or one flat colour), or null when it shows something. */
