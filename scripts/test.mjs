@@ -1,6 +1,7 @@
-// npm test: lint, type checks, unit, server and browser tests, after installing and building what they need;
-// then every measuring script in its short smoke mode, and the unit and server suites again in a far
-// zone and a year ahead, so a test that holds a clock fails today rather than next month.
+// npm test: lint, type checks, unit, server and browser tests, after installing and building what they need,
+// the server suite once more under the current LTS Node; then every measuring script in its short smoke
+// mode, and the unit and server suites again in a far zone and a year ahead, so a test that holds a
+// clock fails today rather than next month.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
@@ -21,6 +22,8 @@ try {
   for (const script of ['test:unit', 'test:server', 'test:cloud']) npmRun(script);
   npmRun('test:e2e', { env: { ...process.env, CHROME_PATH: chromium } });
   npmRun('test:native');
+  // The server suite again under the current LTS Node, which the shop is told to run.
+  npmRun('test:server:lts');
   measuringSmoke();
   otherTimes();
 } catch (error) {

@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { MANIFEST_FILE } from '../src/storage/backup';
-import { call, jpegBody, makeFixture, startProcess, textContaining, textMatching, upload } from './helpers';
+import { call, childEnv, jpegBody, makeFixture, startProcess, textContaining, textMatching, upload } from './helpers';
 
 const mainJs = inject('mainJs');
 const fixture = makeFixture();
@@ -14,7 +14,7 @@ afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
 function backupTool(mode: 'backup' | 'restore', target: string, dataDir: string, ...flags: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   const entry = join(mainJs, '..', 'backup-main.js');
   return new Promise((resolve) =>
-    execFile(process.execPath, [entry, mode, target, ...flags], { env: { PATH: process.env['PATH'] ?? '', DATA_DIR: dataDir } }, (error, stdout, stderr) =>
+    execFile(process.execPath, [entry, mode, target, ...flags], { env: { ...childEnv(), DATA_DIR: dataDir } }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     ),
   );

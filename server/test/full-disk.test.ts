@@ -112,15 +112,17 @@ describe.skipIf(!mounted)('a full disk (a tmpfs of 24 MiB filled up)', () => {
     const thumbnail = (await fetch(new URL(`/tienda/api/orders/${id}/photos/0/thumbnail`, base), { headers: { cookie: shop.cookie } })).status;
     const exported = await fetch(new URL(`/tienda/api/export.csv?desde=${from}&hasta=${to}`, base), { headers: { cookie: shop.cookie, 'accept-encoding': 'gzip' } });
     const csv = await exported.text();
+    const zip = (await fetch(new URL(`/tienda/api/orders/${id}/zip`, base), { headers: { cookie: shop.cookie } })).status;
+    const mark = (await shop.request('PATCH', `/tienda/api/orders/${id}/marks`, { mark: 'paid', set: what === 'space' })).status;
     const photoWrite = await upload(base, 'images/Ana Disco/Normalitas/Normalitas-1-IMG_9.jpg', new Uint8Array(200_000).fill(0xff));
     const orderWrite = await call(base, 'PUT', '/api/documents/Ordenes-Compras/PedidoDiscoLleno0001', {
       writeId: 'escritura-disco-lleno-1',
       data: { nombre: 'C', direccion: 'D', celular: '3001234567', total: 10000, imagenes: [{}] },
     });
-    const table = { what, signIn, list: list.status, listed: list.body.orders.length, order, thumbnail, export: exported.status, csvRows: rowsOf(csv), photoWrite: photoWrite.status, orderWrite: orderWrite.status };
+    const table = { what, signIn, list: list.status, listed: list.body.orders.length, order, thumbnail, zip, export: exported.status, csvRows: rowsOf(csv), mark, photoWrite: photoWrite.status, orderWrite: orderWrite.status };
     console.log('full disk:', JSON.stringify(table));
 
-    expect(table).toEqual({ what, signIn: 200, list: 200, listed: 2, order: 200, thumbnail: 200, export: 200, csvRows: 2, photoWrite: 507, orderWrite: 507 });
+    expect(table).toEqual({ what, signIn: 200, list: 200, listed: 2, order: 200, thumbnail: 200, zip: 200, export: 200, csvRows: 2, mark: 200, photoWrite: 507, orderWrite: 507 });
     expect(photoWrite.body).toEqual({ error: expect.stringMatching(/sin espacio/) as unknown, code: 'unavailable' });
     expect(filesUnder(join(dataDir, 'objects', '.incoming'))).toEqual([]);
     expect(server.output().stderr).toMatch(/Disco lleno en .*los pedidos y fotos nuevos se rechazan \(507\)/);

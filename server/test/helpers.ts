@@ -142,10 +142,19 @@ export function clockEnv(): NodeJS.ProcessEnv {
   return Object.fromEntries(names.filter((name) => process.env[name] !== undefined).map((name) => [name, process.env[name]]));
 }
 
+/**
+ * What a child process needs to run as this suite does: PATH, NODE_OPTIONS (under the LTS Node it
+ * loads the native build made for that Node) and the clock.
+ */
+export function childEnv(): NodeJS.ProcessEnv {
+  const options = process.env['NODE_OPTIONS'];
+  return { PATH: process.env['PATH'] ?? '', ...(options ? { NODE_OPTIONS: options } : {}), ...clockEnv() };
+}
+
 /** The server's entry point as a child process, as `npm start` runs it. */
 export function startProcess(mainJs: string, env: NodeJS.ProcessEnv) {
   const child = spawn(process.execPath, [mainJs], {
-    env: { PATH: process.env['PATH'] ?? '', ...clockEnv(), HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...childEnv(), HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

@@ -2,14 +2,14 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
-import { call, damagePages, dataFolderWithOrders, jsonList, jsonObject, serveFixture, textMatching, upload } from './helpers';
+import { call, childEnv, damagePages, dataFolderWithOrders, jsonList, jsonObject, serveFixture, textMatching, upload } from './helpers';
 
 const ordersScript = join(__dirname, '..', '..', 'scripts', 'orders.mjs');
 const server = serveFixture();
 const { fixture } = server;
 
 const orders = async (env: NodeJS.ProcessEnv) =>
-  jsonList(JSON.parse((await promisify(execFile)(process.execPath, [ordersScript], { env })).stdout));
+  jsonList(JSON.parse((await promisify(execFile)(process.execPath, [ordersScript], { env: { ...childEnv(), ...env } })).stdout));
 
 it('npm run orders prints the orders oldest first, while the server runs, with photo addresses that open', async () => {
   const order = (nombre: string) => ({ nombre, direccion: 'PSE', celular: 'PSE', total: 10000, imagenes: [{}] });
@@ -35,7 +35,7 @@ it('npm run orders on a data folder without a database prints an empty list', as
 it('npm run orders on a damaged database says so, prints what it could read, and exits with 2', async () => {
   const dataDir = join(fixture.root, 'dañada');
   damagePages(dataFolderWithOrders(dataDir, 100));
-  const failure = await promisify(execFile)(process.execPath, [ordersScript], { env: { DATA_DIR: dataDir } }).catch((error: unknown) => error);
+  const failure = await promisify(execFile)(process.execPath, [ordersScript], { env: { ...childEnv(), DATA_DIR: dataDir } }).catch((error: unknown) => error);
   expect(failure).toMatchObject({ code: 2, stderr: textMatching(/La base de datos .*zembra\.sqlite está dañada \(.+\): arriba están los \d+ pedidos.*\.recover/) });
   const stdout = failure instanceof Error && 'stdout' in failure && typeof failure.stdout === 'string' ? failure.stdout : '';
   const printed = jsonList(JSON.parse(stdout));

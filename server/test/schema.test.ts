@@ -101,7 +101,8 @@ describe('one server per data folder', () => {
       await Promise.all(both.map((server) => server.exited));
     }
     expect(new Set(outcomes)).toEqual(new Set(['refused 1 + runs']));
-  });
+    // 24 starts of the real process: a loaded machine needs a while.
+  }, 90_000);
 
   it('holds the folder even when its lock file is deleted', async () => {
     const dataDir = folder();

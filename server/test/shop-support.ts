@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { photoObjectPath } from '../../common/contract/object-path';
 import { buildServer } from '../src/app';
-import { call, clockEnv, jsonObject, makeFixture, upload } from './helpers';
+import { call, childEnv, jsonObject, makeFixture, upload } from './helpers';
 
 export const PASSWORD = 'clave de prueba 1';
 
@@ -14,7 +14,7 @@ export const PASSWORD = 'clave de prueba 1';
 export function setShopPassword(dataDir: string, password = PASSWORD): Promise<{ stdout: string; stderr: string; code: number }> {
   const script = join(inject('mainJs'), '..', 'shop', 'set-password.js');
   return new Promise((resolve) => {
-    const child = execFile(process.execPath, [script], { env: { PATH: process.env['PATH'] ?? '', ...clockEnv(), DATA_DIR: dataDir } }, (error, stdout, stderr) =>
+    const child = execFile(process.execPath, [script], { env: { ...childEnv(), DATA_DIR: dataDir } }, (error, stdout, stderr) =>
       resolve({ stdout, stderr, code: error ? Number(error.code ?? 1) : 0 }),
     );
     child.stdin!.end(`${password}\n`);
