@@ -22,11 +22,11 @@ function put(file: string, hoursOld: number): void {
 describe('leftovers of unfinished uploads', () => {
   it('go once older than the age set, wherever they lie; what a person may still want stays', async () => {
     dataFolderWithOrders(fixture.dataDir, 1);
-    put('objects/.incoming/vieja.part', 30);
-    put('objects/.incoming/reciente.part', 1);
+    put('objects/.incoming/bajo-subida.part', 30);
     put('apartados/2027-01-01/subidas-sin-terminar/cortada.part', 30);
     put('apartados/2027-01-01/sin-registro/ab/abcd', 30);
     put('shop-thumbnails/abc.jpg.123.part', 30);
+    put(`shop-thumbnails/def.jpg.${process.pid}.part`, 30);
     put('shop-thumbnails/abc.jpg', 30);
 
     const backup = await backupDataFolder(fixture.dataDir, join(fixture.root, 'copia'));
@@ -35,11 +35,13 @@ describe('leftovers of unfinished uploads', () => {
       'shop-thumbnails/abc.jpg',
     ]);
 
-    expect(await sweepLeftovers(fixture.dataDir, 24 * HOUR, now)).toBe(3);
+    // Uploads under way and this process's own thumbnail in the making stay, however old they look.
+    expect(await sweepLeftovers(fixture.dataDir, 24 * HOUR, now)).toBe(2);
     expect(filesUnder(fixture.dataDir).filter((file) => !file.startsWith('zembra'))).toEqual([
       'apartados/2027-01-01/sin-registro/ab/abcd',
-      'objects/.incoming/reciente.part',
+      'objects/.incoming/bajo-subida.part',
       'shop-thumbnails/abc.jpg',
+      `shop-thumbnails/def.jpg.${process.pid}.part`,
     ]);
   });
 });

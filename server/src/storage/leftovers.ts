@@ -6,11 +6,12 @@ export const UNFINISHED_UPLOADS = 'subidas-sin-terminar';
 export const isLeftover = (relativePath: string): boolean =>
   relativePath.endsWith('.part') || relativePath.split(/[\\/]/).includes(UNFINISHED_UPLOADS);
 
-const SWEPT = [join('objects', '.incoming'), 'shop-thumbnails', 'apartados'];
+// Not objects/.incoming: only uploads under way are there once a start has moved the rest aside.
+const SWEPT = ['shop-thumbnails', 'apartados'];
 
 /**
- * Deletes what interrupted uploads and thumbnails left (temporary `.part` files, and the
- * unfinished uploads a start moved aside) once older than `maxAgeMs`: none of it can become a
+ * Deletes what interrupted uploads and thumbnails left (the unfinished uploads a start moved
+ * aside, and thumbnails' temporary `.part` files) once older than `maxAgeMs`: none of it can become a
  * photo any more, and kept it would fill the disk and every backup. Answers how many went.
  */
 export async function sweepLeftovers(dataDir: string, maxAgeMs: number, now = Date.now()): Promise<number> {
@@ -21,7 +22,8 @@ export async function sweepLeftovers(dataDir: string, maxAgeMs: number, now = Da
     for (const entry of entries) {
       if (!entry.isFile()) continue;
       const file = join(entry.parentPath, entry.name);
-      if (!isLeftover(file.slice(dataDir.length + 1))) continue;
+      // This process's own temporary files are work under way, whatever the clock says of their age.
+      if (!isLeftover(file.slice(dataDir.length + 1)) || entry.name.endsWith(`.${process.pid}.part`)) continue;
       const age = now - ((await stat(file).catch(() => undefined))?.mtimeMs ?? now);
       if (age < maxAgeMs) continue;
       await rm(file, { force: true });
