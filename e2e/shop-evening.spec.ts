@@ -43,24 +43,48 @@ async function sendOrder(baseURL: string, nombre: string, photos: number, paysFo
   return { id, addPhoto };
 }
 
-/** The staff's hand: every click and key is counted, as the evening's target is a count of them. */
+/**
+ * The staff's hand: every click and key is counted, as the evening's target is a count of them, and
+ * each move of the hand between mouse and keyboard, for a keystroke-level estimate of the time.
+ */
 class Hand {
   clicks = 0;
   keys = 0;
+  homings = 0;
+  private on: 'mouse' | 'keys' = 'mouse';
   constructor(readonly page: Page) {}
+  private use(device: 'mouse' | 'keys'): void {
+    if (this.on !== device) this.homings += 1;
+    this.on = device;
+  }
   async click(target: Locator): Promise<void> {
+    this.use('mouse');
     this.clicks += 1;
     await target.click();
   }
+  /** A click outside the page, as on the browser's own print dialog. */
+  clickOutside(): void {
+    this.use('mouse');
+    this.clicks += 1;
+  }
   async type(target: Locator, text: string): Promise<void> {
+    this.use('keys');
     this.keys += text.length;
     await target.pressSequentially(text);
   }
   /** Typed into the focused field, then Tab to the next one. */
   async typeAndTab(text: string): Promise<void> {
+    this.use('keys');
     this.keys += text.length + 1;
     await this.page.keyboard.type(text);
     await this.page.keyboard.press('Tab');
+  }
+  /**
+   * Card, Moran and Newell's operators: a point and click 1.1 + 0.2 s, a key 0.28 s, a move between
+   * mouse and keyboard 0.4 s, and a moment of thought 1.35 s before each click.
+   */
+  seconds(): number {
+    return this.clicks * (1.1 + 0.2 + 1.35) + this.keys * 0.28 + this.homings * 0.4;
   }
 }
 
@@ -130,7 +154,7 @@ test('the evening of six orders: paid, batched, zipped, slips and labels, printe
   await hand.click(page.getByRole('button', { name: 'Imprimir hojas de empaque y rótulos' }));
   await expect(page.locator('body')).toHaveAttribute('data-printed', '1');
   // The browser's print dialog: one more click on «Imprimir».
-  hand.clicks += 1;
+  hand.clickOutside();
   await expect(page.locator('#print-area .label .barcode')).toHaveCount(6);
   await expect(page.locator('#print-area .label').first()).toContainText('Remite: Zembra');
   // Two slips to a page and four labels to a page: 3 + 2 A4 pages for six orders.
@@ -164,7 +188,7 @@ test('the evening of six orders: paid, batched, zipped, slips and labels, printe
   await hand.click(dialog.getByRole('button', { name: 'Marcar como enviados' }));
   await expect(page.getByText('6 pedidos marcados como enviados')).toBeVisible();
 
-  console.log(`La noche de 6 pedidos: ${hand.clicks} clics y ${hand.keys} teclas`);
+  console.log(`La noche de 6 pedidos: ${hand.clicks} clics, ${hand.keys} teclas, ${hand.homings} cambios de mano: unos ${Math.round(hand.seconds())} s`);
   expect(hand.clicks).toBeLessThanOrEqual(25);
   await page.goto(`/tienda/#/?buscar=${encodeURIComponent(stamp.toLowerCase())}`);
   await expect(page.locator('tbody tr', { hasText: 'Enviado' })).toHaveCount(6);

@@ -206,6 +206,9 @@ describe('bulk marks from the list', () => {
     const paid = await send('POST', '/tienda/api/orders/marks', { changes: numbers.map((pedido, i) => ({ pedido, mark: 'paid', reference: `REF-${i}` })) });
     expect(paid.status).toBe(200);
     expect((await send('POST', '/tienda/api/orders/marks', sent)).status).toBe(200);
+    // Paid again: the first payment's reference and day stay.
+    const again = await send<{ changed: number[] }>('POST', '/tienda/api/orders/marks', { changes: [{ pedido: numbers[0], mark: 'paid', reference: 'OTRA' }] });
+    expect(again.body.changed).toEqual([]);
     const after = await Promise.all(three.map((o) => o.detail()));
     expect(after.map((o) => [o.reference, o.carrier, o.tracking])).toEqual([
       ['REF-0', 'Servientrega', 'G-0'],

@@ -1,13 +1,19 @@
 import { api, type OrderSummary } from './api';
 import { ApiFailure } from './api';
 import { ask, money, plural } from './dom';
+import { showMessage } from './page';
 
 // Marks for many orders at once: one dialog with a row per order, one request for all of them.
 
 const who = (o: OrderSummary) => `N° ${o.number} · ${o.nombre || '(sin nombre)'}`;
 
 /** "Marcar pagados": each order's bank reference (optional). Resolves true once marked. */
-export async function markPaid(orders: OrderSummary[]): Promise<boolean> {
+export async function markPaid(selected: OrderSummary[]): Promise<boolean> {
+  const orders = selected.filter((o) => o.marks.paid === null);
+  if (!orders.length) {
+    showMessage('Los pedidos seleccionados ya están marcados como pagados.');
+    return false;
+  }
   const total = orders.reduce((sum, o) => sum + o.total, 0);
   const answer = await ask(
     `Marcar ${plural(orders.length, 'pedido', 'pedidos')} como pagados`,

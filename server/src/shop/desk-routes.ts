@@ -35,10 +35,14 @@ export function registerDeskRoutes(shop: FastifyInstance, data: ShopData): void 
     if (unpaid.length && confirmUnpaid !== true) {
       throw new ApiError(409, 'unpaid', `${plural(unpaid.length, 'pedido no está marcado', 'pedidos no están marcados')} como pagado${unpaid.length === 1 ? '' : 's'} (N° ${unpaid.map((o) => o.number).join(', ')}). Confirma si de verdad quieres marcarlos como enviados.`);
     }
+    // An order already paid keeps its payment's day and reference: marking it again would move it in the till.
+    const changed: number[] = [];
     for (const [i, change] of changes.entries()) {
+      if (change.mark === 'paid' && orders[i].marks.paid !== null) continue;
       await data.changeMark(orders[i].id, { mark: change.mark, set: true, reference: trim(change.reference), carrier: trim(change.carrier), tracking: trim(change.tracking) });
+      changed.push(change.pedido);
     }
-    return { changed: changes.map((c) => c.pedido) };
+    return { changed };
   });
 
   shop.put('/api/orders/:id/status', { schema: { params: ORDER_PARAMS, body: STATUS_BODY } }, async (request: StatusRequest) => {
