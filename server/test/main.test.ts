@@ -149,6 +149,19 @@ describe('the server process', () => {
     expect(await server.exited).toBe(0);
   });
 
+  it.each([
+    { trust: '1', warns: true },
+    { trust: '127.0.0.1', warns: false },
+  ])('with TRUST_PROXY=$trust warns at start that any direct client picks its address: $warns', async ({ trust, warns }) => {
+    const server = start({ TRUST_PROXY: trust, DATA_DIR: join(fixture.root, `proxy-${trust}`) });
+    await server.ready;
+    const warning = /TRUST_PROXY=1 cree el X-Forwarded-For de cualquier cliente que llegue directo.*TRUST_PROXY=127\.0\.0\.1/;
+    if (warns) expect(server.output().stderr).toMatch(warning);
+    else expect(server.output().stderr).toBe('');
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
+
   it('holds its data folder: a second start on it stops at once naming the folder and the first process; after a crash it starts', async () => {
     const dataDir = join(fixture.root, 'una-sola');
     const first = start({ DATA_DIR: dataDir });

@@ -1,10 +1,14 @@
 import { rmSync, statSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { DATABASE_FILE } from '../src/storage/database';
 import { filesUnder, jpegBody, makeFixture, startProcess, until, uploadPath } from './helpers';
+import { sendOrder, setShopPassword, ShopClient } from './shop-support';
+import { readZip } from './zip-reader';
 
 const mainJs = inject('mainJs');
 const fixture = makeFixture();
@@ -101,6 +105,59 @@ function storedObjects(): { path: string; file: string; size: number }[] {
     db.close();
   }
 }
+
+/** A GET read at about `bytesPerSecond`, as a slow connection reads a download. */
+function slowDownload(url: string, cookie: string, bytesPerSecond: number): Promise<{ status: number; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = get(url, { headers: { cookie } }, (res) => {
+      const chunks: Buffer[] = [];
+      let second = 0;
+      const timer = setInterval(() => {
+        second = 0;
+        res.resume();
+      }, 100);
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        second += chunk.length;
+        if (second >= bytesPerSecond / 10) res.pause();
+      });
+      res.on('end', () => {
+        clearInterval(timer);
+        resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks) });
+      });
+      res.on('error', (error) => {
+        clearInterval(timer);
+        reject(error);
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('SIGTERM while a print ZIP is being downloaded', () => {
+  it('lets the ZIP finish whole, then exits 0', async () => {
+    const server = start();
+    const base = await server.ready;
+    expect((await setShopPassword(fixture.dataDir)).code).toBe(0);
+    const noisy = async (seed: number) =>
+      new Uint8Array(await sharp({ create: { width: 1200, height: 900, channels: 3, noise: { type: 'gaussian', mean: 120 + seed, sigma: 40 } } }).jpeg({ quality: 95 }).toBuffer());
+    const photos = await Promise.all([1, 2, 3].map(async (n) => ({ size: 'Normalitas', copies: 1, fit: 'Ajustar' as const, file: `IMG_${n}.jpg`, bytes: await noisy(n) })));
+    const id = await sendOrder(base, { nombre: 'Zip Parada' }, photos);
+    const shop = new ShopClient(base);
+    expect((await shop.signIn()).status).toBe(200);
+    const total = photos.reduce((sum, photo) => sum + photo.bytes.length, 0);
+    // About 3 s at this pace: the signal comes early in it.
+    const download = slowDownload(`${base}tienda/api/orders/${id}/zip`, shop.cookie, Math.ceil(total / 3));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    server.child.kill('SIGTERM');
+    const [zip, code] = await Promise.all([download, server.exited]);
+    expect(zip.status).toBe(200);
+    const entries = await readZip(zip.bytes);
+    const stored = [...entries.values()].filter((bytes) => bytes[0] === 0xff && bytes[1] === 0xd8);
+    expect(stored.map((bytes) => bytes.length).sort()).toEqual(photos.map((photo) => photo.bytes.length).sort());
+    expect(code).toBe(0);
+  });
+});
 
 describe('SIGTERM while uploads are under way', () => {
   it('lets each finish (201, whole), refuses new requests on open connections with 503 + Retry-After, and exits 0', async () => {
