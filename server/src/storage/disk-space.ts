@@ -50,6 +50,7 @@ export class DiskSpace {
   private state: DiskState;
   private timer: NodeJS.Timeout | undefined;
   private making: Promise<void> | undefined;
+  private stopped = false;
 
   constructor(
     private readonly dataDir: string,
@@ -69,6 +70,7 @@ export class DiskSpace {
   }
 
   stop(): void {
+    this.stopped = true;
     clearInterval(this.timer);
   }
 
@@ -86,13 +88,12 @@ export class DiskSpace {
 
   private async look(): Promise<void> {
     const before = this.state;
-    let now = this.measure();
+    const now = this.measure();
     if (now.full) {
       await rm(join(this.dataDir, RESERVE_FOLDER), { recursive: true, force: true }).catch(() => undefined);
     } else if (now.freeBytes > this.limits.minFreeBytes + 2 * this.limits.reserveBytes) {
+      // Made in the background: the start does not wait for it.
       this.making ??= this.makeReserve().finally(() => (this.making = undefined));
-      await this.making;
-      now = this.measure();
     }
     this.state = now;
     if (now.full !== before.full || now.low !== before.low) this.onChange(now, before);
@@ -122,8 +123,10 @@ export class DiskSpace {
       const handle = await open(space, 'w', 0o600);
       try {
         // Written, not just sized: a sparse file would hold no room at all.
-        for (let written = 0; written < this.limits.reserveBytes; written += CHUNK.length) await handle.write(CHUNK);
-        await handle.sync();
+        for (let written = 0; written < this.limits.reserveBytes; written += CHUNK.length) {
+          if (this.stopped) throw new Error('stopped');
+          await handle.write(CHUNK);
+        }
       } finally {
         await handle.close();
       }
