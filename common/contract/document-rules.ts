@@ -23,9 +23,10 @@ export const LIMITS = {
   celular: 100,
   /** Every total carries the delivery charge. */
   minTotal: DELIVERY_CHARGE,
-  entries: 500,
-  /** A download address: its path alone may take 1024 bytes, percent-encoded three times that. */
-  uri: 4096,
+  /** With every field at its bound, an order still fits Firestore's 1 MiB document. */
+  entries: 200,
+  /** A download address, in UTF-8 bytes (what a document's size counts): its path may take 1024 bytes. */
+  uriBytes: 4096,
   tamano: 100,
   copies: 10000,
   token: 1024,
@@ -113,7 +114,7 @@ function entryProblem(entry: unknown): string | undefined {
   const copies = fields['Cantidad'];
   return (
     fieldsProblem('Una entrada de imagenes', fields, photo ? PHOTO_ENTRY_FIELDS : BACKING_ENTRY_FIELDS) ??
-    textProblem(fields, 'URI', LIMITS.uri) ??
+    bytesProblem(fields, 'URI', LIMITS.uriBytes) ??
     textProblem(fields, 'Tamano', LIMITS.tamano) ??
     (Number.isSafeInteger(copies) && (copies as number) >= 1 && (copies as number) <= LIMITS.copies
       ? undefined
@@ -149,6 +150,14 @@ function fieldsProblem(what: string, fields: Fields, expected: string[]): string
  */
 export function textLength(text: string): number {
   return text.length;
+}
+
+/** Text of at most `max` bytes in UTF-8. */
+function bytesProblem(fields: Fields, field: string, max: number): string | undefined {
+  const value = fields[field];
+  if (typeof value !== 'string') return `El campo ${field} debe ser texto.`;
+  const bytes = new TextEncoder().encode(value).length;
+  return bytes > max ? `El campo ${field} admite como máximo ${max} bytes (tiene ${bytes}).` : undefined;
 }
 
 /** Text of at most `max` UTF-16 units. */

@@ -95,13 +95,13 @@ describe('refused document requests', () => {
     { what: 'a negative total', method: 'PUT', path: fresh, body: put({ ...ORDER, total: -26400 }), status: 403, reason: /al menos 10000/ },
     { what: 'imagenes of texts at creation', method: 'PUT', path: fresh, body: put({ ...ORDER, imagenes: ['x'] }), status: 403, reason: /debe ser un mapa/ },
     { what: 'an unknown entry at creation', method: 'PUT', path: fresh, body: put({ ...ORDER, imagenes: [{ x: 1 }] }), status: 403, reason: /Tipo/ },
-    { what: 'imagenes of 501 entries', method: 'PUT', path: fresh, body: put({ ...ORDER, imagenes: Array(501).fill(BACKING) }), status: 403, reason: /500 entradas/ },
+    { what: `imagenes of ${LIMITS.entries + 1} entries`, method: 'PUT', path: fresh, body: put({ ...ORDER, imagenes: Array(LIMITS.entries + 1).fill(BACKING) }), status: 403, reason: new RegExp(`${LIMITS.entries} entradas`) },
     { what: 'two entries appended at once', method: 'PATCH', path: orderPath(STORED_ID), body: append(PHOTO, PHOTO), status: 403, reason: /añadir una al final/ },
     { what: 'an appended entry with a field more', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, precio: 1 }), status: 403, reason: /sobra: precio/ },
     { what: 'an appended photo without adjust', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, adjust: undefined }), status: 403, reason: /falta: adjust/ },
     { what: 'an appended photo of 0 copies', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, Cantidad: 0 }), status: 403, reason: /Cantidad/ },
     { what: 'an appended photo with another fit', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, adjust: 'Estirar' }), status: 403, reason: /adjust/ },
-    { what: 'an appended URI of 4097 characters', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, URI: 'x'.repeat(4097) }), status: 403, reason: /URI admite como máximo 4096/ },
+    { what: 'an appended URI of 4097 bytes', method: 'PATCH', path: orderPath(STORED_ID), body: append({ ...PHOTO, URI: 'x'.repeat(4097) }), status: 403, reason: /URI admite como máximo 4096 bytes/ },
     { what: 'a device token of 1025 characters', method: 'PUT', path: `/api/documents/devices/${'t'.repeat(1025)}`, body: put({ token: 't'.repeat(1025), userId: 'UserUnknown' }), status: 403, reason: /token admite como máximo 1024/ },
     { what: 'a device userId of 129 characters', method: 'PUT', path: device, body: put({ token: 'fcm-token-1', userId: 'u'.repeat(129) }), status: 403, reason: /userId admite como máximo 128/ },
     { what: 'a body over 1 MiB', method: 'PUT', path: fresh, body: put({ ...ORDER, nombre: 'x'.repeat(1024 * 1024) }), status: 413, reason: /1 MiB/ },
@@ -136,22 +136,17 @@ describe('documents', () => {
     expect(row.bytes).toBeLessThan(MAX_DOCUMENT_BYTES / 10);
   });
 
-  it('refuse the append that would grow an order past 1 MiB, storing nothing', async () => {
-    const path = orderPath('GrownPastTheCap00001');
-    const order = { ...ORDER, nombre: 'ñ'.repeat(300), direccion: 'ñ'.repeat(1000), imagenes: [{}] };
+  it('keep the largest order the bounds allow under 1 MiB, as Firestore must', async () => {
+    // Every text at its bound in its widest UTF-8 form: what the bounds were chosen for.
+    const wide = (units: number) => '€'.repeat(units);
+    const path = orderPath('WidestOrderAllowed01');
+    const order = { ...ORDER, nombre: wide(LIMITS.nombre), direccion: wide(LIMITS.direccion), celular: wide(LIMITS.celular), imagenes: [{}] };
     await call(base, 'PUT', path, { writeId: writeId(), data: order });
-    const entry = (length: number) => ({ URI: 'u'.repeat(length), Cantidad: 1, Tamano: '3: 20X30', Tipo: 'Marco' });
-    const bytes = (imagenes: unknown[]) => Buffer.byteLength(JSON.stringify({ ...order, imagenes }));
-    // Entries close to the cap, then one that passes it while its request stays below 1 MiB.
-    const list: unknown[] = [];
-    while (bytes([...list, entry(4000)]) <= MAX_DOCUMENT_BYTES) list.push(entry(4000));
-    expect((await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: list } })).status).toBe(200);
-    const last = entry(4000);
-    last.URI = 'u'.repeat(4000 - (bytes([...list, last]) - MAX_DOCUMENT_BYTES) + 10);
-    const before = everything();
-    const answer = await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: [...list, last] } });
-    expect(answer).toEqual({ status: 413, body: { error: textMatching(/máximo es 1 MiB/), code: 'invalid' } });
-    expect(everything()).toEqual(before);
+    const entry = { URI: 'u'.repeat(LIMITS.uriBytes), Cantidad: LIMITS.copies, adjust: 'Rellenar', Tamano: wide(LIMITS.tamano), Tipo: 'Imagen' };
+    const answer = await call(base, 'PATCH', path, { writeId: writeId(), fields: { imagenes: Array(LIMITS.entries).fill(entry) } });
+    expect(answer.status).toBe(200);
+    const row = db.prepare('SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE id = ?').get('WidestOrderAllowed01') as { bytes: number };
+    expect(row.bytes).toBeLessThan(MAX_DOCUMENT_BYTES);
   });
 
   it('an order is read with its version, a missing one as absent', async () => {

@@ -7,7 +7,9 @@ import { RULES_CASES } from './node-testing/firestore-rules-table';
 import { rulesClients } from './node-testing/rules-decisions';
 
 const MUTATIONS: { what: string; from: string; to: string }[] = [
-  { what: 'the list bound 500 → 5000', from: 'entries.size() <= 500', to: 'entries.size() <= 5000' },
+  { what: 'the list bound 200 → 5000', from: 'entries.size() <= 200', to: 'entries.size() <= 5000' },
+  { what: 'the list bound 200 → 300', from: 'entries.size() <= 200', to: 'entries.size() <= 300' },
+  { what: 'the address bounded in units, not bytes', from: 'value.toUtf8().size() <= most', to: 'value.size() <= most' },
   { what: 'total is int dropped', from: '&& data.total is int', to: '' },
   { what: 'any update of an order allowed', from: 'allow update: if safeId(orderId) && isOrderChange(resource.data, request.resource.data);', to: 'allow update: if true;' },
   { what: 'the affectedKeys check dropped', from: "after.diff(before).affectedKeys().hasOnly(['imagenes'])\n        && ", to: '' },

@@ -40,7 +40,25 @@ export const NAME_LENGTHS: [string, string, boolean][] = [
   [`${max / 2 - 1} emoji and a flag, one unit over`, '😀'.repeat(max / 2 - 2) + '🇨🇴a', false],
 ];
 
+/** 3 bytes in UTF-8 and 1 unit: the most bytes a bounded text can take. */
+const wide = (units: number) => '€'.repeat(units);
+/** Every field at its bound, with the most bytes each may take: Firestore stores 1 MiB at most. */
+const largestOrder = {
+  nombre: wide(LIMITS.nombre),
+  direccion: wide(LIMITS.direccion),
+  celular: wide(LIMITS.celular),
+  total: Number.MAX_SAFE_INTEGER,
+  imagenes: Array.from({ length: LIMITS.entries }, () => ({
+    URI: 'u'.repeat(LIMITS.uriBytes),
+    Cantidad: LIMITS.copies,
+    adjust: 'Rellenar',
+    Tamano: wide(LIMITS.tamano),
+    Tipo: 'Imagen',
+  })),
+};
+
 export const ORDER_CASES: RulesCase[] = [
+  createOrder('the largest order the rules allow (it fits one document)', largestOrder, true),
   createOrder('an order as the app creates it', order, true),
   createOrder('an order created with an empty list', photosOnly, true),
   createOrder('an order created with its backings', withBackings, true),
@@ -84,7 +102,9 @@ export const ORDER_CASES: RulesCase[] = [
   appended('a photo of 2.5 copies', { ...photo, Cantidad: 2.5 }, false),
   appended('a photo with a field more', { ...photo, precio: 1 }, false),
   appended('a backing with adjust', { ...backing, adjust: 'Ajustar' }, false),
-  appended(`an address of ${LIMITS.uri + 1} characters`, { ...photo, URI: 'u'.repeat(LIMITS.uri + 1) }, false),
+  appended(`an address of ${LIMITS.uriBytes + 1} bytes`, { ...photo, URI: 'u'.repeat(LIMITS.uriBytes + 1) }, false),
+  appended(`an address of ${LIMITS.uriBytes / 2} letters ñ (${LIMITS.uriBytes} bytes)`, { ...photo, URI: 'ñ'.repeat(LIMITS.uriBytes / 2) }, true),
+  appended(`an address of ${LIMITS.uriBytes / 2 + 1} letters ñ`, { ...photo, URI: 'ñ'.repeat(LIMITS.uriBytes / 2 + 1) }, false),
   appended(`a size of ${LIMITS.tamano + 1} characters`, { ...photo, Tamano: 't'.repeat(LIMITS.tamano + 1) }, false),
   appended('an entry of another kind', { ...photo, Tipo: 'Video' }, false),
   appended('an entry that is text', 'x' as unknown as Record<string, unknown>, false),
