@@ -1,3 +1,4 @@
+import { SHOP_TIME_ZONE } from '../../common/time/colombian-day';
 import { whatsappAddress } from '../../common/shop/shop-texts';
 import type { PrintConfirmations } from '../../common/shop/shop-api';
 import { api, batchZipAddress, type OrderSummary, type PrintBatch } from './api';
@@ -8,7 +9,8 @@ import { guardedDownload } from './order-view';
 import { arrivalText, gapText, orderName, waitingMessage } from './order-texts';
 import { labelFormatChooser, printPickList, printSheets } from './slips';
 
-const dayName = new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' });
+// A Colombian date (AAAA-MM-DD), named at its noon UTC: 07:00 of the same day in Bogotá.
+const dayName = new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'long', timeZone: SHOP_TIME_ZONE });
 const dayText = (day: string) => dayName.format(new Date(`${day}T12:00:00Z`));
 
 /**
