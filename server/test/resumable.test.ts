@@ -158,6 +158,18 @@ describe('a resumable upload', () => {
     silent.cut();
   });
 
+  it('asked while a piece hangs, ends that piece and tells what arrived of it', async () => {
+    const photo = jpegBody(200_000);
+    const { url } = await begin('images/Pregunta/Grandotas/Grandotas-1-IMG_6.jpg', photo.length, newUploadId());
+    const silent = stalledPiece(url!, 0, photo, 80_000);
+    await new Promise((done) => setTimeout(done, 200));
+    const started = Date.now();
+    expect(await command(url!, 'query')).toMatchObject({ status: 200, state: 'active', received: 80_000 });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await sendFrom(url!, photo, 80_000)).toMatchObject({ status: 200, state: 'final' });
+    silent.cut();
+  });
+
   it('keeps what was acknowledged across a restart of the server, and drops sessions left idle past their time', async () => {
     const photo = jpegBody(500_000);
     const kept = await begin('images/Reinicio/Chiquitas/Chiquitas-1-IMG_4.jpg', photo.length, newUploadId());

@@ -152,13 +152,19 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       }
       const session = SESSION_PATTERN.test(id) ? table.find(id) : undefined;
       if (!session) {
-        throw new ApiError(404, 'not-found', 'Esa subida no existe o venció; empieza de nuevo con X-Goog-Upload-Command: start.');
+        throw unknownSession();
       }
       if (session.finishedAt != null) return finished(reply, session);
       if (commands.includes('query')) {
+        // A client asks once it gave up on its last piece: that piece ends here, and what arrived
+        // of it counts in the answer, so nothing it holds is sent again.
+        inFlight.get(id)?.destroy(superseded());
+        const now = await turns.run(id, async () => table.find(id));
+        if (!now) throw unknownSession();
+        if (now.finishedAt != null) return finished(reply, now);
         // Asking is a sign of life: the session is in use.
-        table.setReceived(id, session.received, sessions.now());
-        return active(reply, session).send({});
+        table.setReceived(id, now.received, sessions.now());
+        return active(reply, now).send({});
       }
       if (commands.includes('cancel')) {
         inFlight.get(id)?.destroy(superseded());
@@ -183,7 +189,7 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
     function finished(reply: FastifyReply, session: UploadSession) {
       const object = objects.find(session.path);
       if (!object || object.uploadId !== session.uploadId) {
-        throw new ApiError(404, 'not-found', 'Esa subida no existe o venció; empieza de nuevo con X-Goog-Upload-Command: start.');
+        throw unknownSession();
       }
       return final(reply, object);
     }
@@ -191,7 +197,7 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
     async function piece(request: FastifyRequest, reply: FastifyReply, id: string, offset: number, body: Readable, finalize: boolean) {
       // Read again in turn: the piece before may have moved it on, or finished it.
       const session = table.find(id);
-      if (!session) throw new ApiError(404, 'not-found', 'Esa subida se canceló o venció; empieza de nuevo con X-Goog-Upload-Command: start.');
+      if (!session) throw unknownSession();
       if (session.finishedAt != null) return finished(reply, session);
       if (body.destroyed) throw superseded();
       if (offset > session.received) {
@@ -257,6 +263,10 @@ function pieceFailure(failure: unknown, request: FastifyRequest): unknown {
 }
 
 const sessionUrl = (session: UploadSession) => `/api/uploads/${session.id}`;
+
+function unknownSession(): ApiError {
+  return new ApiError(404, 'not-found', 'Esa subida no existe, se canceló o venció; empieza de nuevo con X-Goog-Upload-Command: start.');
+}
 
 function superseded(): ApiError {
   return new ApiError(409, 'stale', 'Llegó otra parte de esta subida; esta se dejó.');

@@ -20,7 +20,7 @@ export const UPLOAD_GIVE_UP_MS = 10 * 60_000;
  * Objects of the embedded cloud, sent in acknowledged pieces by the resumable protocol both clouds
  * speak; the download address comes with the last piece's answer. The upload id makes a repeat
  * after a lost answer, or after the app was closed, go on with the same session or answer the
- * object it stored.
+ * object it stored; a session the server dropped is begun again by the client.
  */
 export class LocalObjectStore extends ObjectStore {
   constructor(
@@ -31,8 +31,8 @@ export class LocalObjectStore extends ObjectStore {
   }
 
   async upload(path: string, data: Blob, contentType: string, uploadId = randomId()): Promise<string> {
-    const send = () =>
-      resumableUpload({
+    try {
+      const { body } = await resumableUpload({
         startUrl: `${this.baseUrl}/api/objects/${encodeURIComponent(path)}`,
         metadata: { name: path, contentType },
         bytes: data,
@@ -42,17 +42,9 @@ export class LocalObjectStore extends ObjectStore {
         giveUpMs: UPLOAD_GIVE_UP_MS,
         ...this.tuning,
       });
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return downloadUrlOf((await send()).body);
-      } catch (error) {
-        const stored = storedAddress(error);
-        if (stored) return stored;
-        // A session the server no longer has (cancelled, or idle for a day): a new start with the
-        // same upload id finds the stored object, or begins again.
-        const gone = error instanceof ResumableUploadError && error.status === 404;
-        if (!gone || attempt > 1) throw cloudErrorOf(error);
-      }
+      return downloadUrlOf(body);
+    } catch (error) {
+      throw cloudErrorOf(error);
     }
   }
 }
@@ -61,13 +53,6 @@ function downloadUrlOf(body: unknown): string {
   const url = (body as { downloadUrl?: unknown } | null)?.downloadUrl;
   if (typeof url === 'string') return url;
   throw new CloudError('unavailable', 'La nube local terminó la subida sin dar la dirección de la foto.');
-}
-
-/** The answer of a start that found the object already stored by this upload id, with no session left to go on. */
-function storedAddress(error: unknown): string | undefined {
-  if (!(error instanceof ResumableUploadError) || error.status !== 200) return undefined;
-  const url = (parse(error.detail) as { downloadUrl?: unknown } | undefined)?.downloadUrl;
-  return typeof url === 'string' ? url : undefined;
 }
 
 function cloudErrorOf(error: unknown): CloudError {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoBytes } from '../testing/cloud-contract';
 import { createLocalCloud } from './local-cloud';
-import { UPLOAD_STALL_MS } from './local-object-store';
+import { UPLOAD_STALL_MS, type LocalUploadTuning } from './local-object-store';
 import { startLocalServer, type LocalServer } from './node-testing/local-server';
 import { startSlowRelay, type SlowRelay } from '../testing/slow-relay';
 
@@ -21,8 +21,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function slowLink(): Promise<SlowRelay> {
-  const relay = await startSlowRelay({ host: '127.0.0.1', port: Number(new URL(server.baseUrl).port) }, BYTES_PER_S);
+async function slowLink(bytesPerSecond = BYTES_PER_S): Promise<SlowRelay> {
+  const relay = await startSlowRelay({ host: '127.0.0.1', port: Number(new URL(server.baseUrl).port) }, bytesPerSecond);
   relays.push(relay);
   return relay;
 }
@@ -30,8 +30,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
 
 /** Uploads `photos` side by side through the link; answers when each was stored, and whether its bytes are whole. */
-async function sendAll(link: SlowRelay, photos: Uint8Array[], run: string) {
-  const cloud = createLocalCloud(link.origin);
+async function sendAll(link: SlowRelay, photos: Uint8Array[], run: string, uploads?: LocalUploadTuning) {
+  const cloud = createLocalCloud(link.origin, { uploads });
   const started = Date.now();
   const urls = await Promise.all(
     photos.map((bytes, i) => cloud.objects.upload(`images/Lenta ${run}/Grandotas/Grandotas-1-IMG_${i}.jpg`, new Blob([bytes as Uint8Array<ArrayBuffer>]), 'image/jpeg')),
@@ -85,4 +85,17 @@ describe.concurrent('photos over a slow link', () => {
     },
     SILENCE_MS + 90_000,
   );
+
+  it('a link too slow for a whole piece within the stall time still moves on, its pieces made smaller', async () => {
+    // The first piece (256 KiB) needs 13 s here, and each is given up after 3 s. What an abandoned
+    // piece had in the sockets' buffers still crosses the link (and loopback's are large), so
+    // bytes are carried twice until the pieces fit.
+    const link = await slowLink(20_000);
+    const photo = photoBytes(300_000, 300);
+    const { ms, whole } = await sendAll(link, [photo], 'muy lenta', { stallMs: 3000, firstRetryMs: 100 });
+    console.log(`300 KB a 20 KB/s, piezas abandonadas a los 3 s: ${seconds(ms)} (ideal 15.0 s); ${kb(link.carried)} por el enlace`);
+    expect(whole).toEqual([true]);
+    expect(link.carried / photo.length).toBeLessThan(2);
+    expect(ms).toBeLessThan(45_000);
+  }, 60_000);
 });

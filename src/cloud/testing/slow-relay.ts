@@ -59,12 +59,13 @@ export async function startSlowRelay(target: { host: string; port: number }, byt
     last = now;
     while (!frozen && budget >= 1 && queue.length > 0) {
       const head = queue[0];
-      if (dead.has(head.from)) {
+      // Bytes of a closed connection or a dead path never arrive, and are not carried.
+      if (dead.has(head.from) || head.to.destroyed) {
         queue.shift();
         continue;
       }
       const size = Math.min(head.bytes.length, Math.floor(budget));
-      if (!head.to.destroyed) head.to.write(head.bytes.subarray(0, size));
+      head.to.write(head.bytes.subarray(0, size));
       budget -= size;
       carried += size;
       if (size === head.bytes.length) {
