@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { activeScreen, expectHome, field, listOf, openApp, openMediaCarta, photoEntry, waitForOfflineCopy } from './support';
+import { activeScreen, expectHome, field, homeCard, listOf, openApp, openMediaCarta, photoEntry, waitForOfflineCopy } from './support';
 
 interface ManifestIcon {
   src: string;
@@ -37,11 +37,21 @@ test('the page names its manifest, and the manifest and its icons are served', a
   }
 });
 
-test('a second start works with no network: the app, its screens and pictures come from the service worker', async ({ page, context }) => {
+test('a second start works with no network: the app, the screens a first tap opens, and pictures seen before come from the service worker', async ({ page, context }) => {
   test.setTimeout(90_000);
   await openApp(page, { introShown: true, shoppingCart: [photoEntry('assets/imgs/chiquitas.jpg', 2)] });
   await expectHome(page);
   await waitForOfflineCopy(page);
+  // Seen once online: its pictures are kept as they are shown (the others are not fetched at all).
+  await openMediaCarta(page);
+  const seen = activeScreen(page).locator('img').first();
+  await expect(seen).toHaveJSProperty('complete', true);
+  const installed = await page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => /:assets:pictures:cache$/.test(name));
+    const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat();
+    return urls.some((url) => url.includes('/assets/imgs/Grandotas/'));
+  });
+  expect(installed).toBe(false);
 
   await context.setOffline(true);
   await page.reload();
@@ -50,12 +60,15 @@ test('a second start works with no network: the app, its screens and pictures co
   // Really offline: what the worker does not hold fails (its own 504 stands for no network), the cloud's API among it.
   expect(await page.evaluate(() => fetch('/api/documents/Ordenes-Compras/x').then((r) => String(r.status), () => 'failed'))).toMatch(/^(?:504|failed)$/);
 
-  // A screen that was never opened loads its code and pictures from the copy.
   const detail = await openMediaCarta(page);
   await expect(detail.getByRole('button', { name: 'Elegir foto' })).toBeVisible();
   const slide = detail.locator('img').first();
   await expect(slide).toHaveJSProperty('complete', true);
   expect(await slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The backings screen was never opened: its code is there all the same.
+  await activeScreen(page).getByRole('button', { name: 'Atrás' }).click();
+  await homeCard(page, 'Decora tus paredes').click();
+  await expect(activeScreen(page).locator('ion-title')).toHaveText('RESPALDOS MADERA');
 });
 
 test('the service worker leaves the shop page to the server', async ({ page }) => {

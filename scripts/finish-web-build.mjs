@@ -5,7 +5,8 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
-import { bootScripts, stagedBootScripts, withBootAfterFirstPaint } from './web/boot-scripts.mjs';
+import { bootScripts, stagedBootScripts, tapScreenScripts, withBootAfterFirstPaint } from './web/boot-scripts.mjs';
+import { writeWorkerConfig } from './web/worker-config.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { withFirstPaint } from './web/first-paint.mjs';
 import { homeShell } from './web/home-shell.mjs';
@@ -15,6 +16,9 @@ import { MANIFEST_FILE, webManifest, writeWebIcons } from './web/web-icons.mjs';
 
 export const APP_DIR = join(root, 'dist/zembra/browser');
 export const NATIVE_DIR = join(root, 'dist/zembra/native');
+// The screens a first tap on the home screen opens (a card, the backings card, the cart button, the
+// menu button), by their selectors: hinted at low priority right after the boot's scripts.
+const TAP_SCREENS = ['page-item-detail', 'page-frames', 'page-shoppingcart', 'app-side-menu'];
 const SERVICE_WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 export async function finishWebBuild() {
@@ -41,7 +45,9 @@ export async function finishWebBuild() {
   // Measured (scripts/measure/first-load.mjs): hinting every boot script made them compete with the
   // first paint; Angular's own hints, added once the page has painted, do not.
   const staged = stagedBootScripts(APP_DIR, bootScripts(APP_DIR, built).main);
-  const page = withBootAfterFirstPaint(painted, staged).replace(
+  const bootFiles = bootScripts(APP_DIR, withBootAfterFirstPaint(painted, staged)).files;
+  const tapScreens = tapScreenScripts(APP_DIR, bootFiles, TAP_SCREENS);
+  const page = withBootAfterFirstPaint(painted, staged, tapScreens).replace(
     /<meta name="theme-color" content="[^"]*">/,
     `<meta name="theme-color" content="${brand}">`,
   );
@@ -53,7 +59,15 @@ export async function finishWebBuild() {
 
   // Angular wrote the service worker's file list before the steps above changed and added files.
   // It takes its paths relative to the working folder.
-  run(bin('ngsw-config'), [relative(root, APP_DIR), 'ngsw-config.json', '/']);
+  // What it installs is what the app needs to start offline (the boot's scripts, the painted
+  // screens' pictures) and the code of the screens a first tap opens, which the page fetches
+  // anyway; the rest (other screens' pictures, the cloud not in use) it caches as it is first used.
+  const workerConfig = writeWorkerConfig(join(root, 'ngsw-config.json'), { bootScripts: [...bootFiles, ...tapScreens], page });
+  try {
+    run(bin('ngsw-config'), [relative(root, APP_DIR), relative(root, workerConfig.path), '/']);
+  } finally {
+    workerConfig.remove();
+  }
   // Last: the copies are made of the files as they are now.
   const compressed = await writeCompressedCopies(APP_DIR);
 

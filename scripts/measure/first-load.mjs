@@ -17,7 +17,7 @@
 //
 // A baseline ref is built in a temporary worktree. Every build is served by this checkout's server
 // (after `npm run build`), each on its own port.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,6 +26,7 @@ import { chromium, devices } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../find-chromium.mjs';
+import { serveApp as serve } from './support.mjs';
 import { bootScripts } from '../web/boot-scripts.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -73,20 +74,6 @@ function staticCopy(appDir) {
     .replace(/<link rel="modulepreload"[^>]*>/g, '');
   writeFileSync(join(dir, 'index.html'), page);
   return { appDir: dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function serve(appDir, port) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zembra-measure-data-'));
-  const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: appDir, DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '1000000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((ok, fail) => {
-    server.stdout.on('data', (d) => String(d).includes('Zembra está en') && ok());
-    server.on('exit', (code) => fail(new Error(`El servidor en ${port} terminó (${code}).`)));
-  });
-  return { url: `http://127.0.0.1:${port}/`, stop: () => (server.kill('SIGTERM'), rmSync(dataDir, { recursive: true, force: true })) };
 }
 
 // ---------------------------------------------------------------- first scripts

@@ -152,3 +152,17 @@ export function compiledServer(name) {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zembra</title>');
   return { mainJs: join(serverDir, 'main.js'), serverDir, work, appDir, remove };
 }
+
+/** This checkout's server (after `npm run build`) serving a built app from its folder, with a data folder of its own. */
+export async function serveApp(appDir, port) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zembra-measure-data-'));
+  onExit(() => rmSync(dataDir, { recursive: true, force: true }));
+  const server = startServer(join(root, 'server/dist/server/src/main.js'), {
+    PORT: String(port),
+    APP_DIR: appDir,
+    DATA_DIR: dataDir,
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  });
+  await server.ready;
+  return { url: `http://127.0.0.1:${port}/`, stop: () => void server.stop() };
+}

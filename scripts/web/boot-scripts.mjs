@@ -1,6 +1,6 @@
 // The scripts the boot needs (main.js and everything it imports statically, directly or not), and
 // when the page starts them.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w-]+\.js)["']/g;
@@ -22,8 +22,9 @@ export function bootScripts(appDir, html) {
   // What the page hints is part of the boot too: the stages main.js loads with `import()`.
   const hinted = [
     ...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]),
-    ...JSON.parse(html.match(/(\["[\w-]+\.js"(?:,"[\w-]+\.js")*\]);/)?.[1] ?? '[]'),
-  ];
+    // Those marked "~" are the tap screens', hinted after the boot: not part of it.
+    ...(JSON.parse(html.match(/(\["~?[\w-]+\.js"(?:,"~?[\w-]+\.js")*\]);/)?.[1] ?? '[]')),
+  ].filter((file) => !file.startsWith('~'));
   const seen = new Set();
   // Any other `import("./x.js")` is a lazy screen: left out.
   const visit = (file) => {
@@ -36,22 +37,46 @@ export function bootScripts(appDir, html) {
 }
 
 /**
+ * The scripts of the screens a first tap on the home screen can open, found by their selectors,
+ * each with what it imports statically, less what the boot already loads.
+ */
+export function tapScreenScripts(appDir, bootFiles, selectors) {
+  const boot = new Set(bootFiles);
+  const chunks = readdirSync(appDir).filter((f) => /^chunk-[A-Z0-9]+\.js$/.test(f));
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || boot.has(file)) return;
+    seen.add(file);
+    for (const dep of importsOf(appDir, file, STATIC_IMPORT)) visit(dep);
+  };
+  for (const selector of selectors) {
+    const own = chunks.filter((f) => readFileSync(join(appDir, f), 'utf8').includes(`"${selector}"`));
+    if (own.length === 0) throw new Error(`Ningún script define la pantalla ${selector}.`);
+    own.forEach(visit);
+  }
+  return [...seen];
+}
+
+/**
  * index.html whose boot starts once the page has painted: Angular's script and its own preload
  * hints are taken out of the page and added by a small script after the first frame (or after a
  * second at most, for a page opened in the background), so none of them competes with the first
- * paint. The scripts main.js loads in stages are hinted with them. A tap in the meantime is kept
- * by the painted screen.
+ * paint. The scripts main.js loads in stages are hinted with them; `later` (the screens a first
+ * tap opens) after them at low priority, so they arrive without a chain of imports and without
+ * slowing the boot. A tap in the meantime is kept by the painted screen.
  */
-export function withBootAfterFirstPaint(html, staged = []) {
+export function withBootAfterFirstPaint(html, staged = [], later = []) {
   const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/);
   if (!main) throw new Error('index.html no carga main-*.js como módulo.');
   const hints = [...new Set([...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]), ...staged])];
+  // Marked "~": hinted at low priority.
+  hints.push(...later.filter((f) => !hints.includes(f)).map((f) => `~${f}`));
   // Each hint costs the main thread a few milliseconds (at 4× slowed CPU): they go in a few at a
   // time, one task each, in the order the stages need them.
   const start =
     `(function(){var done=false,go=function(){if(done)return;done=true;var d=document,h=${JSON.stringify(hints)};` +
     `var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main[1])};d.body.appendChild(s);` +
-    `(function some(){h.splice(0,${HINTS_PER_TASK}).forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});` +
+    `(function some(){h.splice(0,${HINTS_PER_TASK}).forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;if(f.charAt(0)==='~'){l.href=f.slice(1);l.fetchPriority='low'}d.head.appendChild(l)});` +
     `if(h.length)setTimeout(some,0)})()};` +
     `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1000)})();`;
   return html

@@ -18,12 +18,14 @@ export class LazyPhotoLibrary extends PhotoLibrary implements PhotoFiles {
     Capacitor.isNativePlatform() ? new (await importNative()).NativePhotoLibrary() : new (await importWeb()).WebPhotoLibrary(),
   );
 
+  // A browser's file chooser needs no permission: asking loads nothing, so the detail screen,
+  // which asks as it opens, stays free of the library's code until a photo is picked.
   async hasReadPermission(): Promise<boolean> {
-    return (await this.library()).hasReadPermission();
+    return Capacitor.isNativePlatform() ? (await this.library()).hasReadPermission() : true;
   }
 
   async requestReadPermission(): Promise<void> {
-    return (await this.library()).requestReadPermission();
+    if (Capacitor.isNativePlatform()) return (await this.library()).requestReadPermission();
   }
 
   async pick(options: { maximum: number; quality: number }): Promise<PhotoPick> {

@@ -1,0 +1,163 @@
+// A customer's first tap on a slow prepaid link with a cheap phone, beside a blank Ionic 9 +
+// Angular 21 app built the same way (scripts/measure/blank-app), in one run:
+//   - first visit: a fresh browser, the first card tapped as soon as it shows; the time from the
+//     navigation to the tapped card's screen, and every byte the origin sent in the first 15 s
+//     (the service worker's install included: it is counted at the socket, through a relay);
+//   - return visit: the same browser once its service worker is installed, the same tap.
+// The link: 400 kbit/s both ways, 300 ms latency; the CPU 4× slowed (Chromium's emulation, on the
+// page; the service worker's own fetches are not slowed, so its bytes are an upper bound).
+//
+//   npm run build && node scripts/measure/card-open.mjs [--runs 3] [--port 4840] [--app-dir dist/zembra/browser]
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import { findChromium } from '../find-chromium.mjs';
+import { serveApp } from './support.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : fallback;
+};
+const RUNS = Number(arg('runs', 3));
+const FIRST_PORT = Number(arg('port', process.env.MEASURE_PORT ?? 4840));
+const LINK = { offline: false, latency: 300, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const BYTES_WINDOW_MS = 15_000;
+const chromePath = findChromium();
+
+const targets = [
+  {
+    name: 'app en blanco',
+    appDir: join(root, 'scripts/measure/blank-app/dist/browser'),
+    card: 'ion-card',
+    screen: 'page-blank-detail',
+    flag: false,
+  },
+  {
+    name: 'Zembra',
+    appDir: resolve(arg('app-dir', join(root, 'dist/zembra/browser'))),
+    // The painted card, or the app's own once it has taken over: the tap is kept either way.
+    card: '#home-shell .hs-card, page-home ion-card',
+    screen: 'page-item-detail',
+    flag: true,
+  },
+];
+
+function buildBlankApp() {
+  const r = spawnSync(join(root, 'node_modules/.bin/ng'), ['build'], { cwd: join(root, 'scripts/measure/blank-app'), stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error('La app en blanco no compiló.');
+}
+
+/** A TCP relay that counts the bytes the server sends to the browser. */
+async function countingRelay(port, to) {
+  const counter = { bytes: 0 };
+  const relay = createServer((client) => {
+    const upstream = createConnection(to, '127.0.0.1');
+    upstream.on('data', (chunk) => (counter.bytes += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => (client.destroy(), upstream.destroy());
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  await new Promise((ok) => relay.listen(port, '127.0.0.1', ok));
+  return { counter, stop: () => relay.close() };
+}
+
+/** Records, in the page, when the tapped card's screen is on screen and done moving in. */
+const PROBE = `
+  window.__cardOpen = 0;
+  const watch = () => {
+    const screen = document.querySelector(window.__screen);
+    if (screen && screen.isConnected && !screen.classList.contains('ion-page-invisible') && screen.querySelector('ion-title')?.offsetWidth > 0) {
+      window.__cardOpen = performance.now();
+    } else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+async function visit(context, target, url) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(`window.__screen = ${JSON.stringify(target.screen)};${PROBE}`);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(target.card).first().tap({ timeout: 60_000 });
+  await page.waitForFunction(() => window.__cardOpen > 0, null, { timeout: 90_000, polling: 100 });
+  const seconds = (await page.evaluate(() => window.__cardOpen)) / 1000;
+  return { page, seconds };
+}
+
+async function measure(browser, target, url, counter) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO', serviceWorkers: 'allow' });
+  if (target.flag) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.introShown', 'true'));
+  try {
+    const before = counter.bytes;
+    const started = Date.now();
+    const first = await visit(context, target, url);
+    await new Promise((done) => setTimeout(done, Math.max(0, BYTES_WINDOW_MS - (Date.now() - started))));
+    const firstBytes = counter.bytes - before;
+    // Long enough for the service worker to install and take over.
+    // (The blank app has none: its return visit is served by the HTTP cache.)
+    await first.page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready)).catch(() => undefined);
+    await first.page.waitForTimeout(5_000);
+    await first.page.close();
+    const again = await visit(context, target, url);
+    await again.page.close();
+    return { first: first.seconds, firstKb: firstBytes / 1024, again: again.seconds };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function main() {
+  if (!existsSync(join(root, 'server/dist/server/src/main.js')) || !existsSync(join(targets[1].appDir, 'index.html'))) {
+    throw new Error('Ejecuta primero: npm run build');
+  }
+  buildBlankApp();
+  const stops = [];
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    for (const [i, target] of targets.entries()) {
+      stops.push((await serveApp(target.appDir, FIRST_PORT + i)).stop);
+      const relay = await countingRelay(FIRST_PORT + 10 + i, FIRST_PORT + i);
+      stops.push(relay.stop);
+      target.url = `http://127.0.0.1:${FIRST_PORT + 10 + i}/`;
+      target.counter = relay.counter;
+      target.rows = [];
+    }
+    for (let run = 0; run < RUNS; run++) {
+      for (const target of targets) {
+        target.rows.push(await measure(browser, target, target.url, target.counter));
+        console.log(`  ${target.name}, vuelta ${run + 1}/${RUNS}: ${JSON.stringify(target.rows.at(-1))}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const stop of stops) stop();
+  }
+  const [blank, app] = targets.map((t) => ({ first: median(t.rows.map((r) => r.first)), again: median(t.rows.map((r) => r.again)), kb: median(t.rows.map((r) => r.firstKb)) }));
+  console.log(`\nTap on the first card, 400 kbit/s, 300 ms, CPU ×4, Pixel 7, median of ${RUNS}:`);
+  console.log('| build | first visit s | return visit s | first visit KB in 15 s |');
+  console.log('|---|---|---|---|');
+  console.log(`| ${targets[0].name} | ${blank.first.toFixed(2)} | ${blank.again.toFixed(2)} | ${blank.kb.toFixed(0)} |`);
+  console.log(`| ${targets[1].name} | ${app.first.toFixed(2)} | ${app.again.toFixed(2)} | ${app.kb.toFixed(0)} |`);
+  console.log(`Ratio: first ${(app.first / blank.first).toFixed(2)}×, return ${(app.again / blank.again).toFixed(2)}×`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
