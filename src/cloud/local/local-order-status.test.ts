@@ -11,14 +11,14 @@ describe('LocalOrderStatus against the embedded cloud', () => {
   });
   afterAll(() => server.close());
 
-  it('an order the cloud holds has its (still empty) marks; one it does not know is undefined', async () => {
+  it('an order the cloud holds has its number and (still empty) marks; one it does not know is undefined', async () => {
     const id = 'EstadoDePrueba000001';
     await createLocalCloud(server.baseUrl).documents.set(
       { collection: 'Ordenes-Compras', id },
       { nombre: 'Ana', direccion: 'Calle 1', celular: '3001234567', total: 10000, imagenes: [{}] },
     );
     const reader = new LocalOrderStatus(server.baseUrl);
-    expect(await reader.read(id)).toEqual({ paidAt: null, printedAt: null, sentAt: null });
+    expect(await reader.read(id)).toEqual({ number: 1, paidAt: null, printedAt: null, sentAt: null });
     expect(await reader.read('NoExisteEstePedido00')).toBeUndefined();
   });
 });
