@@ -146,6 +146,11 @@ test('the evening of six orders: paid, batched, zipped, slips and labels, printe
   await expect(page.getByText('Normalitas · Rellenar: 12 copias en 6 pedidos')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('tanda.png'), fullPage: true });
 
+  // Ctrl+P on the batch prints its pick list, not a blank page.
+  await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
+  await expect(page.locator('#print-area .pick-list')).toContainText('Lista de la tanda · 6 pedidos');
+  await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+
   const download = page.waitForEvent('download');
   await hand.click(page.getByRole('link', { name: 'Descargar un ZIP con 6 pedidos' }));
   expect((await download).suggestedFilename()).toMatch(/^para-imprimir-\d{4}-\d{2}-\d{2}-pedidos-6\.zip$/);
@@ -275,4 +280,14 @@ test('the desk at a tablet and a phone: the list fits, nothing is cut off', asyn
     }
     await context.close();
   }
+});
+
+test('a session that ends while the list is open gives way to the sign-in form', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ ...DESK, baseURL });
+  const page = await context.newPage();
+  await signIn(page);
+  // Signed out elsewhere (the same cookie): the list's next look for new orders finds no session.
+  expect((await page.request.delete('/tienda/api/session', { headers: { origin: new URL(baseURL!).origin } })).status()).toBe(200);
+  await expect(page.getByLabel('Contraseña')).toBeVisible({ timeout: 15_000 });
+  await context.close();
 });

@@ -7,7 +7,7 @@ import { ask, el, formatTime, money, plural } from './dom';
 import { failed, listen, show, showMessage } from './page';
 import { guardedDownload } from './order-view';
 import { arrivalText, gapText, orderName, waitingMessage } from './order-texts';
-import { labelFormatChooser, printPickList, printSheets } from './slips';
+import { labelFormatChooser, pickList, printPickList, printSheets, printWithCtrlP } from './slips';
 
 // A Colombian date (AAAA-MM-DD), named at its noon UTC: 07:00 of the same day in Bogotá.
 const dayName = new Intl.DateTimeFormat('es-CO', { weekday: 'long', day: 'numeric', month: 'long', timeZone: SHOP_TIME_ZONE });
@@ -22,6 +22,8 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
   const day = picked?.length ? undefined : (query.get('dia') ?? undefined);
   const batch = await api.batch(picked?.length ? picked : undefined, day);
   const numbers = batch.orders.map((o) => o.number);
+  // Ctrl+P on the batch prints its pick list.
+  printWithCtrlP(batch.orders.length ? () => pickList(batch) : undefined);
   const back = el('p', {}, el('a', { href: '#/', class: 'back' }, '← Volver a los pedidos'));
   const heading = el('h1', {}, 'Para imprimir');
 
@@ -48,8 +50,8 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
   });
   const sheets = el('button', { type: 'button', class: 'secondary' }, 'Imprimir hojas de empaque y rótulos');
   listen(sheets, 'click', async () => printSheets(await Promise.all(batch.orders.map((o) => api.order(o.id)))));
-  const pickList = el('button', { type: 'button', class: 'secondary' }, 'Imprimir lista de la tanda');
-  listen(pickList, 'click', async () => printPickList(batch));
+  const pickButton = el('button', { type: 'button', class: 'secondary' }, 'Imprimir lista de la tanda');
+  listen(pickButton, 'click', async () => printPickList(batch));
 
   show(
     back,
@@ -59,7 +61,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
     warning ? el('p', { class: 'warning', role: 'status' }, `Atención: ${warning}.`) : null,
     lowResolution(batch),
     totals(batch),
-    el('div', { class: 'actions' }, guardedDownload(batchZipAddress(numbers), `Descargar un ZIP con ${plural(numbers.length, 'pedido', 'pedidos')}`, warning), sheets, labelFormatChooser(), pickList, printed),
+    el('div', { class: 'actions' }, guardedDownload(batchZipAddress(numbers), `Descargar un ZIP con ${plural(numbers.length, 'pedido', 'pedidos')}`, warning), sheets, labelFormatChooser(), pickButton, printed),
     el('h2', {}, plural(numbers.length, 'pedido', 'pedidos')),
     el('ul', { class: 'batch-orders' }, ...batch.orders.map(batchLine)),
     waiting,

@@ -4,6 +4,7 @@ import { renderBatch } from './batch-view';
 import { leaveList, refreshList, renderList, takePagerMove } from './list-view';
 import { startPolling } from './live';
 import { renderOrder } from './order-view';
+import { printWithCtrlP } from './slips';
 import { renderMoney } from './money-view';
 import { failed, listen, show, showDiskWarning, showMessage, whenSignedOut } from './page';
 
@@ -15,6 +16,7 @@ async function route(): Promise<void> {
   const batch = /^#\/imprimir(?:\?(.*))?$/.exec(location.hash);
   const till = /^#\/caja(?:\?(.*))?$/.exec(location.hash);
   leaveList();
+  printWithCtrlP(undefined);
   try {
     if (order) await renderOrder(decodeURIComponent(order[1]));
     else if (batch) await renderBatch(new URLSearchParams(batch[1] ?? ''));

@@ -98,19 +98,30 @@ function chunks<T>(items: T[], size: number): T[][] {
   return out;
 }
 
+const area = () => document.getElementById('print-area')!;
+
+function fill(sheets: HTMLElement[]): void {
+  area().replaceChildren(...sheets);
+  document.body.classList.add('printing');
+}
+
+window.addEventListener('afterprint', () => {
+  area().replaceChildren();
+  document.body.classList.remove('printing');
+});
+
+/** What Ctrl+P prints on the view shown, when no button chose the sheets; undefined prints the view. */
+let viewSheets: (() => HTMLElement[]) | undefined;
+export function printWithCtrlP(sheets: (() => HTMLElement[]) | undefined): void {
+  viewSheets = sheets;
+}
+window.addEventListener('beforeprint', () => {
+  if (viewSheets && !area().hasChildNodes()) fill(viewSheets());
+});
+
 /** The print area holds only these sheets while the browser prints; the screen never prints. */
 function printOnly(sheets: HTMLElement[]): void {
-  const area = document.getElementById('print-area')!;
-  area.replaceChildren(...sheets);
-  document.body.classList.add('printing');
-  window.addEventListener(
-    'afterprint',
-    () => {
-      area.replaceChildren();
-      document.body.classList.remove('printing');
-    },
-    { once: true },
-  );
+  fill(sheets);
   window.print();
 }
 
@@ -140,8 +151,12 @@ export async function printSheets(orders: OrderDetail[]): Promise<void> {
 
 /** The batch on one page for the bench: copies per paper, then each order to tick off. */
 export function printPickList(batch: PrintBatch): void {
+  printOnly(pickList(batch));
+}
+
+export function pickList(batch: PrintBatch): HTMLElement[] {
   const box = () => el('span', { class: 'tick', 'aria-hidden': 'true' }, '☐');
-  printOnly([
+  return [
     el(
       'div',
       { class: 'pick-list' },
@@ -170,5 +185,5 @@ export function printPickList(batch: PrintBatch): void {
         ),
       ),
     ),
-  ]);
+  ];
 }
