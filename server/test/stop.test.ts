@@ -140,7 +140,7 @@ describe('SIGTERM while a print ZIP is being downloaded', () => {
     const base = await server.ready;
     expect((await setShopPassword(fixture.dataDir)).code).toBe(0);
     const noisy = async (seed: number) =>
-      new Uint8Array(await sharp({ create: { width: 1200, height: 900, channels: 3, noise: { type: 'gaussian', mean: 120 + seed, sigma: 40 } } }).jpeg({ quality: 95 }).toBuffer());
+      new Uint8Array(await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 120 + seed, sigma: 40 } } }).jpeg({ quality: 95 }).toBuffer());
     const photos = await Promise.all([1, 2, 3].map(async (n) => ({ size: 'Normalitas', copies: 1, fit: 'Ajustar' as const, file: `IMG_${n}.jpg`, bytes: await noisy(n) })));
     const id = await sendOrder(base, { nombre: 'Zip Parada' }, photos);
     const shop = new ShopClient(base);
