@@ -40,6 +40,7 @@ function measuringSmoke() {
   const scripts = [
     ['backup.mjs', ['--smoke']],
     ['checkout.mjs', ['--smoke'], { PORT: '0' }],
+    ['card-open.mjs', ['--smoke', '--port', String(port + 5)]],
     ['cloud-upload.mjs', ['--smoke']],
     ['first-load.mjs', ['--runs', '1', '--cold-only', '--port', String(port + 2)]],
     ['photo-pick.mjs', ['--smoke']],

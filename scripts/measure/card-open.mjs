@@ -7,24 +7,25 @@
 // The link: 400 kbit/s both ways, 300 ms latency; the CPU 4× slowed (Chromium's emulation, on the
 // page; the service worker's own fetches are not slowed, so its bytes are an upper bound).
 //
-//   npm run build && node scripts/measure/card-open.mjs [--runs 3] [--port 4840] [--app-dir dist/zembra/browser]
+//   npm run build && node scripts/measure/card-open.mjs [--runs 3] [--port 4840] [--app-dir dist/zembra/browser] [--smoke]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../find-chromium.mjs';
-import { serveApp } from './support.mjs';
+import { SMOKE, arg, serveApp } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? process.argv[at + 1] : fallback;
-};
-const RUNS = Number(arg('runs', 3));
+const RUNS = Number(arg('runs', 3, 1));
 const FIRST_PORT = Number(arg('port', process.env.MEASURE_PORT ?? 4840));
-const LINK = { offline: false, latency: 300, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
-const BYTES_WINDOW_MS = 15_000;
+// The smoke mode (npm test) runs the same steps on an open link at full speed.
+const LINK = SMOKE
+  ? { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+  : { offline: false, latency: 300, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const CPU_SLOWDOWN = SMOKE ? 1 : 4;
+const BYTES_WINDOW_MS = SMOKE ? 1_000 : 15_000;
+const WORKER_WAIT_MS = SMOKE ? 500 : 5_000;
 const chromePath = findChromium();
 
 const targets = [
@@ -85,7 +86,7 @@ async function visit(context, target, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', LINK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(`window.__screen = ${JSON.stringify(target.screen)};${PROBE}`);
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(target.card).first().tap({ timeout: 60_000 });
@@ -106,7 +107,7 @@ async function measure(browser, target, url, counter) {
     // Long enough for the service worker to install and take over.
     // (The blank app has none: its return visit is served by the HTTP cache.)
     await first.page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready)).catch(() => undefined);
-    await first.page.waitForTimeout(5_000);
+    await first.page.waitForTimeout(WORKER_WAIT_MS);
     await first.page.close();
     const again = await visit(context, target, url);
     await again.page.close();
