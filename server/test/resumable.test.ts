@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app';
-import { filesUnder, jpegBody, makeFixture, textMatching, uploadPath } from './helpers';
+import { exchange, filesUnder, jpegBody, makeFixture, textMatching, uploadPath } from './helpers';
 
 const CAP = 2_000_000;
 const fixture = makeFixture();
@@ -190,6 +190,21 @@ describe('a resumable upload', () => {
     const done = await sendFrom(kept.url!, photo, 250_000);
     expect(await holds(done.body['downloadUrl'], photo)).toBe(true);
     expect(filesUnder(sessionsDir)).toEqual([]);
+  });
+
+  it('a piece under way when the server stops is finished and acknowledged first, and holds after the restart', async () => {
+    const photo = jpegBody(300_000);
+    const { url } = await begin('images/Parada/Grandotas/Grandotas-1-IMG_7.jpg', photo.length, newUploadId());
+    const head = [`POST ${url} HTTP/1.1`, 'Host: 127.0.0.1', 'X-Goog-Upload-Command: upload', 'X-Goog-Upload-Offset: 0', `Content-Length: ${photo.length}`, '', ''].join('\r\n');
+    const piece = exchange(base, [Buffer.concat([Buffer.from(head), photo.subarray(0, 100_000)]), photo.subarray(100_000)], 600);
+    await new Promise((done) => setTimeout(done, 200));
+    const stopping = app.close();
+    expect(await piece).toMatchObject({ status: 200, headers: textMatching(/x-goog-upload-size-received: 300000/i) });
+    await stopping;
+    await start();
+    expect(await command(url!, 'query')).toMatchObject({ status: 200, received: 300_000 });
+    const done = await command(url!, 'upload, finalize', 300_000, new Uint8Array(0));
+    expect(await holds(done.body['downloadUrl'], photo)).toBe(true);
   });
 
   it('cancelled, leaves no bytes behind and no session to go on with', async () => {

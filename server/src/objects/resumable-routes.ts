@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, invalid, isDiskFull } from '../errors/errors';
 import { KeyedLock } from '../../../common/locks/keyed-lock';
@@ -175,7 +175,8 @@ export function resumableRoutes(sessions: UploadSessionParts, shared: Shared) {
       if (typeof offsetText !== 'string' || !/^[0-9]{1,15}$/.test(offsetText)) {
         throw invalid(`X-Goog-Upload-Offset debe dar en bytes dónde empieza la parte (llegó: ${offsetText ?? 'ninguno'}).`);
       }
-      const body = request.body as Readable;
+      // A finalize may come without a body: nothing to add.
+      const body = (request.body as Readable | undefined) ?? Readable.from([]);
       inFlight.get(id)?.destroy(superseded());
       inFlight.set(id, body);
       try {
