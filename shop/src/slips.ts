@@ -1,4 +1,4 @@
-import JsBarcode from 'jsbarcode';
+import { code128 } from './barcode';
 import settings from '../../src/settings/settings.generated.json';
 import { contentsText, paperName, piecesText } from '../../common/shop/shop-texts';
 import type { OrderDetail, PrintBatch } from './api';
@@ -43,8 +43,7 @@ function photoLines(order: OrderDetail): string[] {
 }
 
 function barcode(order: OrderDetail): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  JsBarcode(svg, String(order.number), { format: 'CODE128', height: 56, width: 2.4, margin: 0, fontSize: 14, text: `N° ${order.number}` });
+  const svg = code128(String(order.number), `N° ${order.number}`);
   svg.setAttribute('role', 'img');
   svg.setAttribute('aria-label', `Código de barras del pedido N° ${order.number}`);
   svg.classList.add('barcode');
