@@ -55,6 +55,15 @@ export function colombianMobile(typed: string): string | undefined {
   return /^3\d{9}$/.test(digits) ? digits : undefined;
 }
 
+/** A Colombian mobile written anywhere in a text: the shop's note of a PSE order's payment page. */
+export function noteMobile(note: string): string | undefined {
+  for (const match of note.matchAll(/(?:\+?57[\s.-]?)?\(?3\d{2}\)?[\s.-]?\d{3}[\s.-]?\d{2}[\s.-]?\d{2}/g)) {
+    const mobile = colombianMobile(match[0]);
+    if (mobile) return mobile;
+  }
+  return undefined;
+}
+
 export const whatsappAddress = (mobile: string, message: string): string =>
   `https://wa.me/57${mobile}?text=${encodeURIComponent(message)}`;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkTotal } from '../src/shop/order-check';
 import { customerFolder, originalFileName } from '../../common/contract/object-path';
 import type { OrderFacts } from '../src/shop/order-facts';
-import { backingPieces, colombianMobile, paperName, pesos, sumPieces } from '../../common/shop/shop-texts';
+import { backingPieces, colombianMobile, noteMobile, paperName, pesos, sumPieces } from '../../common/shop/shop-texts';
 import { MAX_ENTRY_PATH, photoEntryNames, safeName } from '../src/shop/zip-names';
 
 const photo = (fileName: string, more: Partial<Parameters<typeof photoEntryNames>[0][0]> = {}) => ({
@@ -95,6 +95,15 @@ describe('the shop\'s texts', () => {
     ['PSE', undefined],
   ])('reads the mobile %j as %j', (typed, mobile) => {
     expect(colombianMobile(typed)).toBe(mobile);
+  });
+
+  it.each([
+    ['Calle 45 # 12-30, Medellín. Cel 310 555 1234', '3105551234'],
+    ['Tel +57 (315) 222-33-44 · Cra 7', '3152223344'],
+    ['Fijo 601 234 5678, móvil 3001112233', '3001112233'],
+    ['Calle 45 # 12-30, sin teléfono', undefined],
+  ])('finds the mobile in the note %j: %j', (note, mobile) => {
+    expect(noteMobile(note)).toBe(mobile);
   });
 });
 

@@ -1,15 +1,8 @@
 import type { OrderSummary } from './api';
-import { colombianMobile } from '../../common/shop/shop-texts';
-import { plural } from './dom';
+import { noteMobile } from '../../common/shop/shop-texts';
 
-/** A Colombian mobile written anywhere in the shop's note (a PSE order's payment page gives one). */
-export function noteMobile(note: string): string | undefined {
-  for (const match of note.matchAll(/(?:\+?57[\s.-]?)?\(?3\d{2}\)?[\s.-]?\d{3}[\s.-]?\d{2}[\s.-]?\d{2}/g)) {
-    const mobile = colombianMobile(match[0]);
-    if (mobile) return mobile;
-  }
-  return undefined;
-}
+export { noteMobile };
+import { plural } from './dom';
 
 /** What still keeps the order from printing, in words; undefined when it is complete. */
 export function gapText(order: OrderSummary): string | undefined {
