@@ -150,8 +150,11 @@ describe.skipIf(missing)('the desk over a shop on Firebase', () => {
       sentAt: new Date(detail.marks.sent!),
       carrier: 'Servientrega',
       tracking: 'SV-123456',
+      number: 1,
     });
-    expect(await desk.project.readDocument('shop-orders', sent.id)).toEqual(state);
+    const { number, ...marks } = state!;
+    expect(number).toBe(1);
+    expect(await desk.project.readDocument('shop-orders', sent.id)).toEqual(marks);
     expect((await desk.status()).marksWaiting).toBe(0);
   }, 60_000);
 

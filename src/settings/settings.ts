@@ -1,4 +1,5 @@
 import generated from './settings.generated.json';
+import { TEST_CLOUD } from './test-cloud';
 
 /** The six values the cloud client is set up with. */
 export interface CloudProjectConfig {
@@ -33,4 +34,4 @@ export interface AppSettings {
 }
 
 /** Supplied with the build (settings.json, or the committed example). */
-export const APP_SETTINGS: AppSettings = generated;
+export const APP_SETTINGS: AppSettings = TEST_CLOUD ? { ...generated, cloud: TEST_CLOUD.config } : generated;

@@ -97,7 +97,8 @@ export class MarkWriteBack {
         if (!state) continue;
         const marks = marksDocument(state);
         batch.set(this.firestore.collection(SHOP_ORDERS_COLLECTION).doc(row.order_id), marks);
-        batch.set(this.firestore.collection(ORDER_STATUS_COLLECTION).doc(row.order_id), marks);
+        // The customer's screen also names the order by the shop's number.
+        batch.set(this.firestore.collection(ORDER_STATUS_COLLECTION).doc(row.order_id), { ...marks, number: state.number ?? null });
       }
       try {
         await batch.commit();

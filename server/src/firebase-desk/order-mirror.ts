@@ -65,6 +65,8 @@ export class OrderMirror {
         'INSERT INTO shop_firebase_refusals (order_id, problem, at) VALUES (?, ?, ?) ON CONFLICT (order_id) DO UPDATE SET problem = excluded.problem, at = excluded.at',
       ),
       accept: q<[string]>('DELETE FROM shop_firebase_refusals WHERE order_id = ?'),
+      // A new order gets its state document at once: "Mis pedidos" then says it reached the shop.
+      announce: q<[string]>('INSERT INTO shop_firebase_outbox (order_id, rev) VALUES (?, 1) ON CONFLICT (order_id) DO UPDATE SET rev = rev + 1'),
     };
     this.copyBatch = db.transaction((versions: OrderVersion[]) => {
       for (const version of versions) this.copyOne(version);
@@ -163,6 +165,7 @@ export class OrderMirror {
     } else {
       const seq = Number(this.s.insert.run(version.id, json).lastInsertRowid);
       this.s.received.run(version.createdAt, seq);
+      this.s.announce.run(version.id);
     }
     for (const photo of orderFacts(data).photos) this.s.photo.run(photo.uri, version.id);
   }

@@ -1,11 +1,12 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { Firestore, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import { connectFirestoreEmulator, Firestore, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import { APP_SETTINGS, type CloudProjectConfig } from '../../settings/settings';
 import { appCheckFromSettings, appCheckHeaders, attachAppCheck, type AppCheckProvider } from './app-check';
 import { DocumentStore } from '../document-store';
 import { ObjectStore } from '../object-store';
 import { FirestoreDocuments } from './firestore-documents';
 import { RetryTiming, STORAGE_ORIGIN, StorageObjects, UPLOAD_RETRY } from './storage-objects';
+import { TEST_CLOUD } from '../../settings/test-cloud';
 // In this module's chunk, so the orders screen's adapter loads (and, offline, retries) with the SDK.
 export { firestoreOrderStatus } from './firestore-order-status';
 
@@ -28,7 +29,7 @@ export interface FirebaseCloudOptions {
   appCheck?: AppCheckProvider;
 }
 
-export function createFirebaseCloud(config: CloudProjectConfig, options: FirebaseCloudOptions = {}): FirebaseCloud {
+export function createFirebaseCloud(config: CloudProjectConfig, options: FirebaseCloudOptions = testCloudOptions()): FirebaseCloud {
   // A named app leaves the default one free for any other Firebase use of the page.
   const app = initializeApp({ ...config }, options.appName ?? 'zembra');
   const appCheck = options.appCheck ? attachAppCheck(app, options.appCheck) : appCheckFromSettings(app, APP_SETTINGS.appCheck);
@@ -45,4 +46,11 @@ export function createFirebaseCloud(config: CloudProjectConfig, options: Firebas
     }),
     close: () => deleteApp(app),
   };
+}
+
+/** The browser tests' build talks to the emulators; every other build to Google. */
+function testCloudOptions(): FirebaseCloudOptions {
+  if (!TEST_CLOUD) return {};
+  const { firestore, storageOrigin } = TEST_CLOUD;
+  return { prepareFirestore: (db) => connectFirestoreEmulator(db, firestore.host, firestore.port), storageOrigin };
 }

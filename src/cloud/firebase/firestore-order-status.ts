@@ -1,5 +1,6 @@
 import { getApps, initializeApp } from 'firebase/app';
-import { Firestore, doc, getDoc, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import { Firestore, connectFirestoreEmulator, doc, getDoc, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import { TEST_CLOUD } from '../../settings/test-cloud';
 import { APP_SETTINGS, type CloudProjectConfig } from '../../settings/settings';
 import { appCheckFromSettings } from './app-check';
 import { OrderMarks, OrderStatusSource, toOrderMarks } from '../order-status-source';
@@ -32,7 +33,10 @@ export function firestoreOrderStatus(config: CloudProjectConfig): FirestoreOrder
       app = initializeApp({ ...config }, APP_NAME);
       appCheckFromSettings(app, APP_SETTINGS.appCheck);
     }
-    shared = new FirestoreOrderStatus(initializeFirestore(app, { localCache: memoryLocalCache() }));
+    const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+    // Only the browser tests' build has one (see test-cloud.ts).
+    if (TEST_CLOUD) connectFirestoreEmulator(firestore, TEST_CLOUD.firestore.host, TEST_CLOUD.firestore.port);
+    shared = new FirestoreOrderStatus(firestore);
   }
   return shared;
 }

@@ -1,0 +1,175 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { devices, expect, test, type BrowserContext } from '@playwright/test';
+import { firestoreEmulatorMissing, startFirestoreEmulator, type FirestoreEmulator } from '../src/cloud/firebase/node-testing/firestore-emulator';
+import { startStorageStandIn, type StorageStandIn } from '../src/cloud/firebase/node-testing/storage-stand-in';
+import type { TestCloud } from '../src/settings/test-cloud';
+import { serviceAccountFile } from '../server/test/firebase-desk-support';
+import { readZip } from '../server/test/zip-reader';
+import { activeScreen, expectHome, openApp, openMediaCarta, openShopOrder, pick, SHOP_PASSWORD, sendFromCart } from './support';
+
+// The whole way of a shop on Firebase: the real app built to talk to the official Firestore
+// emulator and the Storage stand-in, and the desk's server following them with its service account.
+
+const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+const missing = firestoreEmulatorMissing();
+const PROJECT = 'demo-zembra-e2e';
+const BUCKET = `${PROJECT}.firebasestorage.app`;
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+let emulator: FirestoreEmulator | undefined;
+let storage: StorageStandIn | undefined;
+let server: ChildProcess | undefined;
+let deskURL = '';
+const folders: string[] = [];
+
+test.describe.configure({ mode: 'serial' });
+test.skip(!!missing, `el emulador de Firestore no corre aquí: ${missing}`);
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  emulator = await startFirestoreEmulator();
+  storage = await startStorageStandIn(BUCKET);
+  const testCloud: TestCloud = {
+    config: {
+      apiKey: 'demo-api-key',
+      authDomain: `${PROJECT}.firebaseapp.com`,
+      databaseURL: `https://${PROJECT}.firebaseio.com`,
+      projectId: PROJECT,
+      storageBucket: BUCKET,
+      messagingSenderId: '1',
+    },
+    firestore: { host: emulator.host, port: emulator.port },
+    storageOrigin: storage.origin,
+  };
+  const build = mkdtempSync(join(tmpdir(), 'zembra-app-firebase-'));
+  const data = mkdtempSync(join(tmpdir(), 'zembra-escritorio-firebase-'));
+  folders.push(build, data);
+  const ng = spawnSync(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'build', '--output-path', build, '--define', `ZEMBRA_TEST_CLOUD=${JSON.stringify(testCloud)}`], {
+    encoding: 'utf8',
+  });
+  if (ng.status !== 0) throw new Error(`ng build: ${ng.stdout}\n${ng.stderr}`);
+  const password = spawnSync(process.execPath, ['scripts/shop-password.mjs'], { input: `${SHOP_PASSWORD}\n`, env: { ...process.env, DATA_DIR: data }, encoding: 'utf8' });
+  if (password.status !== 0) throw new Error(password.stderr);
+
+  server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
+    env: {
+      PATH: process.env['PATH'] ?? '',
+      TZ: 'UTC',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      APP_DIR: join(build, 'browser'),
+      DATA_DIR: data,
+      RATE_LIMIT_PER_MINUTE: '100000',
+      FIREBASE_SERVICE_ACCOUNT: serviceAccountFile(PROJECT),
+      FIREBASE_STORAGE_BUCKET: BUCKET,
+      FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
+      FIREBASE_STORAGE_EMULATOR_HOST: new URL(storage.origin).host,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  deskURL = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = /Zembra está en (\S+)\n/.exec(output);
+      if (line) resolve(line[1].replace(/\/$/, ''));
+    };
+    server!.stdout!.on('data', read);
+    server!.stderr!.on('data', read);
+    server!.once('exit', () => reject(new Error(`El servidor terminó: ${output}`)));
+  });
+});
+
+test.afterAll(async () => {
+  server?.kill('SIGTERM');
+  await storage?.stop();
+  await emulator?.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The stand-in speaks Storage's protocol but not its CORS: the browser gets the answers Google's service gives it. */
+async function storageAcrossOrigins(context: BrowserContext): Promise<void> {
+  await context.route(`${storage!.origin}/**`, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-expose-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+      'access-control-allow-headers': request.headers()['access-control-request-headers'] ?? '*',
+    };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const response = await route.fetch();
+    return route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
+}
+
+test('an order on Firebase reaches the desk, prints from a batch ZIP equal by hash, and the customer sees it sent', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const name = `Firebase Completo ${Date.now()}`;
+
+  // The app's own page allows Google's cloud only, not the emulators on loopback.
+  const customer = await browser.newContext({ ...phone, baseURL: deskURL, locale: 'es-CO', serviceWorkers: 'block', bypassCSP: true });
+  await storageAcrossOrigins(customer);
+  const page = await customer.newPage();
+  await openApp(page);
+  const detail = await openMediaCarta(page);
+  await detail.getByRole('button', { name: 'Elegir foto' }).click();
+  const { copies, files } = await pick(page, 'Rellenar el papel', ['IMG_4101.jpg', 'IMG_4102.jpg']);
+  await copies.getByRole('button', { name: 'Siguiente' }).click();
+  const payment = await sendFromCart(page, name, 30_000);
+  await payment.getByRole('button', { name: 'Finalizar' }).click();
+  await expectHome(page);
+  expect(storage!.objects.size).toBe(2);
+
+  const shop = await openShopOrder(browser, deskURL, name);
+  const heading = shop.getByRole('heading', { level: 1 });
+  await expect(heading).toContainText(name);
+  const number = Number(/N° (\d+)/.exec((await heading.textContent()) ?? '')![1]);
+  const thumbnails = shop.getByRole('img', { name: /^Foto \d: IMG_410[12]\.jpg$/ });
+  await expect(async () => {
+    await shop.reload();
+    await expect(thumbnails).toHaveCount(2, { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+
+  await shop.getByRole('button', { name: 'Marcar «Pagado»' }).click();
+  await shop.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
+  await expect(shop.getByRole('button', { name: 'Pagado ✓' })).toBeVisible();
+
+  await shop.goto(`/tienda/#/imprimir?pedidos=${number}`);
+  const download = shop.waitForEvent('download');
+  await shop.getByRole('link', { name: /^Descargar un ZIP con 1 pedido/ }).click();
+  const zip = await readZip(readFileSync(await (await download).path()));
+  for (const file of files) {
+    const entry = [...zip.entries()].find(([entryName]) => entryName.endsWith(file.name));
+    expect(entry, file.name).toBeDefined();
+    expect(sha(entry![1])).toBe(sha(file.buffer));
+  }
+  await shop.getByRole('button', { name: /^Marcar 1 pedido como impreso/ }).click();
+  await expect(shop.getByRole('status')).toContainText('marcado como impreso');
+
+  const order = await openShopOrder(browser, deskURL, name);
+  await expect(order.getByRole('button', { name: 'Impreso ✓' })).toBeVisible();
+  await order.getByRole('button', { name: 'Marcar «Enviado»' }).click();
+  await order.getByLabel('Transportadora (opcional)').fill('Servientrega');
+  await order.getByLabel('Número de guía (opcional)').fill('700 123 456');
+  await order.getByRole('dialog').getByRole('button', { name: 'Marcar como enviado' }).click();
+  await expect(order.getByRole('button', { name: 'Enviado ✓' })).toBeVisible();
+
+  // The customer's phone reads the state from Firestore, where the desk wrote it.
+  await activeScreen(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Mis pedidos').click();
+  const mine = activeScreen(page);
+  await expect(mine.locator('ion-title')).toHaveText('Mis pedidos');
+  const card = mine.locator('ion-card').first();
+  await expect(async () => {
+    await mine.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(card.locator('.current')).toContainText('Enviado con Servientrega, guía 700 123 456', { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(mine.locator('ion-card-title').first()).toHaveText(new RegExp(`^Pedido N° ${number} · del `));
+  await page.screenshot({ path: test.info().outputPath('mis-pedidos-firebase.png'), fullPage: true });
+  await customer.close();
+});
