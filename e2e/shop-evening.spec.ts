@@ -221,10 +221,12 @@ test('a photo that comes after «Impreso» puts its order back in the batch, wit
   await expect(page.getByText('Fotos nuevas sin imprimir: 1 foto llegó después de «Impreso».')).toBeVisible();
   await expect(page.getByRole('listitem').filter({ hasText: 'IMG_tarde.jpg' })).toContainText('Sin imprimir: llegó después de «Impreso»');
   await expect(page.getByRole('list', { name: 'Historial' })).toContainText('Fotos nuevas sin imprimir');
+  await page.screenshot({ path: test.info().outputPath('pedido-foto-tarde.png'), fullPage: true });
 
   await page.goto('/tienda/#/imprimir');
   const line = page.getByRole('listitem').filter({ hasText: nombre });
   await expect(line).toContainText('Solo 1 foto nueva sin imprimir');
+  await page.screenshot({ path: test.info().outputPath('tanda-foto-tarde.png'), fullPage: true });
   await page.goto(`/tienda/#/?buscar=${encodeURIComponent(nombre.toLowerCase())}`);
   await expect(page.getByRole('row', { name: new RegExp(nombre) })).toContainText('Fotos nuevas sin imprimir (1)');
   await context.close();
@@ -244,6 +246,7 @@ test('three orders marked sent at once from the list, each with its tracking num
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Transportadora (para todos)').fill('Interrapidísimo');
   for (const [i, name] of names.entries()) await dialog.getByLabel(new RegExp(`Guía de N° \\d+ · ${name}`)).fill(`G-${i}`);
+  await page.screenshot({ path: test.info().outputPath('enviar-tres.png') });
   await dialog.getByRole('button', { name: 'Marcar como enviados' }).click();
   // None is paid: the desk asks once for all three.
   await expect(dialog).toContainText('3 pedidos no están marcados como pagados');

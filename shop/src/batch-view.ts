@@ -34,7 +34,7 @@ export async function renderBatch(query: URLSearchParams): Promise<void> {
     return;
   }
   const warning = warningText(batch);
-  const printed = el('button', { type: 'button' }, `Marcar ${plural(numbers.length, 'pedido', 'pedidos')} como impresos`);
+  const printed = el('button', { type: 'button' }, `Marcar ${plural(numbers.length, 'pedido', 'pedidos')} como ${numbers.length === 1 ? 'impreso' : 'impresos'}`);
   listen(printed, 'click', async () => {
     const confirm = await confirmPrinting(batch);
     if (!confirm) return;
@@ -75,7 +75,7 @@ function batchLine(o: OrderSummary): HTMLElement {
     {},
     el('a', { href: `#/pedido/${encodeURIComponent(o.id)}` }, orderName(o)),
     ` · recibido ${formatTime(o.receivedAt)} · ${plural(o.copies, 'copia', 'copias')} · ${money(o.total)} · `,
-    el('span', { class: o.arrival.complete ? 'ok' : 'pending' }, state),
+    el('span', { class: o.arrival.complete && o.newPhotos === 0 ? 'ok' : 'pending' }, state),
     o.lowResolutionPhotos > 0 ? el('span', { class: 'pending' }, ` · ${plural(o.lowResolutionPhotos, 'foto', 'fotos')} con resolución baja`) : null,
   );
 }
@@ -159,20 +159,20 @@ async function confirmPrinting(batch: PrintBatch): Promise<PrintConfirmations | 
 
 function showPrinted(orders: OrderSummary[]): void {
   const numbers = orders.map((o) => o.number);
-  const sent = el('button', { type: 'button' }, `Marcar ${plural(orders.length, 'pedido', 'pedidos')} como enviados`);
+  const sent = el('button', { type: 'button' }, `Marcar ${plural(orders.length, 'pedido', 'pedidos')} como ${orders.length === 1 ? 'enviado' : 'enviados'}`);
   listen(sent, 'click', async () => {
     if (!(await markSent(orders))) return;
     show(
       el('p', {}, el('a', { href: '#/', class: 'back' }, '← Volver a los pedidos')),
       el('h1', {}, 'Para imprimir'),
-      el('p', { role: 'status' }, `Listo: ${plural(orders.length, 'pedido marcado', 'pedidos marcados')} como enviados (N° ${numbers.join(', ')}).`),
+      el('p', { role: 'status' }, `Listo: ${plural(orders.length, 'pedido marcado como enviado', 'pedidos marcados como enviados')} (N° ${numbers.join(', ')}).`),
       el('p', {}, el('a', { class: 'button', href: '#/imprimir' }, 'Ver lo que queda por imprimir')),
     );
   });
   show(
     el('p', {}, el('a', { href: '#/', class: 'back' }, '← Volver a los pedidos')),
     el('h1', {}, 'Para imprimir'),
-    el('p', { role: 'status' }, `Listo: ${plural(numbers.length, 'pedido marcado', 'pedidos marcados')} como impresos (N° ${numbers.join(', ')}).`),
+    el('p', { role: 'status' }, `Listo: ${plural(numbers.length, 'pedido marcado como impreso', 'pedidos marcados como impresos')} (N° ${numbers.join(', ')}).`),
     el('div', { class: 'actions' }, sent, el('a', { class: 'button secondary', href: '#/imprimir' }, 'Ver lo que queda por imprimir')),
   );
 }

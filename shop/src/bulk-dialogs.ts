@@ -16,7 +16,7 @@ export async function markPaid(selected: OrderSummary[]): Promise<boolean> {
   }
   const total = orders.reduce((sum, o) => sum + o.total, 0);
   const answer = await ask(
-    `Marcar ${plural(orders.length, 'pedido', 'pedidos')} como pagados`,
+    `Marcar ${plural(orders.length, 'pedido como pagado', 'pedidos como pagados')}`,
     `Total: ${money(total)}. La referencia del banco es opcional.`,
     'Marcar como pagados',
     [],
@@ -30,7 +30,7 @@ export async function markPaid(selected: OrderSummary[]): Promise<boolean> {
 /** "Marcar enviados": one carrier for all, a tracking number per order. Resolves true once marked. */
 export async function markSent(orders: OrderSummary[]): Promise<boolean> {
   const answer = await ask(
-    `Marcar ${plural(orders.length, 'pedido', 'pedidos')} como enviados`,
+    `Marcar ${plural(orders.length, 'pedido como enviado', 'pedidos como enviados')}`,
     '',
     'Marcar como enviados',
     [{ name: 'carrier', label: 'Transportadora (para todos)', value: localStorage.getItem('zembra-transportadora') ?? '' }],
