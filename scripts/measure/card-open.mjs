@@ -74,7 +74,9 @@ const PROBE = `
   window.__cardOpen = 0;
   const watch = () => {
     const screen = document.querySelector(window.__screen);
-    if (screen && screen.isConnected && !screen.classList.contains('ion-page-invisible') && screen.querySelector('ion-title')?.offsetWidth > 0) {
+    // Not before the painted home, which stands over the app until it has taken over, is gone.
+    const uncovered = !document.getElementById('home-shell');
+    if (uncovered && screen && screen.isConnected && !screen.classList.contains('ion-page-invisible') && screen.querySelector('ion-title')?.offsetWidth > 0) {
       window.__cardOpen = performance.now();
     } else requestAnimationFrame(watch);
   };
