@@ -126,6 +126,8 @@ test('an order on Firebase reaches the desk, prints from a batch ZIP equal by ha
   expect(storage!.objects.size).toBe(2);
 
   const shop = await openShopOrder(browser, deskURL, name);
+  // The desk says how far behind its copy of Firebase is.
+  await expect(shop.getByRole('status', { name: 'Copia de Firebase' })).toContainText(`Firebase (${PROJECT}): pedidos al día`);
   const heading = shop.getByRole('heading', { level: 1 });
   await expect(heading).toContainText(name);
   const number = Number(/N° (\d+)/.exec((await heading.textContent()) ?? '')![1]);
@@ -149,7 +151,7 @@ test('an order on Firebase reaches the desk, prints from a batch ZIP equal by ha
     expect(sha(entry![1])).toBe(sha(file.buffer));
   }
   await shop.getByRole('button', { name: /^Marcar 1 pedido como impreso/ }).click();
-  await expect(shop.getByRole('status')).toContainText('marcado como impreso');
+  await expect(shop.getByRole('status').filter({ hasText: 'marcado como impreso' })).toBeVisible();
 
   const order = await openShopOrder(browser, deskURL, name);
   await expect(order.getByRole('button', { name: 'Impreso ✓' })).toBeVisible();

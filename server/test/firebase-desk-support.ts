@@ -78,8 +78,9 @@ export async function sendFirebaseOrder(
   return { id, entries };
 }
 
-/** A real JPEG, different for each seed. */
-export async function photoBytes(seed: number, width = 320): Promise<Uint8Array> {
+/** A real JPEG, different for each seed; `noisy` ones weigh what a phone's photo does. */
+export async function photoBytes(seed: number, width = 320, noisy = false): Promise<Uint8Array> {
   const background = { r: (seed * 53) % 256, g: (seed * 97) % 256, b: (seed * 31) % 256 };
-  return new Uint8Array(await sharp({ create: { width, height: Math.round(width * 0.75), channels: 3, background } }).jpeg().toBuffer());
+  const noise = noisy ? { noise: { type: 'gaussian' as const, mean: 128, sigma: 40 } } : {};
+  return new Uint8Array(await sharp({ create: { width, height: Math.round(width * 0.75), channels: 3, background, ...noise } }).jpeg().toBuffer());
 }

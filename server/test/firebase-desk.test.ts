@@ -4,14 +4,16 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { firestoreEmulatorMissing, startFirestoreEmulator, type FirestoreEmulator } from '../../src/cloud/firebase/node-testing/firestore-emulator';
 import { startStorageStandIn, type StorageStandIn } from '../../src/cloud/firebase/node-testing/storage-stand-in';
-import type { FirebaseDeskStatus } from '../src/firebase-desk/firebase-desk';
+import type { FirebaseDeskStatus } from '../../common/shop/firebase-desk-status';
 import type { OrderDetail, OrderPage } from '../src/shop/shop-data';
 import { deskEnvironment, photoBytes, sendFirebaseOrder } from './firebase-desk-support';
 import { makeFixture, startProcess, textContaining } from './helpers';
 import { setShopPassword, ShopClient } from './shop-support';
 
 const mainJs = inject('mainJs');
-const missing = firestoreEmulatorMissing();
+// Under Debian's faketime (the suite's run a year ahead) the emulator's Java answers 500 under load.
+const faked = (process.env['LD_PRELOAD'] ?? '').includes('faketime') ? 'corre bajo faketime, que el emulador (Java) no soporta' : undefined;
+const missing = faked ?? firestoreEmulatorMissing();
 if (missing) console.warn(`OMITIDAS las pruebas del escritorio sobre Firebase: ${missing}.`);
 
 let emulator: FirestoreEmulator;
@@ -199,5 +201,42 @@ describe.skipIf(missing)('the desk over a shop on Firebase', () => {
     const states = await Promise.all(ids.map((id) => desk.project.readDocument('order-status', id)));
     expect(states.filter((state) => state?.['paidAt'] instanceof Date)).toHaveLength(count);
     console.log(`kill -9: ${killedAt.orders} pedidos y ${killedAt.objects} fotos copiados al matar la copia; ${queued} marcas en cola al matar la escritura`);
+  }, 180_000);
+
+  it('keeps up: an order of 40 photos and 1 000 orders at once are copied within seconds', async () => {
+    const desk = await deskOnFirebase();
+    await desk.start();
+    const big = await Promise.all(Array.from({ length: 40 }, async (_, i) => ({ file: `IMG_${5000 + i}.jpg`, bytes: await photoBytes(i, 1600, true) })));
+    const written = Date.now();
+    const order = await sendFirebaseOrder(desk.project, storage, { nombre: 'Cuarenta Fotos' }, big);
+    const stored = Date.now();
+    await until(desk.list, (p) => p.orders?.[0]?.arrival.complete === true, 'las 40 fotos', 60_000);
+    const photosLag = Date.now() - stored;
+    const megabytes = big.reduce((n, p) => n + p.bytes.length, 0) / 1e6;
+
+    const orders = Array.from({ length: 1000 }, (_, i) => ({ nombre: `Cliente ${i}`, total: 10000, imagenes: [] as unknown[] }));
+    let sent = 0;
+    const burst = Date.now();
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        while (sent < orders.length) {
+          const next = orders[sent++];
+          await desk.project.writeDocument('Ordenes-Compras', `Mil${String(sent).padStart(5, '0')}xxxxxxxxxxxx`, { ...next, direccion: 'Calle 1', celular: '3001234567' });
+        }
+      }),
+    );
+    const allWritten = Date.now();
+    await until(desk.list, (p) => p.totalOrders === 1001, 'los mil pedidos', 60_000);
+    const burstLag = Date.now() - allWritten;
+    const states = await until(desk.status, (s) => s.marksWaiting === 0, 'sus estados en Firestore', 60_000);
+    const statesLag = Date.now() - allWritten;
+    console.log(
+      `40 fotos (${megabytes.toFixed(1)} MB; subirlas y escribir el pedido: ${stored - written} ms): en el escritorio ${photosLag} ms después; ` +
+        `1000 pedidos (escritos en ${allWritten - burst} ms): copiados ${burstLag} ms después del último, sus estados escritos a los ${statesLag} ms; ` +
+        `última demora medida por el espejo: ${states.lastLagMs} ms`,
+    );
+    expect(order.entries).toHaveLength(40);
+    expect(photosLag).toBeLessThan(20_000);
+    expect(burstLag).toBeLessThan(40_000);
   }, 180_000);
 });

@@ -3,6 +3,7 @@ import { el } from './dom';
 import { renderBatch } from './batch-view';
 import { leaveList, refreshList, renderList, takePagerMove } from './list-view';
 import { startPolling } from './live';
+import { startFirebaseState } from './firebase-state';
 import { renderOrder } from './order-view';
 import { printWithCtrlP } from './slips';
 import { renderMoney } from './money-view';
@@ -91,6 +92,7 @@ async function start(): Promise<void> {
           if (!signInShown) void start();
         },
       );
+      startFirebaseState();
       // The disk's state is asked now and then, beside the list.
       setInterval(() => void api.session().then((again) => showDiskWarning(again.diskWarning), () => undefined), DISK_CHECK_MS);
     }

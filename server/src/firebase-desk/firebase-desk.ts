@@ -10,7 +10,8 @@ import type { FirebaseDeskSettings } from './desk-settings';
 import { MarkWriteBack } from './mark-write-back';
 import { dropMirrorTriggers, prepareMirrorTables } from './mirror-tables';
 import { OrderMirror } from './order-mirror';
-import { PhotoCopier, type UncopiedPhoto } from './photo-copier';
+import { PhotoCopier } from './photo-copier';
+import type { FirebaseDeskStatus } from '../../../common/shop/firebase-desk-status';
 
 export interface FirebaseDeskParts {
   settings: FirebaseDeskSettings;
@@ -20,21 +21,6 @@ export interface FirebaseDeskParts {
   maxObjectBytes: number;
   data: Pick<ShopData, 'publicState' | 'heading'>;
   now: () => number;
-}
-
-/** What the desk shows of its work with Firebase. */
-export interface FirebaseDeskStatus {
-  projectId: string;
-  listening: boolean;
-  error?: string;
-  /** From Firestore's write of the newest version to its copy here, for the last batch copied. */
-  lastLagMs?: number;
-  lastCopiedAt?: number;
-  photosWaiting: number;
-  uncopiedPhotos: (UncopiedPhoto & { number?: number; nombre?: string })[];
-  refusedOrders: { orderId: string; problem: string; at: number }[];
-  marksWaiting: number;
-  marksError?: string;
 }
 
 let apps = 0;

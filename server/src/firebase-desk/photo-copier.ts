@@ -10,6 +10,7 @@ import { objectPathProblem } from '../objects/object-path';
 import type { ObjectPlacing } from '../objects/object-placing';
 import type { ObjectTable } from '../objects/object-table';
 import type { Db } from '../storage/database';
+import type { UncopiedPhoto } from '../../../common/shop/firebase-desk-status';
 
 export interface PhotoCopierParts {
   db: Db;
@@ -24,16 +25,6 @@ export interface PhotoCopierParts {
   log: FastifyBaseLogger;
   /** Fetches at once. */
   parallel?: number;
-}
-
-/** A photo the desk could not copy, as the desk shows it. */
-export interface UncopiedPhoto {
-  orderId: string;
-  uri: string;
-  problem: string;
-  /** Refused for good (not of the project's bucket), or still being tried. */
-  refused: boolean;
-  attempts: number;
 }
 
 // A photo that does not come is asked again later and later, up to every ten minutes.
