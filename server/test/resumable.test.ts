@@ -2,9 +2,23 @@ import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app';
 import { exchange, filesUnder, jpegBody, makeFixture, textMatching, uploadPath } from './helpers';
+
+// A full disk, switched on and off: writes through a file handle fail with ENOSPC.
+const disk = vi.hoisted(() => ({ full: false }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  const open = (async (...args: Parameters<typeof fs.open>) => {
+    const handle = await fs.open(...args);
+    const write = handle.write.bind(handle) as (...given: unknown[]) => Promise<unknown>;
+    const full = () => Promise.reject(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
+    handle.write = ((...given: unknown[]) => (disk.full ? full() : write(...given))) as typeof handle.write;
+    return handle;
+  }) as typeof fs.open;
+  return { ...fs, default: { ...fs, open }, open };
+});
 
 const CAP = 2_000_000;
 const fixture = makeFixture();
@@ -15,7 +29,7 @@ let base: string;
 let clock = Date.now();
 
 async function start(options: Partial<ServerOptions> = {}): Promise<void> {
-  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, logger: process.env.T ? { level: 'error' } : false, maxObjectBytes: CAP, uploadSessions: { now: () => clock, maxPerClient: 20 }, ...options });
+  app = await buildServer({ appDir: fixture.appDir, dataDir: fixture.dataDir, maxObjectBytes: CAP, uploadSessions: { now: () => clock, maxPerClient: 20 }, ...options });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 }
 
@@ -204,6 +218,21 @@ describe('a resumable upload', () => {
     await start();
     expect(await command(url!, 'query')).toMatchObject({ status: 200, received: 300_000 });
     const done = await command(url!, 'upload, finalize', 300_000, new Uint8Array(0));
+    expect(await holds(done.body['downloadUrl'], photo)).toBe(true);
+  });
+
+  it('on a full disk answers 507, keeps what was flushed before, and goes on once there is space', async () => {
+    const photo = jpegBody(300_000);
+    const { url } = await begin('images/Disco lleno/Grandotas/Grandotas-1-IMG_8.jpg', photo.length, newUploadId());
+    expect(await command(url!, 'upload', 0, photo.subarray(0, 100_000))).toMatchObject({ status: 200, received: 100_000 });
+    disk.full = true;
+    try {
+      expect(await command(url!, 'upload', 100_000, photo.subarray(100_000, 200_000))).toMatchObject({ status: 507, body: { code: 'unavailable' } });
+    } finally {
+      disk.full = false;
+    }
+    expect(await command(url!, 'query')).toMatchObject({ status: 200, received: 100_000 });
+    const done = await sendFrom(url!, photo, 100_000);
     expect(await holds(done.body['downloadUrl'], photo)).toBe(true);
   });
 
