@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { ensureDependencies, root, run } from './steps.mjs';
 
-/** The LTS line the shop should run, pinned to a release (README: "A supported Node"). */
+/** The LTS line the shop should run, pinned to a release (docs/operations.md: "Node"). */
 export const LTS_NODE = '26.15.1';
 
 const cache = join(root, 'node_modules/.cache/zembra-lts');

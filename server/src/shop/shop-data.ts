@@ -5,7 +5,7 @@ export * from '../../../common/shop/shop-api';
 
 // What the shop's page reads and writes, whatever cloud holds the orders. The embedded cloud
 // implements it over its own database and files; a Firebase version would implement it over
-// Firestore and Storage with the staff account (see the README).
+// Firestore and Storage with the staff account (see docs/firebase.md).
 
 export interface PhotoBytes {
   stream: Readable;
