@@ -40,8 +40,9 @@ export default defineConfig({
     command: 'node server/dist/server/src/main.js',
     url: `http://127.0.0.1:${PORT}/`,
     // Every test is a customer of its own, but all of them come from 127.0.0.1, so the limit per
-    // client is raised (a service worker's install alone is about 150 file requests).
-    env: { TZ: 'UTC', PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: process.env['RATE_LIMIT_PER_MINUTE'] ?? '100000' },
+    // client is raised (a service worker's install alone is about 150 file requests), and so are the
+    // sign-ins at the shop's page, which many tests make.
+    env: { TZ: 'UTC', PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: process.env['RATE_LIMIT_PER_MINUTE'] ?? '100000', SIGN_INS_PER_15_MINUTES: '1000' },
     reuseExistingServer: false,
     timeout: 30_000,
   },

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     ...(settings.metrics ? { metrics: settings.metrics } : {}),
     appUsesFirebase: appBuiltForFirebase(),
     firebaseDesk,
+    shop: { signInLimit: { max: settings.signInsPer15Minutes, windowMs: 15 * 60 * 1000 } },
     onFolderLost: (message, running) => {
       console.error(`${message} Este servidor se detiene.`);
       void running.close().finally(() => process.exit(1));

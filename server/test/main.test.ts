@@ -35,6 +35,7 @@ describe('settings', () => {
       maxObjectBytes: 32 * 1024 * 1024,
       publicOrigin: undefined,
       rateLimitPerMinute: 6000,
+      signInsPer15Minutes: 10,
       maxConnections: undefined,
       trustProxy: false,
       stopGraceMs: 30_000,
@@ -46,11 +47,11 @@ describe('settings', () => {
   it('takes the environment', () => {
     const env = {
       ...{ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'd', APP_DIR: '/a', MAX_OBJECT_BYTES: '1000' },
-      ...{ PUBLIC_ORIGIN: 'https://Fotos.Zembra.co/', RATE_LIMIT_PER_MINUTE: '50', MAX_CONNECTIONS: '300' },
+      ...{ PUBLIC_ORIGIN: 'https://Fotos.Zembra.co/', RATE_LIMIT_PER_MINUTE: '50', MAX_CONNECTIONS: '300', SIGN_INS_PER_15_MINUTES: '40' },
     };
     expect(readSettings(env, '/repo')).toEqual({
       ...{ port: 0, host: '0.0.0.0', dataDir: resolve('d'), appDir: '/a', maxObjectBytes: 1000 },
-      ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, maxConnections: 300, trustProxy: false },
+      ...{ publicOrigin: 'https://fotos.zembra.co', rateLimitPerMinute: 50, signInsPer15Minutes: 40, maxConnections: 300, trustProxy: false },
       ...{ stopGraceMs: 30_000, leftoverMaxAgeMs: 24 * 60 * 60 * 1000, diskLimits: DISK_SPACE_LIMITS },
     });
   });
@@ -88,7 +89,7 @@ describe('settings', () => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT no es válido/);
   });
 
-  it.each(['MAX_OBJECT_BYTES', 'RATE_LIMIT_PER_MINUTE', 'MAX_CONNECTIONS'].flatMap((name) => ['0', '-5', '32MB', '1.5'].map((value) => [name, value])))(
+  it.each(['MAX_OBJECT_BYTES', 'RATE_LIMIT_PER_MINUTE', 'SIGN_INS_PER_15_MINUTES', 'MAX_CONNECTIONS'].flatMap((name) => ['0', '-5', '32MB', '1.5'].map((value) => [name, value])))(
     'rejects %s=%s',
     (name, value) => {
       expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} no es válido`));

@@ -15,6 +15,8 @@ export interface Settings {
   publicOrigin: string | undefined;
   /** Requests one client may make per minute. */
   rateLimitPerMinute: number;
+  /** Sign-ins at the shop's page one client (or one browser that signed in before) may try in 15 minutes. */
+  signInsPer15Minutes: number;
   /** Open connections at most; undefined: as many as the open-file limit leaves room for. */
   maxConnections: number | undefined;
   /** The proxies whose X-Forwarded-For is believed; false: none. */
@@ -40,6 +42,7 @@ export const DEFAULT_MAX_OBJECT_BYTES = 32 * 1024 * 1024;
 // about 450 when every append needs all five attempts of its transaction; a client loading the
 // app and sending several orders in a minute stays far below this.
 export const DEFAULT_RATE_LIMIT_PER_MINUTE = 6000;
+export const DEFAULT_SIGN_INS_PER_15_MINUTES = 10;
 
 // The nearest folder above with a package.json: the build sits deeper than the sources.
 export const REPO_ROOT = packageRoot(__dirname);
@@ -58,6 +61,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot = REPO_ROOT): Sett
     maxObjectBytes: readCount('MAX_OBJECT_BYTES', env['MAX_OBJECT_BYTES']) ?? DEFAULT_MAX_OBJECT_BYTES,
     publicOrigin: readOrigin(env['PUBLIC_ORIGIN']),
     rateLimitPerMinute: readCount('RATE_LIMIT_PER_MINUTE', env['RATE_LIMIT_PER_MINUTE']) ?? DEFAULT_RATE_LIMIT_PER_MINUTE,
+    signInsPer15Minutes: readCount('SIGN_INS_PER_15_MINUTES', env['SIGN_INS_PER_15_MINUTES']) ?? DEFAULT_SIGN_INS_PER_15_MINUTES,
     maxConnections: readCount('MAX_CONNECTIONS', env['MAX_CONNECTIONS']),
     trustProxy: readTrustProxy(env['TRUST_PROXY']),
     stopGraceMs: (readCount('STOP_TIMEOUT_SECONDS', env['STOP_TIMEOUT_SECONDS']) ?? DEFAULT_STOP_GRACE_SECONDS) * 1000,

@@ -11,6 +11,7 @@ import { registerOrderRoutes } from './order-routes';
 import { registerDeskRoutes } from './desk-routes';
 import { registerShopPage } from './shop-page';
 import { SignInGuard, type SignInGuardLimits, spanishWait } from './sign-in-guard';
+import { DEFAULT_SIGN_INS_PER_15_MINUTES } from '../settings/settings';
 
 export interface ShopRouteOptions {
   account: ShopAccount;
@@ -51,7 +52,7 @@ declare module 'fastify' {
 export function shopRoutes(options: ShopRouteOptions) {
   const { account, data } = options;
   const sessionMs = options.sessionMs ?? 12 * 60 * 60 * 1000;
-  const limit = options.signInLimit ?? { max: 10, windowMs: 15 * 60 * 1000 };
+  const limit = options.signInLimit ?? { max: DEFAULT_SIGN_INS_PER_15_MINUTES, windowMs: 15 * 60 * 1000 };
   const guard = new SignInGuard(options.signInGuard, options.now);
 
   return async (shop: FastifyInstance): Promise<void> => {
