@@ -73,6 +73,19 @@ describe('resumableUpload against the Storage stand-in', () => {
     expect(Buffer.compare(stored(name)!, Buffer.from(bytes))).toBe(0);
   });
 
+  it('a link too slow for the smallest chunk within stallMs still gets the photo through', async () => {
+    relay = await startSlowRelay({ host: '127.0.0.1', port: Number(new URL(standIn.origin).port) }, 300_000);
+    const { name, bytes, options: o } = options(2 * CHUNK_UNIT + 5, { stallMs: 300 }, relay.origin);
+    // Nothing of an unfinished chunk counts: only a longer wait lets one through.
+    standIn.keepWholeChunksOnly(true);
+    try {
+      await resumableUpload(o);
+    } finally {
+      standIn.keepWholeChunksOnly(false);
+    }
+    expect(Buffer.compare(stored(name)!, Buffer.from(bytes))).toBe(0);
+  });
+
   it('resumes a session another call started, from what the server holds', async () => {
     relay = await startSlowRelay({ host: '127.0.0.1', port: Number(new URL(standIn.origin).port) }, 1_000_000);
     const { name, bytes, options: o } = options(6 * CHUNK_UNIT);

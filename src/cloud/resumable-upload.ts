@@ -96,6 +96,8 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
   let restarted = false;
   let lastProgress = Date.now();
   let failures = 0;
+  // A link too slow for the smallest chunk within stallMs gets more patience, not a stalled loop.
+  let patience = o.stallMs;
   let session = o.session;
   let offset: number | undefined = session ? undefined : 0;
 
@@ -103,7 +105,7 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
   const request = async (phase: UploadPhase, url: string, headers: Record<string, string>, body?: BodyInit) => {
     o.signal?.throwIfAborted();
     const watchdog = new AbortController();
-    const timer = setTimeout(() => watchdog.abort(new Stalled()), o.stallMs);
+    const timer = setTimeout(() => watchdog.abort(new Stalled()), patience);
     const signal = o.signal ? AbortSignal.any([o.signal, watchdog.signal]) : watchdog.signal;
     try {
       const given = await o.headers?.(renewNext);
@@ -133,6 +135,7 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
       restarted = true;
       session = undefined;
       offset = 0;
+      furthest = -1;
       return;
     }
     if (!mayPass(status)) {
@@ -147,10 +150,14 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
     await sleep(wait, o.signal);
   };
 
+  /** The most the server has acknowledged: progress is only what goes past it. */
+  let furthest = -1;
   const progressed = (acknowledged: number) => {
-    if (offset === undefined || acknowledged > offset) {
+    if (acknowledged > furthest) {
+      furthest = acknowledged;
       lastProgress = Date.now();
       failures = 0;
+      patience = o.stallMs;
     }
     offset = acknowledged;
     o.onProgress?.(acknowledged, total);
@@ -220,7 +227,10 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
       chunk = Math.min(o.maxChunkBytes, roundToUnit((perMs * o.stallMs) / 4));
       continue;
     }
-    if (answer.error === 'sin avance') chunk = roundToUnit(chunk / 2);
+    if (answer.error === 'sin avance') {
+      if (chunk === unit) patience = Math.min(patience * 2, o.giveUpMs);
+      chunk = roundToUnit(chunk / 2);
+    }
     await trouble('upload', answer.response?.ok ? 502 : answer.response?.status, answer.text ?? answer.error ?? '');
   }
 }

@@ -91,6 +91,8 @@ export interface StorageStandIn {
   lastHeaders: Record<string, string | string[] | undefined>;
   /** The next `times` upload requests (in place of any set before) answer `status`, storing nothing. */
   failNext(status: number, times: number): void;
+  /** Keeps a chunk's bytes only once the whole request has come (as a server that stores whole chunks), not as they arrive. */
+  keepWholeChunksOnly(whole: boolean): void;
   /** Upload requests without these headers and values answer 401 (App Check, say); none by default. */
   requireHeaders(headers: Record<string, string | ((value: string | undefined) => boolean)>): void;
   stop(): Promise<void>;
@@ -103,6 +105,7 @@ export async function startStorageStandIn(bucket: string): Promise<StorageStandI
   const pattern = safeNamePattern();
   let failure = { status: 0, times: 0 };
   let required: Record<string, string | ((value: string | undefined) => boolean)> = {};
+  let wholeChunks = false;
   const standIn = { uploads: 0, bytesReceived: 0, objects, lastHeaders: {} } as unknown as StorageStandIn;
   const prefix = `/v0/b/${encodeURIComponent(bucket)}/o`;
   let origin = '';
@@ -198,18 +201,27 @@ export async function startStorageStandIn(bucket: string): Promise<StorageStandI
     if (Number(request.headers['x-goog-upload-offset']) !== session.received) {
       return void request.resume().on('end', () => answer(response, 409, { error: { code: 409, message: 'Desfase.' } }, status('active')));
     }
-    // Bytes count as they arrive: a request cut halfway leaves what came, as the service does.
+    // Bytes count as they arrive: a request cut halfway leaves what came, as the service does,
+    // unless only whole chunks are kept.
+    const pending: Buffer[] = [];
+    const keep = (chunk: Buffer) => {
+      session.chunks.push(chunk);
+      session.received += chunk.length;
+    };
+    let coming = session.received;
     request.on('data', (chunk: Buffer) => {
-      if (session.final || session.received + chunk.length > session.upload.size) {
+      if (session.final || coming + chunk.length > session.upload.size) {
         request.destroy();
         return;
       }
-      session.chunks.push(chunk);
-      session.received += chunk.length;
+      coming += chunk.length;
       standIn.bytesReceived += chunk.length;
+      if (wholeChunks) pending.push(chunk);
+      else keep(chunk);
     });
     request.on('error', () => undefined);
     request.on('end', () => {
+      pending.forEach(keep);
       if (!commands.includes('finalize')) return answer(response, 200, {}, status('active'));
       if (session.received !== session.upload.size) return answer(response, 400, { error: { code: 400, message: 'Faltan bytes.' } }, status('active'));
       const bytes = Buffer.concat(session.chunks);
@@ -227,6 +239,7 @@ export async function startStorageStandIn(bucket: string): Promise<StorageStandI
     bucket,
     failNext: (status: number, times: number) => (failure = { status, times }),
     requireHeaders: (headers: typeof required) => (required = headers),
+    keepWholeChunksOnly: (whole: boolean) => (wholeChunks = whole),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
