@@ -6,6 +6,7 @@ import type { Logger } from '../../logging/logger';
 import type { RetryWaits } from '../../platform/retry-waits';
 import { ORDERS_COLLECTION, buildOrder, backingEntry } from '../../checkout/order';
 import { isComplete, newOutboxRecord, type OutboxRecord } from '../../checkout/order-outbox';
+import { PHOTOS_AT_ONCE } from '../../checkout/order-submission';
 import { SubmissionSending } from '../../checkout/submission-sending';
 import { randomId } from '../../ids/random-id';
 import { orderTotal } from '../../../common/contract/order-document';
@@ -23,7 +24,7 @@ const photo = (n: number, size = 'Medianitas', quantity = 2): CartItem => ({
 });
 const backing = (label: string): CartItem => ({ URI: 'assets/imgs/Marcos/1.jpg', size: label, quantity: 1, price: 18000, type: 'Marco' });
 
-/** The three photos the app's own photo keeper would hand out at a time. */
+/** As many photos at a time as the app sends. */
 function limiter(slots: number) {
   let free = slots;
   const queue: (() => void)[] = [];
@@ -60,7 +61,7 @@ describe.skipIf(emulatorMissing())('The checkout’s sending on the official Fir
       photos: { readPhoto: async (uri: string) => new Blob([photoBytes(2000, Number(/\d+/.exec(uri)?.[0])) as Uint8Array<ArrayBuffer>]) },
       outbox: { put: async () => undefined },
       logger: { log: (...parts: unknown[]) => log.push(parts) } as unknown as Logger,
-      uploads: limiter(3),
+      uploads: limiter(PHOTOS_AT_ONCE),
       // Waits take no time; a sending that cannot settle stops the test instead of running for ever.
       waits: {
         pause: async () => {
