@@ -20,7 +20,7 @@ export default tseslint.config(
   },
   {
     // Type-aware: promises are awaited or handed on, never dropped or passed where nothing awaits them; no `any` flows on.
-    files: ['src/**/*.ts', 'server/**/*.ts', 'common/**/*.ts', 'shop/src/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts', 'common/**/*.ts', 'shop/src/**/*.ts', 'shop/test/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     ignores: ['server/dist/**'],
     languageOptions: {
       parserOptions: {

@@ -19,7 +19,7 @@ try {
   npmRun('lint');
   npmRun('typecheck');
   buildAll();
-  for (const script of ['test:unit', 'test:server', 'test:cloud']) npmRun(script);
+  for (const script of ['test:unit', 'test:shop', 'test:server', 'test:cloud']) npmRun(script);
   npmRun('test:e2e', { env: { ...process.env, CHROME_PATH: chromium } });
   npmRun('test:native');
   // The server suite again under the current LTS Node, which the shop is told to run.
