@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { writeFileSync } from 'node:fs';
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Browser, BrowserContext, Locator, Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { photoObjectPath } from '../common/contract/object-path';
 import { SHOP_PASSWORD, field } from './support';
@@ -88,6 +88,24 @@ class Hand {
   }
 }
 
+// Sign-ins from one address are limited (10 in 15 minutes) and every browser test comes from
+// 127.0.0.1: the tests of this file run in order and share the evening's session.
+test.describe.configure({ mode: 'serial' });
+let desk: Awaited<ReturnType<BrowserContext['storageState']>> | undefined;
+
+/** A page of the desk in the session the first test opened (or a new one, when run alone). */
+async function deskPage(browser: Browser, baseURL: string, viewport = DESK.viewport): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ ...DESK, viewport, baseURL, ...(desk ? { storageState: desk } : {}) });
+  const page = await context.newPage();
+  if (desk) await page.goto('/tienda/');
+  else {
+    await signIn(page);
+    desk = await context.storageState();
+  }
+  await expect(page.getByLabel('Buscar por nombre, celular o N°')).toBeVisible();
+  return { page, context };
+}
+
 async function signIn(page: Page, hand?: Hand): Promise<void> {
   await page.goto('/tienda/');
   const password = page.getByLabel('Contraseña');
@@ -96,7 +114,7 @@ async function signIn(page: Page, hand?: Hand): Promise<void> {
   const enter = page.getByRole('button', { name: 'Entrar' });
   if (hand) await hand.click(enter);
   else await enter.click();
-  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pedidos', exact: true })).toBeVisible();
 }
 
 /** window.print opens the browser's dialog; here it is counted, and the sheets stay to be looked at. */
@@ -125,6 +143,7 @@ test('the evening of six orders: paid, batched, zipped, slips and labels, printe
   const page = await context.newPage();
   const hand = new Hand(page);
   await signIn(page, hand);
+  desk = await context.storageState();
 
   await hand.type(page.getByLabel('Buscar por nombre, celular o N°'), stamp.toLowerCase());
   await hand.click(page.getByRole('button', { name: 'Buscar' }));
@@ -204,9 +223,7 @@ test('a photo that comes after «Impreso» puts its order back in the batch, wit
   const nombre = `Tarde ${Date.now().toString(36)}`;
   // The total pays two photos; the second comes after the shop printed the first.
   const order = await sendOrder(baseURL!, nombre, 1, 2);
-  const context = await browser.newContext({ ...DESK, baseURL });
-  const page = await context.newPage();
-  await signIn(page);
+  const { page, context } = await deskPage(browser, baseURL!);
   await page.goto(`/tienda/#/pedido/${order.id}`);
   await page.getByRole('button', { name: 'Marcar «Pagado»' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Marcar como pagado' }).click();
@@ -236,9 +253,7 @@ test('three orders marked sent at once from the list, each with its tracking num
   const stamp = `Envío ${Date.now().toString(36)}`;
   const names = ['Uno', 'Dos', 'Tres'].map((n) => `${n} ${stamp}`);
   await Promise.all(names.map((n) => sendOrder(baseURL!, n, 1)));
-  const context = await browser.newContext({ ...DESK, baseURL });
-  const page = await context.newPage();
-  await signIn(page);
+  const { page, context } = await deskPage(browser, baseURL!);
   await page.goto(`/tienda/#/?buscar=${encodeURIComponent(stamp.toLowerCase())}`);
   await expect(page.locator('tbody tr')).toHaveCount(3);
   for (const name of names) await page.getByRole('row', { name: new RegExp(name) }).getByRole('checkbox').check();
@@ -261,9 +276,7 @@ test('the desk at a tablet and a phone: the list fits, nothing is cut off', asyn
   const stamp = `Tableta ${Date.now().toString(36)}`;
   await sendOrder(baseURL!, `Ana María Rodríguez ${stamp}`, 2);
   for (const [width, height] of [[1024, 768], [390, 844]]) {
-    const context = await browser.newContext({ ...DESK, viewport: { width, height }, baseURL });
-    const page = await context.newPage();
-    await signIn(page);
+    const { page, context } = await deskPage(browser, baseURL!, { width, height });
     await page.goto(`/tienda/#/?buscar=${encodeURIComponent(stamp.toLowerCase())}`);
     await expect(page.locator('tbody tr')).toHaveCount(1);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
