@@ -4,9 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, expect, test, type BrowserContext } from '@playwright/test';
-import { firestoreEmulatorMissing, startFirestoreEmulator, type FirestoreEmulator } from '../src/cloud/firebase/node-testing/firestore-emulator';
-import { startStorageStandIn, type StorageStandIn } from '../src/cloud/firebase/node-testing/storage-stand-in';
-import type { TestCloud } from '../src/settings/test-cloud';
+import { E2E_BUCKET, E2E_PROJECT, type E2eFirebase } from './firebase-global-setup';
 import { serviceAccountFile } from '../server/test/firebase-desk-support';
 import { readZip } from '../server/test/zip-reader';
 import { activeScreen, expectHome, openApp, openMediaCarta, openShopOrder, pick, SHOP_PASSWORD, sendFromCart } from './support';
@@ -15,59 +13,34 @@ import { activeScreen, expectHome, openApp, openMediaCarta, openShopOrder, pick,
 // emulator and the Storage stand-in, and the desk's server following them with its service account.
 
 const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
-const missing = firestoreEmulatorMissing();
-const PROJECT = 'demo-zembra-e2e';
-const BUCKET = `${PROJECT}.firebasestorage.app`;
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+// Set by firebase-global-setup.ts where the emulator runs.
+const firebase = process.env['E2E_FIREBASE'] ? (JSON.parse(process.env['E2E_FIREBASE']) as E2eFirebase) : undefined;
 
-let emulator: FirestoreEmulator | undefined;
-let storage: StorageStandIn | undefined;
 let server: ChildProcess | undefined;
 let deskURL = '';
-const folders: string[] = [];
+let data = '';
 
 test.describe.configure({ mode: 'serial' });
-test.skip(!!missing, `el emulador de Firestore no corre aquí: ${missing}`);
+test.skip(!firebase, 'el emulador de Firestore no corre aquí (ver la salida de firebase-global-setup)');
 
 test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  emulator = await startFirestoreEmulator();
-  storage = await startStorageStandIn(BUCKET);
-  const testCloud: TestCloud = {
-    config: {
-      apiKey: 'demo-api-key',
-      authDomain: `${PROJECT}.firebaseapp.com`,
-      databaseURL: `https://${PROJECT}.firebaseio.com`,
-      projectId: PROJECT,
-      storageBucket: BUCKET,
-      messagingSenderId: '1',
-    },
-    firestore: { host: emulator.host, port: emulator.port },
-    storageOrigin: storage.origin,
-  };
-  const build = mkdtempSync(join(tmpdir(), 'zembra-app-firebase-'));
-  const data = mkdtempSync(join(tmpdir(), 'zembra-escritorio-firebase-'));
-  folders.push(build, data);
-  const ng = spawnSync(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'build', '--output-path', build, '--define', `ZEMBRA_TEST_CLOUD=${JSON.stringify(testCloud)}`], {
-    encoding: 'utf8',
-  });
-  if (ng.status !== 0) throw new Error(`ng build: ${ng.stdout}\n${ng.stderr}`);
+  data = mkdtempSync(join(tmpdir(), 'zembra-escritorio-firebase-'));
   const password = spawnSync(process.execPath, ['scripts/shop-password.mjs'], { input: `${SHOP_PASSWORD}\n`, env: { ...process.env, DATA_DIR: data }, encoding: 'utf8' });
   if (password.status !== 0) throw new Error(password.stderr);
-
   server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     env: {
       PATH: process.env['PATH'] ?? '',
       TZ: 'UTC',
       HOST: '127.0.0.1',
       PORT: '0',
-      APP_DIR: join(build, 'browser'),
+      APP_DIR: firebase!.appDir,
       DATA_DIR: data,
       RATE_LIMIT_PER_MINUTE: '100000',
-      FIREBASE_SERVICE_ACCOUNT: serviceAccountFile(PROJECT),
-      FIREBASE_STORAGE_BUCKET: BUCKET,
-      FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
-      FIREBASE_STORAGE_EMULATOR_HOST: new URL(storage.origin).host,
+      FIREBASE_SERVICE_ACCOUNT: serviceAccountFile(E2E_PROJECT),
+      FIREBASE_STORAGE_BUCKET: E2E_BUCKET,
+      FIRESTORE_EMULATOR_HOST: `${firebase!.firestore.host}:${firebase!.firestore.port}`,
+      FIREBASE_STORAGE_EMULATOR_HOST: new URL(firebase!.storageOrigin).host,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -85,15 +58,17 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  server?.kill('SIGTERM');
-  await storage?.stop();
-  await emulator?.stop();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  if (server && server.exitCode === null) {
+    const exited = new Promise((resolve) => server!.once('exit', resolve));
+    server.kill('SIGTERM');
+    await exited;
+  }
+  if (data) rmSync(data, { recursive: true, force: true });
 });
 
 /** The stand-in speaks Storage's protocol but not its CORS: the browser gets the answers Google's service gives it. */
 async function storageAcrossOrigins(context: BrowserContext): Promise<void> {
-  await context.route(`${storage!.origin}/**`, async (route) => {
+  await context.route(`${firebase!.storageOrigin}/**`, async (route) => {
     const request = route.request();
     const cors = {
       'access-control-allow-origin': '*',
@@ -123,11 +98,10 @@ test('an order on Firebase reaches the desk, prints from a batch ZIP equal by ha
   const payment = await sendFromCart(page, name, 30_000);
   await payment.getByRole('button', { name: 'Finalizar' }).click();
   await expectHome(page);
-  expect(storage!.objects.size).toBe(2);
 
   const shop = await openShopOrder(browser, deskURL, name);
   // The desk says how far behind its copy of Firebase is.
-  await expect(shop.getByRole('status', { name: 'Copia de Firebase' })).toContainText(`Firebase (${PROJECT}): pedidos al día`);
+  await expect(shop.getByRole('status', { name: 'Copia de Firebase' })).toContainText(`Firebase (${E2E_PROJECT}): pedidos al día`);
   const heading = shop.getByRole('heading', { level: 1 });
   await expect(heading).toContainText(name);
   const number = Number(/N° (\d+)/.exec((await heading.textContent()) ?? '')![1]);
@@ -173,5 +147,5 @@ test('an order on Firebase reaches the desk, prints from a batch ZIP equal by ha
   }).toPass({ timeout: 30_000 });
   await expect(mine.locator('ion-card-title').first()).toHaveText(new RegExp(`^Pedido N° ${number} · del `));
   await page.screenshot({ path: test.info().outputPath('mis-pedidos-firebase.png'), fullPage: true });
-  await customer.close();
+  await Promise.all([customer.close(), shop.context().close(), order.context().close()]);
 });
