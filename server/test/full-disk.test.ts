@@ -90,7 +90,8 @@ describe.skipIf(!mounted)('a full disk (a tmpfs of 24 MiB filled up)', () => {
     // An order the desk has not seen yet when the disk fills.
     await sendOrder(base, { nombre: 'Beto Disco' });
     await stop(server);
-  });
+    // Real processes on a loaded machine: the timeouts are generous.
+  }, 90_000);
 
   it.each(['space', 'inodes'] as const)('out of %s: starts, signs in and reads; writes answer 507 and leave nothing', async (what) => {
     rmSync(join(disk, 'relleno'), { recursive: true, force: true });
@@ -127,5 +128,5 @@ describe.skipIf(!mounted)('a full disk (a tmpfs of 24 MiB filled up)', () => {
     expect(filesUnder(join(dataDir, 'objects', '.incoming'))).toEqual([]);
     expect(server.output().stderr).toMatch(/Disco lleno en .*los pedidos y fotos nuevos se rechazan \(507\)/);
     await stop(server);
-  });
+  }, 90_000);
 });

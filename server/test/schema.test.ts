@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/database';
 import { LOCK_FILE } from '../src/storage/folder-lock';
-import { dataFolderWithOrders, makeFixture, send, startProcess } from './helpers';
+import { dataFolderWithOrders, makeFixture, send, startProcess, until } from './helpers';
 
 const mainJs = inject('mainJs');
 const fixture = makeFixture();
@@ -109,7 +109,8 @@ describe('one server per data folder', () => {
     const first = start(dataDir);
     const base = await first.ready;
     rmSync(join(dataDir, LOCK_FILE));
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // The running server sees it gone and takes a new one.
+    await until(() => existsSync(join(dataDir, LOCK_FILE)), 'the lock taken again', 10_000);
     const second = start(dataDir);
     expect(await second.exited).toBe(1);
     expect(second.output().stderr).toContain(`ya la usa otro servidor de Zembra (el proceso ${first.child.pid} en `);

@@ -106,10 +106,13 @@ function storedObjects(): { path: string; file: string; size: number }[] {
   }
 }
 
-/** A GET read at about `bytesPerSecond`, as a slow connection reads a download. */
-function slowDownload(url: string, cookie: string, bytesPerSecond: number): Promise<{ status: number; bytes: Buffer }> {
-  return new Promise((resolve, reject) => {
+/** A GET read at about `bytesPerSecond`, as a slow connection reads a download; `answering` once its head came. */
+function slowDownload(url: string, cookie: string, bytesPerSecond: number) {
+  let answering!: () => void;
+  const started = new Promise<void>((resolve) => (answering = resolve));
+  const done = new Promise<{ status: number; bytes: Buffer }>((resolve, reject) => {
     const req = get(url, { headers: { cookie } }, (res) => {
+      answering();
       const chunks: Buffer[] = [];
       let second = 0;
       const timer = setInterval(() => {
@@ -132,6 +135,7 @@ function slowDownload(url: string, cookie: string, bytesPerSecond: number): Prom
     });
     req.on('error', reject);
   });
+  return { answering: started, done };
 }
 
 describe('SIGTERM while a print ZIP is being downloaded', () => {
@@ -140,7 +144,7 @@ describe('SIGTERM while a print ZIP is being downloaded', () => {
     const base = await server.ready;
     expect((await setShopPassword(fixture.dataDir)).code).toBe(0);
     const noisy = async (seed: number) =>
-      new Uint8Array(await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 120 + seed, sigma: 40 } } }).jpeg({ quality: 95 }).toBuffer());
+      new Uint8Array(await sharp({ create: { width: 1000, height: 750, channels: 3, background: { r: 0, g: 0, b: 0 }, noise: { type: 'gaussian', mean: 120 + seed, sigma: 40 } } }).jpeg({ quality: 95 }).toBuffer());
     const photos = await Promise.all([1, 2, 3].map(async (n) => ({ size: 'Normalitas', copies: 1, fit: 'Ajustar' as const, file: `IMG_${n}.jpg`, bytes: await noisy(n) })));
     const id = await sendOrder(base, { nombre: 'Zip Parada' }, photos);
     const shop = new ShopClient(base);
@@ -148,15 +152,16 @@ describe('SIGTERM while a print ZIP is being downloaded', () => {
     const total = photos.reduce((sum, photo) => sum + photo.bytes.length, 0);
     // About 3 s at this pace: the signal comes early in it.
     const download = slowDownload(`${base}tienda/api/orders/${id}/zip`, shop.cookie, Math.ceil(total / 3));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await download.answering;
     server.child.kill('SIGTERM');
-    const [zip, code] = await Promise.all([download, server.exited]);
+    const [zip, code] = await Promise.all([download.done, server.exited]);
     expect(zip.status).toBe(200);
     const entries = await readZip(zip.bytes);
     const stored = [...entries.values()].filter((bytes) => bytes[0] === 0xff && bytes[1] === 0xd8);
     expect(stored.map((bytes) => bytes.length).sort()).toEqual(photos.map((photo) => photo.bytes.length).sort());
     expect(code).toBe(0);
-  });
+    // Real processes, photos made and ordered first: a loaded machine needs a while.
+  }, 90_000);
 });
 
 describe('SIGTERM while uploads are under way', () => {
@@ -203,7 +208,7 @@ describe('SIGTERM while uploads are under way', () => {
     expect(refused).toBe('ECONNREFUSED');
     expect(code).toBe(0);
     expect(filesUnder(incoming)).toEqual([]);
-  });
+  }, 90_000);
 
   it('cuts an upload still running after the grace, stores none of it, leaves no temporary file and exits 1', async () => {
     const server = start({ STOP_TIMEOUT_SECONDS: '1' });
@@ -219,5 +224,5 @@ describe('SIGTERM while uploads are under way', () => {
     expect(server.output().stderr).toMatch(/1 conexiones seguían abiertas después de 1 s y se cortaron/);
     expect(storedObjects().length).toBe(before);
     expect(filesUnder(incoming)).toEqual([]);
-  });
+  }, 90_000);
 });
