@@ -2,6 +2,10 @@
 // when the page starts them.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { importAppModule } from './app-data.mjs';
+import { pageScript } from './page-scripts.mjs';
+
+const { LOW_PRIORITY_HINT } = await importAppModule('boot/first-screen-contract.ts');
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w-]+\.js)["']/g;
 const HINTS_PER_TASK = 8;
@@ -17,14 +21,14 @@ export function stagedBootScripts(appDir, main) {
 
 export function bootScripts(appDir, html) {
   // Angular's own tag, or the name in the script that starts the boot after the first paint.
-  const main = html.match(/<script src="(main-[A-Z0-9]+\.js)"/)?.[1] ?? html.match(/s\.src="(main-[A-Z0-9]+\.js)"/)?.[1];
+  const main = html.match(/<script src="(main-[A-Z0-9]+\.js)"/)?.[1] ?? html.match(/main:"(main-[A-Z0-9]+\.js)"/)?.[1];
   if (!main) throw new Error('index.html no carga main-*.js.');
   // What the page hints is part of the boot too: the stages main.js loads with `import()`.
   const hinted = [
     ...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]),
     // Those marked "~" are the tap screens', hinted after the boot: not part of it.
-    ...(JSON.parse(html.match(/(\["~?[\w-]+\.js"(?:,"~?[\w-]+\.js")*\]);/)?.[1] ?? '[]')),
-  ].filter((file) => !file.startsWith('~'));
+    ...(JSON.parse(html.match(/hints:(\["~?[\w-]+\.js"(?:,"~?[\w-]+\.js")*\])/)?.[1] ?? '[]')),
+  ].filter((file) => !file.startsWith(LOW_PRIORITY_HINT));
   const seen = new Set();
   // Any other `import("./x.js")` is a lazy screen: left out.
   const visit = (file) => {
@@ -69,16 +73,10 @@ export function withBootAfterFirstPaint(html, staged = [], later = []) {
   const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/);
   if (!main) throw new Error('index.html no carga main-*.js como módulo.');
   const hints = [...new Set([...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]), ...staged])];
-  // Marked "~": hinted at low priority.
-  hints.push(...later.filter((f) => !hints.includes(f)).map((f) => `~${f}`));
+  hints.push(...later.filter((f) => !hints.includes(f)).map((f) => `${LOW_PRIORITY_HINT}${f}`));
   // Each hint costs the main thread a few milliseconds (at 4× slowed CPU): they go in a few at a
-  // time, one task each, in the order the stages need them.
-  const start =
-    `(function(){var done=false,go=function(){if(done)return;done=true;var d=document,h=${JSON.stringify(hints)};` +
-    `var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main[1])};d.body.appendChild(s);` +
-    `(function some(){h.splice(0,${HINTS_PER_TASK}).forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;if(f.charAt(0)==='~'){l.href=f.slice(1);l.fetchPriority='low'}d.head.appendChild(l)});` +
-    `if(h.length)setTimeout(some,0)})()};` +
-    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1000)})();`;
+  // time, one task each, in the order the stages need them (src/boot/page-scripts/start-boot.ts).
+  const start = pageScript(['start-boot', 'startBootAfterPaint', { main: main[1], hints, hintsPerTask: HINTS_PER_TASK }]);
   return html
     .replace(/<link rel="modulepreload" href="[\w-]+\.js">/g, '')
     .replace(main[0], `<script>${start}</script>`);

@@ -2,8 +2,9 @@
 // card data as the live screen and laid out as Ionic lays out that screen, in its Material or its
 // iOS look, so the first paint needs no script and the app can take over without anything moving.
 import { cart, menuOutline, menuSharp } from 'ionicons/icons';
+import { importAppModule } from './app-data.mjs';
 
-export const SHELL_ID = 'home-shell';
+const { HOME_SHELL_ID: SHELL_ID, SHELL_CLASS, TAP_ATTRIBUTE, CART_TAP, PRESSED_CLASS } = await importAppModule('boot/first-screen-contract.ts');
 export { escape };
 
 const escape = (text) =>
@@ -17,7 +18,7 @@ function inlineIcon(dataUrl, size) {
 
 function card({ picture, sizeLine, unitLine, name, price }, index, { webpOf, firstLazyCard }) {
   const loading = index === 0 ? ' fetchpriority="high"' : index >= firstLazyCard ? ' loading="lazy"' : '';
-  return `<div class="hs-card" data-tap="${index}"><picture><source type="image/webp" srcset="${escape(webpOf(picture))}">` +
+  return `<div class="hs-card" ${TAP_ATTRIBUTE}="${index}"><picture><source type="image/webp" srcset="${escape(webpOf(picture))}">` +
     `<img src="${escape(picture)}" alt="${escape(name)}" width="600" height="300"${loading}></picture>` +
     `<div class="hs-card-content"><div class="hs-row hs-fine"><span>${escape(sizeLine)}</span><span>${escape(unitLine)}</span></div>` +
     `<div class="hs-row"><span class="hs-name">${escape(name)}</span><span class="hs-price">${escape(price)}</span></div></div></div>`;
@@ -50,7 +51,7 @@ const style = (primary, contrast) => `
 #${SHELL_ID} .hs-ios{display:none}
 #${SHELL_ID} .ionicon-fill-none{fill:none}
 #${SHELL_ID} .ionicon-stroke-width{stroke:currentColor;stroke-width:32px}
-#${SHELL_ID} .hs-card.hs-pressed{filter:brightness(.88)}
+#${SHELL_ID} .hs-card.${PRESSED_CLASS}{filter:brightness(.88)}
 html[mode=ios] #${SHELL_ID} .hs-md{display:none}
 html[mode=ios] #${SHELL_ID} .hs-ios{display:block}
 html[mode=ios] #${SHELL_ID} .hs-bar{min-height:44px;padding:calc(3px + var(--ion-safe-area-top,env(safe-area-inset-top,0px))) 4px 3px;
@@ -62,15 +63,15 @@ html[mode=ios] #${SHELL_ID} .hs-title{position:absolute;left:0;right:0;bottom:0;
 html[mode=ios] #${SHELL_ID} .hs-cart{margin:0 2px 0 auto}
 html[mode=ios] #${SHELL_ID} .hs-card{margin:24px 16px;border-radius:8px;color:rgb(102,102,102);box-shadow:0 4px 16px rgba(0,0,0,.12)}
 html[mode=ios] #${SHELL_ID} .hs-card-content{padding:8px 20px 20px;font-size:16px;line-height:1.4}
-#${SHELL_ID} .hs-cart.hs-pressed{background:rgba(255,255,255,.24);border-radius:50%}
+#${SHELL_ID} .hs-cart.${PRESSED_CLASS}{background:rgba(255,255,255,.24);border-radius:50%}
 `.replace(/\n\s*/g, '');
 
 /** The shell's style and markup; scripts/web/first-paint.mjs puts them into the page. */
 export function homeShell({ title, cards, webpOf, firstLazyCard, primary, contrast }) {
   const markup =
-    `<div id="${SHELL_ID}" class="zembra-shell"><div class="hs-bar"><span class="hs-menu"><span class="hs-md">${inlineIcon(menuSharp, 24)}</span>` +
+    `<div id="${SHELL_ID}" class="${SHELL_CLASS}"><div class="hs-bar"><span class="hs-menu"><span class="hs-md">${inlineIcon(menuSharp, 24)}</span>` +
     `<span class="hs-ios">${inlineIcon(menuOutline, 31)}</span></span>` +
-    `<div class="hs-title">${escape(title)}</div><span class="hs-cart" data-tap="cart">${inlineIcon(cart, 26)}</span></div>` +
+    `<div class="hs-title">${escape(title)}</div><span class="hs-cart" ${TAP_ATTRIBUTE}="${CART_TAP}">${inlineIcon(cart, 26)}</span></div>` +
     `<div class="hs-content">${cards.map((c, i) => card(c, i, { webpOf, firstLazyCard })).join('')}</div></div>`;
   return { css: style(primary, contrast), markup, firstPicture: webpOf(cards[0].picture) };
 }

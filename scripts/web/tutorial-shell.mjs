@@ -1,9 +1,10 @@
 // The tutorial's first slide painted into index.html for a first visit, laid out as the live
 // tutorial lays it out in either look, with its picture as WebP: the first visit's largest paint
 // then comes from the page itself, not from after the app's boot.
+import { importAppModule } from './app-data.mjs';
 import { escape } from './home-shell.mjs';
 
-export const TUTORIAL_SHELL_ID = 'tutorial-shell';
+const { TUTORIAL_SHELL_ID, SHELL_CLASS, TAP_ATTRIBUTE, ACCEPT_TAP, PRESSED_CLASS } = await importAppModule('boot/first-screen-contract.ts');
 const PAGES = 5;
 
 // Ionic's values for a transparent toolbar with one clear button at its end, in each look, and
@@ -24,7 +25,7 @@ const style = (primary) => `
 #${TUTORIAL_SHELL_ID} .ts-pager{position:absolute;left:50%;bottom:20px;transform:translateX(-50%);padding:5px 6px;line-height:0;white-space:nowrap}
 #${TUTORIAL_SHELL_ID} .ts-pager i{display:inline-block;width:9px;height:9px;margin:0 4.5px;border-radius:50%;background:var(--ion-color-medium,#636469);opacity:.4}
 #${TUTORIAL_SHELL_ID} .ts-pager i:first-child{background:var(--ion-color-primary,${primary});opacity:1;transform:scale(1.35)}
-#${TUTORIAL_SHELL_ID} .ts-accept.hs-pressed{background:rgba(0,0,0,.08)}
+#${TUTORIAL_SHELL_ID} .ts-accept.${PRESSED_CLASS}{background:rgba(0,0,0,.08)}
 html[mode=ios] #${TUTORIAL_SHELL_ID} .ts-bar{min-height:44px;padding:calc(3px + var(--ion-safe-area-top,env(safe-area-inset-top,0px))) 4px 3px}
 html[mode=ios] #${TUTORIAL_SHELL_ID} .ts-accept{padding:3px 5px;font-size:17px;font-weight:400;letter-spacing:normal}
 `.replace(/\n\s*/g, '');
@@ -32,7 +33,7 @@ html[mode=ios] #${TUTORIAL_SHELL_ID} .ts-accept{padding:3px 5px;font-size:17px;f
 /** The first slide's style and markup; scripts/web/first-paint.mjs puts them into the page. */
 export function tutorialShell({ slide, webp, primary }) {
   const markup =
-    `<div id="${TUTORIAL_SHELL_ID}" class="zembra-shell"><div class="ts-bar"><span class="ts-accept" data-tap="accept">Aceptar</span></div>` +
+    `<div id="${TUTORIAL_SHELL_ID}" class="${SHELL_CLASS}"><div class="ts-bar"><span class="ts-accept" ${TAP_ATTRIBUTE}="${ACCEPT_TAP}">Aceptar</span></div>` +
     `<div class="ts-slide"><picture><source type="image/webp" srcset="${escape(webp)}">` +
     `<img src="${escape(slide.image)}" alt="" width="500" height="500" fetchpriority="high"></picture>` +
     `<h2 class="ts-title">${escape(slide.title)}</h2><p class="ts-text">${escape(slide.description)}</p>` +

@@ -11,7 +11,7 @@ import { AppRoot } from './app-root';
 import { loadScreen, provideScreens } from './screen-registry';
 import { HomePage } from '../pages/home/home.page';
 import { HOME_SCREEN } from '../navigation/navigation';
-import { TUTORIAL_SHELL_ID } from '../boot/home-shell';
+import { TUTORIAL_SHELL_ID } from '../boot/first-screen-contract';
 
 /**
  * The root component on a fake phone: platform, store, messaging and document writes all record

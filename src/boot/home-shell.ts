@@ -1,14 +1,10 @@
 import { signal } from '@angular/core';
+import { ACCEPT_TAP, CART_TAP, HOME_SHELL_ID, SHELL_STYLE_ID, TUTORIAL_SHELL_ID, type FirstScreenWindow } from './first-screen-contract';
 
-/**
- * The build paints a still picture of the first screen into index.html (see
- * scripts/web/first-paint.mjs), so the customer sees it before any script has run: the home
- * screen, or the tutorial's first slide on a first visit. Once the live screen is in place, the
- * picture goes, with the scroll position carried over.
- */
-export const HOME_SHELL_ID = 'home-shell';
-export const TUTORIAL_SHELL_ID = 'tutorial-shell';
-const SHELL_STYLE_ID = `${HOME_SHELL_ID}-style`;
+// The build paints a still picture of the first screen into index.html (see
+// scripts/web/first-paint.mjs), so the customer sees it before any script has run: the home
+// screen, or the tutorial's first slide on a first visit. Once the live screen is in place, the
+// picture goes, with the scroll position carried over.
 
 /**
  * The home screen made under a painted tutorial holds back its cards: their pictures would be
@@ -29,11 +25,6 @@ export const APP_READY_MARK = 'zembra:app-ready';
 // Icons draw their SVG a frame or two after the page is in place; wait for them (not forever),
 // so the hand-over never shows a title bar without its icons.
 const MAX_FRAMES_FOR_ICONS = 30;
-
-/** Where the page's own script keeps a tap made on the painted screen: a card's index, or "cart". */
-interface ShellTapWindow {
-  zembraShellTap?: string;
-}
 
 /** The live screen (page-home or page-tutorial) takes the painted one's place. */
 export async function handOverFromShell(doc: Document, live: Element): Promise<void> {
@@ -58,14 +49,14 @@ export async function handOverFromShell(doc: Document, live: Element): Promise<v
 
 /** The live control that stands where the painted one was tapped does what it does. */
 function carryOutShellTap(doc: Document, live: Element): void {
-  const win = doc.defaultView as (Window & ShellTapWindow) | null;
+  const win = doc.defaultView as (Window & FirstScreenWindow) | null;
   const tap = win?.zembraShellTap;
   if (!win || tap === undefined) return;
   delete win.zembraShellTap;
   const target =
-    tap === 'cart'
+    tap === CART_TAP
       ? live.querySelector<HTMLElement>('app-cart-button button')
-      : tap === 'accept'
+      : tap === ACCEPT_TAP
         ? live.querySelector<HTMLElement>('ion-header ion-button')
         : live.querySelectorAll<HTMLElement>('ion-content .home-card')[Number(tap)];
   target?.click();

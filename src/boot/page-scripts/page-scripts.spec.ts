@@ -1,0 +1,71 @@
+import { PRESSED_CLASS, SHELL_TEMPLATE_IDS, type FirstScreenWindow } from '../first-screen-contract';
+import { chooseFirstScreen } from './choose-screen';
+import { keepShellTaps, showChosenScreen } from './show-screen';
+
+const win = window as Window & FirstScreenWindow;
+const pictures = { flagKey: 'introShown', homePicture: 'home.webp', tutorialPicture: 'slide.webp' };
+
+afterEach(() => {
+  document.documentElement.removeAttribute('mode');
+  document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+  document.body.replaceChildren();
+  localStorage.clear();
+  delete win.zembraFirstVisit;
+  delete win.zembraShellTap;
+});
+
+describe('the page\'s choice of its first screen', () => {
+  it.each([
+    ['no flag: a first visit, the tutorial', null, true, 'slide.webp'],
+    ['the flag set: the home screen', 'true', false, 'home.webp'],
+  ])('%s', (_, flag, first, picture) => {
+    if (flag) localStorage.setItem('introShown', flag);
+    chooseFirstScreen(pictures);
+    expect(win.zembraFirstVisit).toBe(first);
+    expect(document.head.querySelector<HTMLLinkElement>('link[rel="preload"]')?.getAttribute('href')).toBe(picture);
+  });
+
+  it('takes Ionic\'s look once, keeping one already chosen', () => {
+    chooseFirstScreen(pictures);
+    expect(document.documentElement.getAttribute('mode')).toBe('md');
+    document.documentElement.setAttribute('mode', 'ios');
+    chooseFirstScreen(pictures);
+    expect(document.documentElement.getAttribute('mode')).toBe('ios');
+  });
+
+  it('stamps the chosen screen from its template', () => {
+    document.body.innerHTML =
+      `<template id="${SHELL_TEMPLATE_IDS.home}"><div id="home"></div></template>` +
+      `<template id="${SHELL_TEMPLATE_IDS.tutorial}"><div id="tutorial"></div></template>`;
+    win.zembraFirstVisit = true;
+    showChosenScreen();
+    expect([...document.body.children].map((e) => e.id)).toEqual(['home-shell-template', 'tutorial']);
+  });
+});
+
+describe('a tap on the painted screen', () => {
+  const painted = () => {
+    document.body.innerHTML = '<div class="zembra-shell"><span data-tap="cart"></span><div data-tap="0"><img></div><div data-tap="1"></div></div>';
+    keepShellTaps();
+    return (tap: string) => document.querySelector<HTMLElement>(`[data-tap="${tap}"]`)!;
+  };
+
+  it('is kept by its tap name and shown pressed, the last tap winning', () => {
+    const control = painted();
+    control('0').querySelector('img')!.click();
+    expect(win.zembraShellTap).toBe('0');
+    control('cart').click();
+    expect(win.zembraShellTap).toBe('cart');
+    expect(control('cart').classList).toContain(PRESSED_CLASS);
+    expect(control('0').classList).not.toContain(PRESSED_CLASS);
+  });
+
+  it('a press let go elsewhere leaves nothing pressed or kept', () => {
+    const control = painted();
+    control('1').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(control('1').classList).toContain(PRESSED_CLASS);
+    control('1').dispatchEvent(new Event('pointerleave', { bubbles: true }));
+    expect(control('1').classList).not.toContain(PRESSED_CLASS);
+    expect(win.zembraShellTap).toBeUndefined();
+  });
+});
