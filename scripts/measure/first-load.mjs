@@ -276,8 +276,15 @@ async function main() {
     }
     console.log('\nPrimeros scripts (main.js y lo que importa de forma estática, brotli):');
     for (const t of targets.filter((x) => x.name !== 'copia estática')) {
-      const first = firstScriptBytes(t.appDir);
-      console.log(`  ${t.name}: ${first.kb.toFixed(1)} KB en ${first.files} archivos`);
+      // A baseline built before the page scripts were TypeScript starts its boot in another form.
+      const first = (() => {
+        try {
+          return firstScriptBytes(t.appDir);
+        } catch (error) {
+          return { error };
+        }
+      })();
+      console.log(first.error ? `  ${t.name}: sin cifra (${first.error.message})` : `  ${t.name}: ${first.kb.toFixed(1)} KB en ${first.files} archivos`);
     }
     if (cold) {
       console.log(`\nArranque en frío, CPU ×4, sin límite de red, Pixel 7, mediana de ${RUNS}:`);
