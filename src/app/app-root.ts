@@ -10,7 +10,7 @@ import { SubmissionResume } from '../checkout/submission-resume';
 import { OpenedNotification } from '../platform/push-messaging';
 import { keepFocusAcrossScreens, keepTabInSheets } from '../ui/focus-keeper';
 import { Navigation } from '../navigation/navigation';
-import { handOverFromShell, homeUnderTutorialReleased, paintedScreen } from '../boot/home-shell';
+import { FirstScreen } from '../boot/first-screen';
 import { loadToastController } from '../ui/ionic';
 import { loadScreen } from './screen-registry';
 import { SideMenu } from './side-menu';
@@ -46,6 +46,7 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly submissions = inject(SubmissionResume);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   // The element, not Ionic's Angular wrapper: only the element offers getLength.
   private readonly nav = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
   private readonly document = inject(DOCUMENT);
@@ -65,9 +66,8 @@ export class AppRoot implements AfterViewInit {
     this.initializeApp();
     this.hookUpPush();
     // The first screen is built in a task of its own, after the bootstrap's; the tutorial may have taken its place.
-    // Under a painted tutorial the flag decides first: most often the home screen would be built for nothing.
     setTimeout(() => {
-      if (this.rootPage() === undefined && paintedScreen(this.document) !== 'tutorial') this.rootPage.set(HomePage);
+      if (this.rootPage() === undefined && this.firstScreen.homeAtOnce()) this.rootPage.set(HomePage);
     });
   }
 
@@ -78,9 +78,7 @@ export class AppRoot implements AfterViewInit {
 
   /** The first screen shown takes over from the one painted into the page, the tutorial's or the home's. */
   protected screenShown(event: Event): void {
-    // Under a painted tutorial the home screen is shown only when the flag says the tutorial was seen.
-    const live = paintedScreen(this.document) && (event.target as Element | null)?.querySelector('page-home, page-tutorial');
-    if (live) void handOverFromShell(this.document, live);
+    this.firstScreen.shown(event.target as Element | null);
   }
 
   initializeApp(): void {
@@ -96,8 +94,7 @@ export class AppRoot implements AfterViewInit {
       .then(({ flagHandled }) => {
         // The page painted the tutorial, but the flag says it was seen (or could not be read): the home screen stays.
         void flagHandled.then(() => {
-          if (tutorialChosen || paintedScreen(this.document) !== 'tutorial') return;
-          homeUnderTutorialReleased.set(true);
+          if (!this.firstScreen.homeAfterFlag(tutorialChosen)) return;
           // Made now (see the constructor); it takes over from the painted tutorial once shown.
           this.rootPage.set(HomePage);
         });
