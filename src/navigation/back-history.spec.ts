@@ -4,6 +4,8 @@ import { BackHistory, type ScreenStack } from './back-history';
 class FakeHistory extends EventTarget {
   entries: unknown[] = [null];
   at = 0;
+  /** Traversals asked for whose popstate has not come yet. */
+  pending = 0;
   get state(): unknown {
     return this.entries[this.at];
   }
@@ -16,7 +18,9 @@ class FakeHistory extends EventTarget {
   }
   go(delta: number): void {
     const to = Math.min(Math.max(this.at + delta, 0), this.entries.length - 1);
+    this.pending++;
     setTimeout(() => {
+      this.pending--;
       this.at = to;
       this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.entries[to] }));
     });
@@ -42,10 +46,18 @@ class FakeStack implements ScreenStack {
   }
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 5));
+/**
+ * Until every traversal asked for has been answered: the stack's fakes settle in microtasks, which
+ * all run before the next task, so a task with none pending means the handling is over.
+ */
+async function settleOf(history: FakeHistory): Promise<void> {
+  do await new Promise((done) => setTimeout(done));
+  while (history.pending > 0);
+}
 
 function setUp() {
   const history = new FakeHistory();
+  const settle = () => settleOf(history);
   const stack = new FakeStack();
   const back = new BackHistory(stack, history as unknown as History, history);
   const open = async (...screens: string[]) => {
@@ -56,7 +68,7 @@ function setUp() {
     history.back();
     await settle();
   };
-  return { history, stack, back, open, pressBack };
+  return { history, stack, back, open, pressBack, settle };
 }
 
 describe('BackHistory', () => {
@@ -79,7 +91,7 @@ describe('BackHistory', () => {
     await h.open('detail', 'chooser', 'copies', 'cart');
     h.stack.screens = ['home'];
     await h.back.follow();
-    await settle();
+    await h.settle();
     expect(h.history.at).toBe(0);
     // Opened again afterwards, the screens get fresh entries.
     await h.open('detail');
@@ -91,10 +103,10 @@ describe('BackHistory', () => {
     const h = setUp();
     await h.open('detail', 'cart', 'form');
     h.history.go(-2);
-    await settle();
+    await h.settle();
     expect(h.stack.screens).toEqual(['home', 'detail']);
     h.history.go(1);
-    await settle();
+    await h.settle();
     expect(h.stack.screens).toEqual(['home', 'detail']);
     expect(h.history.at).toBe(1);
   });
