@@ -25,6 +25,9 @@ describe('leftovers of unfinished uploads', () => {
     put('objects/.incoming/bajo-subida.part', 30);
     put('apartados/2027-01-01/subidas-sin-terminar/cortada.part', 30);
     put('apartados/2027-01-01/sin-registro/ab/abcd', 30);
+    // Moved aside by this start (the folder is named by the start's time): an old file, yet kept.
+    const thisStart = new Date(now).toISOString().replace(/[:.]/g, '-');
+    put(`apartados/${thisStart}/subidas-sin-terminar/de-un-corte-antiguo.part`, 30);
     put('shop-thumbnails/abc.jpg.123.part', 30);
     put(`shop-thumbnails/def.jpg.${process.pid}.part`, 30);
     put('shop-thumbnails/abc.jpg', 30);
@@ -39,6 +42,7 @@ describe('leftovers of unfinished uploads', () => {
     expect(await sweepLeftovers(fixture.dataDir, 24 * HOUR, now)).toBe(2);
     expect(filesUnder(fixture.dataDir).filter((file) => !file.startsWith('zembra'))).toEqual([
       'apartados/2027-01-01/sin-registro/ab/abcd',
+      `apartados/${thisStart}/subidas-sin-terminar/de-un-corte-antiguo.part`,
       'objects/.incoming/bajo-subida.part',
       'shop-thumbnails/abc.jpg',
       `shop-thumbnails/def.jpg.${process.pid}.part`,

@@ -24,7 +24,7 @@ export async function sweepLeftovers(dataDir: string, maxAgeMs: number, now = Da
       const file = join(entry.parentPath, entry.name);
       // This process's own temporary files are work under way, whatever the clock says of their age.
       if (!isLeftover(file.slice(dataDir.length + 1)) || entry.name.endsWith(`.${process.pid}.part`)) continue;
-      const age = now - ((await stat(file).catch(() => undefined))?.mtimeMs ?? now);
+      const age = now - (asideAt(root, entry.parentPath) ?? (await stat(file).catch(() => undefined))?.mtimeMs ?? now);
       if (age < maxAgeMs) continue;
       await rm(file, { force: true });
       removed++;
@@ -35,4 +35,17 @@ export async function sweepLeftovers(dataDir: string, maxAgeMs: number, now = Da
     }
   }
   return removed;
+}
+
+/**
+ * When a start moved a file aside, told by its folder's name (apartados/<the start's ISO time>):
+ * the process's own clock, as `now` is, whatever the file system wrote as the file's time.
+ */
+function asideAt(root: string, folder: string): number | undefined {
+  if (!root.endsWith('apartados')) return undefined;
+  const stamp = folder.slice(root.length + 1).split(sep)[0] ?? '';
+  const match = /^(\d{4}-\d{2}-\d{2}T\d{2})-(\d{2})-(\d{2})-(\d{3})Z$/.exec(stamp);
+  if (!match) return undefined;
+  const at = Date.parse(`${match[1]}:${match[2]}:${match[3]}.${match[4]}Z`);
+  return Number.isNaN(at) ? undefined : at;
 }
