@@ -91,7 +91,10 @@ function folderCounts(dataDir: string) {
   }
 }
 
-describe.skipIf(missing)('the desk over a shop on Firebase', () => {
+// The emulator's listen stream, on a busy machine, now and then never delivers a change after its first
+// answer (the desk shows itself listening, with nothing waiting); each test has a project of its own,
+// so a second try starts clean.
+describe.skipIf(missing)('the desk over a shop on Firebase', { retry: 2 }, () => {
   it('copies an order with its photos, receive time and number; refuses what the contract or the bucket refuse, and says so', async () => {
     const desk = await deskOnFirebase();
     await desk.start();
