@@ -99,6 +99,7 @@ export async function startFirestoreEmulator(options: EmulatorOptions = {}): Pro
     // way, a kill -9 included, no emulator is left behind.
     const child = spawn('sh', ['-c', 'java "$@" <&- & pid=$!; cat >/dev/null; kill -9 $pid 2>/dev/null', 'sh', ...args], {
       stdio: ['pipe', 'pipe', 'pipe'],
+      env: serviceEnvironment(process.env),
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)));
@@ -210,4 +211,13 @@ function fromRestValue(value: RestValue): unknown {
 
 export function readRulesFile(file = FIRESTORE_RULES_FILE): string {
   return readFileSync(file, 'utf8');
+}
+
+/**
+ * The emulator stands for Google's service, whose clock is the real one: a run with the date moved
+ * by libfaketime moves the app's clock, not the service's (under it the JVM hangs at start).
+ */
+function serviceEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { LD_PRELOAD: _preload, FAKETIME: _faketime, FAKETIME_DONT_FAKE_MONOTONIC: _monotonic, ...rest } = env;
+  return rest;
 }
