@@ -155,7 +155,10 @@ export async function screensAtRest(page: Page): Promise<void> {
     () =>
       document.querySelector('.ion-page-invisible') === null &&
       [...document.querySelectorAll('ion-nav')].every((nav) => !(nav as Element & { isTransitioning?: boolean }).isTransitioning) &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      // Overlays animate inside their shadow roots (a modal fades in), which the document's list leaves out.
+      [document, ...[...document.querySelectorAll('ion-modal, ion-menu, ion-popover, ion-action-sheet')].map((el) => el.shadowRoot)]
+        .flatMap((root) => root?.getAnimations() ?? [])
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
