@@ -1,13 +1,7 @@
-/** What the shop has marked on an order (times in ms since the epoch, null while not set) and where it was sent. */
-export interface OrderMarks {
-  /** The shop's number for the order ("Pedido N° 301"), once the shop received it. */
-  number?: number;
-  paidAt: number | null;
-  printedAt: number | null;
-  sentAt: number | null;
-  carrier?: string;
-  tracking?: string;
-}
+import type { PublicOrderState } from '../../common/shop/shop-api';
+
+/** What the shop has marked on an order, as the server's public answer carries it. */
+export type OrderMarks = PublicOrderState;
 
 /** A time as the cloud gives it: milliseconds, or a Firestore timestamp. */
 function timeOf(value: unknown): number | null | undefined {
