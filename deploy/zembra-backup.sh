@@ -17,9 +17,9 @@ for folder in "$BACKUP_DIR"/20*; do
 	[ -f "$folder/copia-zembra.json" ] && previous="$folder"
 done
 if [ -n "$previous" ]; then
-	node server/dist/server/src/backup-main.js backup "$BACKUP_DIR/$(date +%Y-%m-%d_%H%M%S)" --anterior "$previous"
+	node server/dist/server/src/cli/backup.js backup "$BACKUP_DIR/$(date +%Y-%m-%d_%H%M%S)" --anterior "$previous"
 else
-	node server/dist/server/src/backup-main.js backup "$BACKUP_DIR/$(date +%Y-%m-%d_%H%M%S)"
+	node server/dist/server/src/cli/backup.js backup "$BACKUP_DIR/$(date +%Y-%m-%d_%H%M%S)"
 fi
 # Only finished copies are named by their date; one cut short leaves a hidden folder, also cleared.
 find "$BACKUP_DIR" -mindepth 1 -maxdepth 1 -type d \( -name '20*' -o -name '.*.parcial-*' \) -mtime +"$KEEP_DAYS" -exec rm -rf {} +

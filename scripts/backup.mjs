@@ -1,5 +1,5 @@
 // npm run backup DEST / npm run restore SRC: compiles the server when needed, then copies the data
-// folder (server/src/backup-main.ts). DATA_DIR chooses the data folder, as for npm start.
+// folder (server/src/cli/backup.ts). DATA_DIR chooses the data folder, as for npm start.
 import { runServerTool } from './steps.mjs';
 
-runServerTool('backup-main.js', process.argv.slice(2));
+runServerTool('cli/backup.js', process.argv.slice(2));

@@ -1,5 +1,5 @@
 // npm run shop-password: compiles the server when needed, then sets the shop's password
-// (server/src/shop/set-password.ts). DATA_DIR chooses the data folder, as for npm start.
+// (server/src/cli/shop-password.ts). DATA_DIR chooses the data folder, as for npm start.
 import { runServerTool } from './steps.mjs';
 
-runServerTool('shop/set-password.js');
+runServerTool('cli/shop-password.js');

@@ -59,7 +59,7 @@ try {
 
   const tool = (args) => {
     const started = process.hrtime.bigint();
-    const out = execFileSync(process.execPath, [join(serverDir, 'backup-main.js'), ...args], { env: { ...process.env, DATA_DIR: args[0] === 'restore' ? join(work, 'restaurada') : dataDir }, encoding: 'utf8' });
+    const out = execFileSync(process.execPath, [join(serverDir, 'cli', 'backup.js'), ...args], { env: { ...process.env, DATA_DIR: args[0] === 'restore' ? join(work, 'restaurada') : dataDir }, encoding: 'utf8' });
     return { seconds: Number(process.hrtime.bigint() - started) / 1e9, out: out.trim() };
   };
   // While the server runs; it keeps answering meanwhile.

@@ -16,7 +16,7 @@ const require = createRequire(import.meta.url);
 
 const { serverDir, work, appDir, remove } = compiledServer('measure-list');
 const dataDir = join(work, 'data');
-execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
+execFileSync(process.execPath, [join(serverDir, 'cli/shop-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
 
 const { buildServer } = require(join(serverDir, 'app.js'));
 const pageDir = join(work, 'tienda');
@@ -34,7 +34,7 @@ try {
   const db = new Database(join(dataDir, 'zembra.sqlite'));
   db.pragma('busy_timeout = 5000');
   // The shop's triggers note each arrival with the server's clock.
-  require(join(serverDir, 'shop/shop-schema.js')).useShopClock(db);
+  require(join(serverDir, 'schema/shop-tables.js')).useShopClock(db);
   const addObject = db.prepare('INSERT INTO objects (path, file, size, content_type, token, upload_id) VALUES (?, ?, ?, ?, ?, ?)');
   const addOrder = db.prepare("INSERT INTO documents (collection, id, data, version) VALUES ('Ordenes-Compras', ?, ?, 2)");
   const started = Date.now();

@@ -20,7 +20,7 @@ const sharp = createRequire(import.meta.url)('sharp');
 
 const { mainJs, serverDir, work, appDir, remove } = compiledServer('measure-zip');
 const dataDir = join(work, 'data');
-execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
+execFileSync(process.execPath, [join(serverDir, 'cli/shop-password.js')], { input: `${PASSWORD}\n`, env: { ...process.env, DATA_DIR: dataDir } });
 
 const { child: server, ready, stop } = startServer(mainJs, { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, APP_DIR: appDir });
 const base = await ready;

@@ -17,7 +17,7 @@ const ATTACKERS = SMOKE ? 4 : 32;
 
 async function uploadTimes(checksAtOnce) {
   const dataDir = join(work, `datos-${checksAtOnce}`);
-  execFileSync(process.execPath, [join(serverDir, 'shop/set-password.js')], { input: 'la clave verdadera\n', env: { ...process.env, DATA_DIR: dataDir } });
+  execFileSync(process.execPath, [join(serverDir, 'cli/shop-password.js')], { input: 'la clave verdadera\n', env: { ...process.env, DATA_DIR: dataDir } });
   const app = await buildServer({
     appDir,
     dataDir,

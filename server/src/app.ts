@@ -21,7 +21,7 @@ import { DEFAULT_LEFTOVER_HOURS, DEFAULT_MAX_OBJECT_BYTES, DEFAULT_RATE_LIMIT_PE
 import { registerShop, type ShopOptions } from './shop/shop';
 import { firebaseDeskSeam } from './firebase-desk/firebase-desk';
 import type { FirebaseDeskSettings } from './firebase-desk/desk-settings';
-import { useShopClock } from './shop/shop-schema';
+import { useShopClock } from './schema/shop-tables';
 import { CLIENT_TIMEOUTS, ClientTimeouts, defaultMaxConnections, guardSlowClients, serverTimeoutOptions } from './slow-clients';
 import { registerWebApp } from './web';
 import { refuseWhileStopping } from './lifecycle/graceful-stop';

@@ -12,7 +12,7 @@ afterAll(() => rmSync(fixture.root, { recursive: true, force: true }));
 
 /** `npm run backup` / `npm run restore` as the compiled entry point runs them. */
 function backupTool(mode: 'backup' | 'restore', target: string, dataDir: string, ...flags: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  const entry = join(mainJs, '..', 'backup-main.js');
+  const entry = join(mainJs, '..', 'cli', 'backup.js');
   return new Promise((resolve) =>
     execFile(process.execPath, [entry, mode, target, ...flags], { env: { ...childEnv(), DATA_DIR: dataDir } }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),

@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/database';
+import { SCHEMA_VERSION } from '../src/schema/migrations';
+import { DATABASE_FILE } from '../src/storage/database';
 import { LOCK_FILE } from '../src/storage/folder-lock';
 import { dataFolderWithOrders, makeFixture, send, startProcess, until } from './helpers';
 

@@ -12,7 +12,7 @@ export const PASSWORD = 'clave de prueba 1';
 
 /** Sets the shop's password as `npm run shop-password` does, with the password piped in. */
 export function setShopPassword(dataDir: string, password = PASSWORD): Promise<{ stdout: string; stderr: string; code: number }> {
-  const script = join(inject('mainJs'), '..', 'shop', 'set-password.js');
+  const script = join(inject('mainJs'), '..', 'cli', 'shop-password.js');
   return new Promise((resolve) => {
     const child = execFile(process.execPath, [script], { env: { ...childEnv(), DATA_DIR: dataDir } }, (error, stdout, stderr) =>
       resolve({ stdout, stderr, code: error ? Number(error.code ?? 1) : 0 }),

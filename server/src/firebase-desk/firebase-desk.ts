@@ -8,7 +8,7 @@ import type { ShopData } from '../shop/shop-data';
 import type { Db } from '../storage/database';
 import type { FirebaseDeskSettings } from './desk-settings';
 import { MarkWriteBack } from './mark-write-back';
-import { dropMirrorTriggers, prepareMirrorTables } from './mirror-tables';
+import { dropMirrorTriggers, prepareMirrorTables } from '../schema/firebase-mirror-tables';
 import { OrderMirror } from './order-mirror';
 import { PhotoCopier } from './photo-copier';
 import type { FirebaseDeskStatus } from '../../../common/shop/firebase-desk-status';

@@ -31,7 +31,7 @@ export function marksDocument(state: PublicOrderState): Record<string, Timestamp
 
 /**
  * Writes the marks of every order the queue names to Firestore, where "Mis pedidos" reads them.
- * The queue is filled by the marks' triggers (see mirror-tables.ts) and emptied only once
+ * The queue is filled by the marks' triggers (see schema/firebase-mirror-tables.ts) and emptied only once
  * Firestore took the write: a restart, an outage or a refusal leave the order queued, and it is
  * tried again. Each write sets the whole current state, so writing it twice changes nothing.
  */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../storage/database';
-import { SCHEMA_VERSION } from '../storage/database';
+import { SCHEMA_VERSION } from '../schema/migrations';
 import type { DiskSpace } from '../storage/disk-space';
 
 export interface HealthParts {

@@ -7,8 +7,8 @@ import { EmbeddedShopData } from './embedded-shop-data';
 import type { ShopData } from './shop-data';
 import { ShopAccount } from './shop-account';
 import { shopRoutes, type ShopRouteOptions } from './shop-routes';
-import { prepareShopTables } from './shop-schema';
-import { prepareDeskTables } from './desk-schema';
+import { prepareShopTables } from '../schema/shop-tables';
+import { prepareDeskTables } from '../schema/desk-tables';
 import { Thumbnails } from './thumbnails';
 
 export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin' | 'diskWarning' | 'moreRoutes'> {

@@ -2,80 +2,12 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { StartupError } from '../errors/errors';
+import { OWN_TABLE_PREFIX, OWN_TABLES } from '../schema/cloud-tables';
+import { APPLICATION_ID, migrate, SCHEMA_VERSION } from '../schema/migrations';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'zembra.sqlite';
-
-// Marks the file as this server's ("ZMBR"), so a database of another program is never written to.
-export const APPLICATION_ID = 0x5a4d4252;
-/**
- * The schema this release writes, kept in the file's user_version: each release that changes the
- * tables adds a step to MIGRATIONS and raises it. 0: a database of the releases before it was kept.
- */
-export const SCHEMA_VERSION = 1;
-
-// Tables the server makes, with the columns it reads; a database with only these (or none) and no
-// mark is one it made before it marked its files.
-const OWN_TABLES = new Map([
-  ['documents', ['seq', 'collection', 'id', 'data', 'version']],
-  ['applied_writes', ['write_id', 'collection', 'id', 'version', 'applied_at']],
-  ['objects', ['seq', 'path', 'file', 'size', 'content_type', 'token', 'upload_id']],
-  ['upload_sessions', ['id', 'path', 'upload_id', 'size', 'received', 'content_type', 'client', 'created_at', 'touched_at']],
-  ['sqlite_sequence', []],
-]);
-const OWN_TABLE_PREFIX = 'shop_';
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS documents (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    collection TEXT NOT NULL,
-    id TEXT NOT NULL,
-    data TEXT NOT NULL,
-    version INTEGER NOT NULL,
-    UNIQUE (collection, id)
-  );
-  -- Every applied write, so a retried request is recognised even after other writes to the
-  -- same document landed in between (side-by-side appends do exactly that).
-  CREATE TABLE IF NOT EXISTS applied_writes (
-    write_id TEXT PRIMARY KEY,
-    collection TEXT NOT NULL,
-    id TEXT NOT NULL,
-    version INTEGER NOT NULL,
-    applied_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS objects (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    path TEXT NOT NULL UNIQUE,
-    file TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    content_type TEXT NOT NULL,
-    token TEXT NOT NULL,
-    upload_id TEXT NOT NULL
-  );
-  -- Resumable uploads under way: what has been acknowledged survives a restart.
-  CREATE TABLE IF NOT EXISTS upload_sessions (
-    id TEXT PRIMARY KEY,
-    path TEXT NOT NULL,
-    upload_id TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    received INTEGER NOT NULL,
-    content_type TEXT NOT NULL,
-    client TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    touched_at INTEGER NOT NULL,
-    -- Kept a while after the object was placed, so a retried finalize or query answers it.
-    finished_at INTEGER,
-    UNIQUE (path, upload_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS upload_sessions_by_client ON upload_sessions (client);
-`;
-
-/**
- * MIGRATIONS[n] takes a database of schema n to n + 1, in one transaction with the new version:
- * the steps that change what is there. New tables alone can go into TABLES, made at every start.
- */
-const MIGRATIONS: ((db: Db) => void)[] = [() => undefined];
 
 /**
  * Opens (creating when missing) the embedded cloud's database. Every commit is flushed to disk
@@ -115,30 +47,6 @@ export function openDatabase(dataDir: string): Db {
     }
     throw error;
   }
-}
-
-// Columns added to tables after a release made them.
-const ADDED_COLUMNS = [{ table: 'upload_sessions', column: 'finished_at', type: 'INTEGER' }];
-
-function addMissingColumns(db: Db): void {
-  for (const { table, column, type } of ADDED_COLUMNS) {
-    const columns = db.prepare<[], string>(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
-    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-  }
-}
-
-/** Brings the schema forward; a database already current is not written to (a full disk must not stop a start). */
-function migrate(db: Db, from: number): void {
-  const marked = (db.pragma('application_id', { simple: true }) as number) === APPLICATION_ID;
-  // Writes nothing when every table is there.
-  db.exec(TABLES);
-  addMissingColumns(db);
-  if (from === SCHEMA_VERSION && marked) return;
-  db.transaction(() => {
-    for (let version = from; version < SCHEMA_VERSION; version++) MIGRATIONS[version](db);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    db.pragma(`application_id = ${APPLICATION_ID}`);
-  }).immediate();
 }
 
 function newerSchema(file: string, version: number): StartupError {

@@ -1,7 +1,7 @@
 // npm run backup DEST / npm run restore SRC, for the data folder DATA_DIR names (as for npm start).
-import { StartupError } from './errors/errors';
-import { dataDirOf } from './settings/settings';
-import { backupDataFolder, type BackupSummary, restoreDataFolder } from './storage/backup';
+import { StartupError } from '../errors/errors';
+import { dataDirOf } from '../settings/settings';
+import { backupDataFolder, type BackupSummary, restoreDataFolder } from '../storage/backup';
 import { join, resolve } from 'node:path';
 
 const MiB = 1024 * 1024;

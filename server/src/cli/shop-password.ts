@@ -4,9 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { StartupError } from '../errors/errors';
 import { readSettings } from '../settings/settings';
 import { openDatabase } from '../storage/database';
-import { hashPassword, passwordProblem } from './password';
-import { ShopAccount } from './shop-account';
-import { prepareShopTables } from './shop-schema';
+import { hashPassword, passwordProblem } from '../shop/password';
+import { ShopAccount } from '../shop/shop-account';
+import { prepareShopTables } from '../schema/shop-tables';
 
 async function main(): Promise<void> {
   const { dataDir } = readSettings(process.env);
