@@ -14,6 +14,7 @@ import { createConnection, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../find-chromium.mjs';
+import { importAppModule } from '../web/app-data.mjs';
 import { SMOKE, arg, serveApp } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -27,6 +28,7 @@ const CPU_SLOWDOWN = SMOKE ? 1 : 4;
 const BYTES_WINDOW_MS = SMOKE ? 1_000 : 15_000;
 const WORKER_WAIT_MS = SMOKE ? 500 : 5_000;
 const chromePath = findChromium();
+const { HOME_SHELL_ID } = await importAppModule('boot/first-screen-contract.ts');
 
 const targets = [
   {
@@ -40,7 +42,7 @@ const targets = [
     name: 'Zembra',
     appDir: resolve(arg('app-dir', join(root, 'dist/zembra/browser'))),
     // The painted card, or the app's own once it has taken over: the tap is kept either way.
-    card: '#home-shell .hs-card, page-home ion-card',
+    card: `#${HOME_SHELL_ID} .hs-card, page-home ion-card`,
     screen: 'page-item-detail',
     flag: true,
   },
@@ -75,7 +77,7 @@ const PROBE = `
   const watch = () => {
     const screen = document.querySelector(window.__screen);
     // Not before the painted home, which stands over the app until it has taken over, is gone.
-    const uncovered = !document.getElementById('home-shell');
+    const uncovered = !document.getElementById(${JSON.stringify(HOME_SHELL_ID)});
     if (uncovered && screen && screen.isConnected && !screen.classList.contains('ion-page-invisible') && screen.querySelector('ion-title')?.offsetWidth > 0) {
       window.__cardOpen = performance.now();
     } else requestAnimationFrame(watch);

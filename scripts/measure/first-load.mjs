@@ -28,6 +28,7 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../find-chromium.mjs';
 import { serveApp as serve } from './support.mjs';
 import { bootScripts } from '../web/boot-scripts.mjs';
+import { importAppModule } from '../web/app-data.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const arg = (name, fallback) => {
@@ -38,6 +39,7 @@ const RUNS = Number(arg('runs', 5));
 const FIRST_PORT = Number(arg('port', 8714));
 const BASELINE_REF = arg('baseline');
 const FLAG_KEY = 'CapacitorStorage.introShown';
+const { HOME_SHELL_ID } = await importAppModule('boot/first-screen-contract.ts');
 const chromePath = findChromium();
 if (!chromePath) throw new Error('No encuentro Chromium (apt-get install -y chromium).');
 if (!existsSync(join(root, 'server/dist/server/src/main.js')) || !existsSync(join(root, 'dist/zembra/browser/index.html'))) {
@@ -174,7 +176,7 @@ const PROBE = `
     .observe({ type: 'longtask', buffered: true });
   const check = () => {
     const cards = document.querySelectorAll('ion-nav page-home ion-card, ion-nav page-home .home-card').length;
-    if (cards >= 6 && !document.getElementById('home-shell')) window.__boot.ready = performance.now();
+    if (cards >= 6 && !document.getElementById(${JSON.stringify(HOME_SHELL_ID)})) window.__boot.ready = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

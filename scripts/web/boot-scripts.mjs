@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { importAppModule } from './app-data.mjs';
 import { pageScript } from './page-scripts.mjs';
+import { fillMarkup, inlineScript } from './painted-files.mjs';
 
 const { LOW_PRIORITY_HINT } = await importAppModule('boot/first-screen-contract.ts');
 
@@ -79,5 +80,5 @@ export function withBootAfterFirstPaint(html, staged = [], later = []) {
   const start = pageScript(['start-boot', 'startBootAfterPaint', { main: main[1], hints, hintsPerTask: HINTS_PER_TASK }]);
   return html
     .replace(/<link rel="modulepreload" href="[\w-]+\.js">/g, '')
-    .replace(main[0], `<script>${start}</script>`);
+    .replace(main[0], () => fillMarkup('boot-start.html', { startScript: inlineScript(start) }));
 }
