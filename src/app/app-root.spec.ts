@@ -12,6 +12,8 @@ import { loadScreen, provideScreens } from './screen-registry';
 import { HomePage } from '../pages/home/home.page';
 import { HOME_SCREEN } from '../navigation/navigation';
 import { TUTORIAL_SHELL_ID } from '../boot/first-screen-contract';
+import { HardwareBack } from '../platform/hardware-back';
+import { WebHardwareBack } from '../platform/hardware-back.web';
 
 /**
  * The root component on a fake phone: platform, store, messaging and document writes all record
@@ -53,6 +55,7 @@ async function startApp(options: { phone?: 'android' | 'web'; stored?: Record<st
       { provide: DocumentStore, useValue: { set: async (ref: { id: string }) => void steps.push(`set devices/${ref.id}`) } },
       { provide: ToastController, useValue: toastController },
       { provide: HOME_SCREEN, useValue: HomePage },
+      { provide: HardwareBack, useClass: WebHardwareBack },
       provideScreens(),
     ],
   });

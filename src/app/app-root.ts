@@ -10,6 +10,8 @@ import { SubmissionResume } from '../checkout/submission-resume';
 import { OpenedNotification } from '../platform/push-messaging';
 import { keepFocusAcrossScreens, keepTabInSheets } from '../ui/focus-keeper';
 import { Navigation } from '../navigation/navigation';
+import { followHardwareBack } from '../navigation/hardware-back-steps';
+import { HardwareBack } from '../platform/hardware-back';
 import { FirstScreen } from '../boot/first-screen';
 import { loadToastController } from '../ui/ionic';
 import { loadScreen } from './screen-registry';
@@ -50,6 +52,7 @@ export class AppRoot implements AfterViewInit {
   // The element, not Ionic's Angular wrapper: only the element offers getLength.
   private readonly nav = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
   private readonly document = inject(DOCUMENT);
+  private readonly hardwareBack = inject(HardwareBack);
 
   protected readonly menuWanted = (): boolean => sideMenuWanted();
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -74,6 +77,8 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     const window = this.document.defaultView;
     this.navigation.attachRoot(this.nav().nativeElement, window ? { history: window.history, events: window } : undefined);
+    // Android's back key goes the same way; Ionic closes the side menu and the lists of options itself.
+    followHardwareBack(this.hardwareBack, this.navigation, async () => this.navigation.foreignOverlayOnTop() || (await this.menu.isOpen()));
   }
 
   /** The first screen shown takes over from the one painted into the page, the tutorial's or the home's. */

@@ -11,6 +11,10 @@ import { PhotoFiles, PhotoLibrary } from '../platform/photo-library';
 import { LazyPhotoLibrary } from '../platform/photo-library.lazy';
 import { PushMessaging } from '../platform/push-messaging';
 import { HOME_SCREEN } from '../navigation/navigation';
+import { Capacitor } from '@capacitor/core';
+import { HardwareBack } from '../platform/hardware-back';
+import { NativeHardwareBack } from '../platform/hardware-back.native';
+import { WebHardwareBack } from '../platform/hardware-back.web';
 import { CapacitorPushMessaging } from '../platform/push-messaging.capacitor';
 import { provideAppUpdates } from './app-updates';
 import { provideIonic } from '../ui/ionic';
@@ -32,6 +36,8 @@ export const appConfig: ApplicationConfig = {
     { provide: OutboxStore, useFactory: () => new LazyOutboxStore() },
     provideCloud(),
     { provide: PushMessaging, useClass: CapacitorPushMessaging },
+    // Only Android has a back key; iOS has none, and a browser's back walks its history.
+    { provide: HardwareBack, useFactory: () => (Capacitor.getPlatform() === 'android' ? new NativeHardwareBack() : new WebHardwareBack()) },
     provideAppUpdates(),
   ],
 };

@@ -68,6 +68,17 @@ export class Navigation implements ScreenStack {
     return typeof document !== 'undefined' && document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
   }
 
+  /** An overlay the app's moves did not open (a list of options) is on top: Ionic's own back closes it. */
+  foreignOverlayOnTop(): boolean {
+    if (typeof document === 'undefined') return false;
+    // Ionic's overlays but the waiting indicator (see held) and toasts, which back does not close.
+    const shown = [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover')].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    const top = shown.at(-1);
+    return top !== undefined && !this.openModals.some(({ modal }) => modal === top);
+  }
+
   /** Loads the screen's code now, so opening it later waits for nothing. */
   preload(name: ScreenName): void {
     // A failure here shows again, and is reported, when the screen is opened.
