@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SignInGuard } from '../src/shop/sign-in-guard';
+import { SignInGuard } from '../src/shop/account/sign-in-guard';
 import type { ServerOptions } from '../src/app';
 import { anyOf, exchange, serveFixture, textMatching } from './helpers';
 import { makeShopPage, PASSWORD, setShopPassword } from './shop-support';

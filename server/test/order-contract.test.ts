@@ -5,7 +5,7 @@ import { uploadRefusal } from '../../src/cloud/firebase/object-upload-rule';
 import { customerFolder, objectAddress, objectOfAddress, originalFileName, pathSegment, readSegment } from '../../common/contract/object-path';
 import { isBackingEntry, isPhotoEntry } from '../../common/contract/order-document';
 import { objectPathProblem } from '../src/objects/object-path';
-import { orderFacts } from '../src/shop/order-facts';
+import { orderFacts } from '../src/shop/order-book/order-facts';
 import type { OrderDetail } from '../src/shop/shop-data';
 import { ShopClient, makeShopPage, sendOrder, setShopPassword } from './shop-support';
 import { serveFixture } from './helpers';

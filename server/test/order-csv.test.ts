@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell } from '../src/shop/order-csv';
+import { csvCell } from '../src/shop/export/order-csv';
 
 describe('a CSV cell', () => {
   it.each([

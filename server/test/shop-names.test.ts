@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { checkTotal } from '../src/shop/order-check';
+import { checkTotal } from '../src/shop/order-book/order-check';
 import { customerFolder, originalFileName } from '../../common/contract/object-path';
-import type { OrderFacts } from '../src/shop/order-facts';
+import type { OrderFacts } from '../src/shop/order-book/order-facts';
 import { backingPieces, colombianMobile, noteMobile, paperName, pesos, sumPieces } from '../../common/shop/shop-texts';
-import { MAX_ENTRY_PATH, photoEntryNames, safeName } from '../src/shop/zip-names';
+import { MAX_ENTRY_PATH, photoEntryNames, safeName } from '../src/shop/batch/zip-names';
 
 const photo = (fileName: string, more: Partial<Parameters<typeof photoEntryNames>[0][0]> = {}) => ({
   size: 'Normalitas', copies: 1, fit: 'Ajustar', fileName, extension: '.jpg', orderNumber: 7, customer: 'Ana', ...more,

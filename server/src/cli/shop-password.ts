@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { StartupError } from '../errors/errors';
 import { readSettings } from '../settings/settings';
 import { openDatabase } from '../storage/database';
-import { hashPassword, passwordProblem } from '../shop/password';
-import { ShopAccount } from '../shop/shop-account';
+import { hashPassword, passwordProblem } from '../shop/account/password';
+import { ShopAccount } from '../shop/account/shop-account';
 import { prepareShopTables } from '../schema/shop-tables';
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { ORDERS, sameValue, type Fields } from '../../../common/contract/document-rules';
-import { orderFacts } from '../shop/order-facts';
+import { orderFacts } from '../shop/order-book/order-facts';
 import type { Db } from '../storage/database';
 import { orderVersionProblem, plainFields } from './mirror-check';
 

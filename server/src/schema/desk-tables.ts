@@ -1,7 +1,7 @@
 import { objectOfAddress } from '../../../common/contract/object-path';
 import type { Fields } from '../../../common/contract/document-rules';
 import type { Db } from '../storage/database';
-import { orderFacts } from '../shop/order-facts';
+import { orderFacts } from '../shop/order-book/order-facts';
 
 // The desk's own records beside the marks: which photo entries went to print, orders whose photos
 // came after they were printed, the shop's notes and the orders put aside. Separate tables, so the

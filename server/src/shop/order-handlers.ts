@@ -3,8 +3,8 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { colombianDate, colombianDateStart, DAY_MS } from '../../../common/time/colombian-day';
 import { ApiError } from '../errors/errors';
-import { orderCsv } from './order-csv';
-import { checkPrinting, reprints } from './print-guards';
+import { orderCsv } from './export/order-csv';
+import { checkPrinting, reprints } from './batch/print-guards';
 import type { DayFilter, Mark, OrderStatus, PhotoBytes, PrintConfirmations, ShopData } from './shop-data';
 import { noSuchOrder } from './shop-errors';
 

@@ -1,5 +1,5 @@
 import { MARKS, MAX_BATCH, ORDER_STATUSES } from './shop-data';
-import { MAX_PASSWORD_LENGTH } from './password';
+import { MAX_PASSWORD_LENGTH } from './account/password';
 
 // What the shop's API takes, one schema per route (fastify refuses anything else with a 400).
 

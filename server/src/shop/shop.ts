@@ -2,14 +2,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ObjectTable } from '../objects/object-table';
 import type { Db } from '../storage/database';
-import { orderStatusRoutes } from './order-status-routes';
+import { orderStatusRoutes } from './marks/order-status-routes';
 import { EmbeddedShopData } from './embedded-shop-data';
 import type { ShopData } from './shop-data';
-import { ShopAccount } from './shop-account';
-import { shopRoutes, type ShopRouteOptions } from './shop-routes';
+import { ShopAccount } from './account/shop-account';
+import { shopRoutes, type ShopRouteOptions } from './shop-plugin';
 import { prepareShopTables } from '../schema/shop-tables';
 import { prepareDeskTables } from '../schema/desk-tables';
-import { Thumbnails } from './thumbnails';
+import { Thumbnails } from './order/thumbnails';
 
 export interface ShopOptions extends Pick<ShopRouteOptions, 'pageDir' | 'sessionMs' | 'signInLimit' | 'signInGuard' | 'publicOrigin' | 'diskWarning' | 'moreRoutes'> {
   db: Db;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../storage/database';
+import type { Db } from '../../storage/database';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 

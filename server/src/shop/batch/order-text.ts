@@ -1,7 +1,7 @@
-import { colombianDateTime } from '../../../common/time/time-text';
-import type { OrderFacts, PhotoEntryFacts } from './order-facts';
-import type { OrderSummary, PhotoState } from './shop-data';
-import { copiesText, paperName, pesos, piecesText, plural } from '../../../common/shop/shop-texts';
+import { colombianDateTime } from '../../../../common/time/time-text';
+import type { OrderFacts, PhotoEntryFacts } from '../order-book/order-facts';
+import type { OrderSummary, PhotoState } from '../shop-data';
+import { copiesText, paperName, pesos, piecesText, plural } from '../../../../common/shop/shop-texts';
 import { oneLine } from './zip-names';
 
 export const textFileName = (orders: number): string => (orders === 1 ? 'datos del pedido.txt' : 'datos de los pedidos.txt');

@@ -1,6 +1,6 @@
-import { ApiError } from '../errors/errors';
-import type { OrderSummary, PrintConfirmations } from './shop-data';
-import { plural } from '../../../common/shop/shop-texts';
+import { ApiError } from '../../errors/errors';
+import type { OrderSummary, PrintConfirmations } from '../shop-data';
+import { plural } from '../../../../common/shop/shop-texts';
 
 // What stands between an order and "Impreso": nothing short of a photo, unpaid, cancelled or
 // already printed goes to print without the shop saying so.

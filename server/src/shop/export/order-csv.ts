@@ -1,5 +1,5 @@
-import { SHOP_TIME_ZONE } from '../../../common/time/colombian-day';
-import type { OrderSummary } from './shop-data';
+import { SHOP_TIME_ZONE } from '../../../../common/time/colombian-day';
+import type { OrderSummary } from '../shop-data';
 
 const when = new Intl.DateTimeFormat('sv-SE', { dateStyle: 'short', timeStyle: 'short', timeZone: SHOP_TIME_ZONE });
 const stamp = (ms: number | null) => (ms === null ? '' : when.format(new Date(ms)));

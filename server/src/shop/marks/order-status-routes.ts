@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, sendError } from '../errors/errors';
-import type { ShopData } from './shop-data';
+import { ApiError, sendError } from '../../errors/errors';
+import type { ShopData } from '../shop-data';
 
 /** Ids far longer than any the app makes are not looked up; they cannot name an order. */
 const LONGEST_ID = 200;

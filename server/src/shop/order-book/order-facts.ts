@@ -1,6 +1,6 @@
-import type { Fields } from '../../../common/contract/document-rules';
-import { isBackingEntry, isInitialList, isPhotoEntry, paymentWayOf, type PaymentWay } from '../../../common/contract/order-document';
-import type { OrderEntry } from './shop-data';
+import type { Fields } from '../../../../common/contract/document-rules';
+import { isBackingEntry, isInitialList, isPhotoEntry, paymentWayOf, type PaymentWay } from '../../../../common/contract/order-document';
+import type { OrderEntry } from '../shop-data';
 
 // Reading an order as the app writes it (the shapes are the contract's). Nothing here trusts the
 // stored shapes beyond what the rules enforce: an entry of another shape is skipped, never a crash.

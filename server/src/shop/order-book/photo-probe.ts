@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 import sharp from 'sharp';
-import { IMAGE_TYPE_BYTES, imageTypeOf } from '../objects/image-type';
+import { IMAGE_TYPE_BYTES, imageTypeOf } from '../../objects/image-type';
 
 export interface PhotoInfo {
   /** The detected picture type (image/jpeg…); null when the bytes are no picture the shop prints. */

@@ -2,15 +2,15 @@ import { randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { answerError, ApiError } from '../errors/errors';
-import { verifyPassword } from './password';
-import type { ShopAccount } from './shop-account';
+import { verifyPassword } from './account/password';
+import type { ShopAccount } from './account/shop-account';
 import type { ShopData } from './shop-data';
 import { signedOut } from './shop-errors';
 import { SIGN_IN_BODY } from './shop-route-schemas';
 import { registerOrderRoutes } from './order-routes';
 import { registerDeskRoutes } from './desk-routes';
-import { registerShopPage } from './shop-page';
-import { SignInGuard, type SignInGuardLimits, spanishWait } from './sign-in-guard';
+import { registerShopPage } from './page/shop-page';
+import { SignInGuard, type SignInGuardLimits, spanishWait } from './account/sign-in-guard';
 import { DEFAULT_SIGN_INS_PER_15_MINUTES } from '../settings/settings';
 
 export interface ShopRouteOptions {

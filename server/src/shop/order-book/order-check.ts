@@ -1,9 +1,9 @@
-import { printPrice } from '../../../common/catalog/print-prices';
-import { entryPrice } from '../../../common/catalog/entry-price';
-import { orderTotal } from '../../../common/contract/order-document';
+import { printPrice } from '../../../../common/catalog/print-prices';
+import { entryPrice } from '../../../../common/catalog/entry-price';
+import { orderTotal } from '../../../../common/contract/order-document';
 import type { OrderFacts } from './order-facts';
-import type { TotalCheck } from './shop-data';
-import { pesos } from '../../../common/shop/shop-texts';
+import type { TotalCheck } from '../shop-data';
+import { pesos } from '../../../../common/shop/shop-texts';
 
 /**
  * The order's entries priced from the app's own catalogue, against the total the customer paid.

@@ -2,7 +2,7 @@
 // photos, so every part is made one harmless name: no folder can be opened or left, nothing can
 // pass for a program, and the result unpacks on Windows, macOS and Linux alike.
 
-import { copiesText, paperName } from '../../../common/shop/shop-texts';
+import { copiesText, paperName } from '../../../../common/shop/shop-texts';
 
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|]/g;
 // Bidirectional controls, zero-width and other invisible format characters: "IMG\u202Egpj.exe"

@@ -1,7 +1,7 @@
-import { ORDERS } from '../../../common/contract/document-rules';
-import { colombianDate } from '../../../common/time/colombian-day';
-import type { Db } from '../storage/database';
-import type { DayMoney, MoneyLine, PaidOrder, PaymentWay } from './shop-data';
+import { ORDERS } from '../../../../common/contract/document-rules';
+import { colombianDate } from '../../../../common/time/colombian-day';
+import type { Db } from '../../storage/database';
+import type { DayMoney, MoneyLine, PaidOrder, PaymentWay } from '../shop-data';
 
 interface Row {
   id: string;

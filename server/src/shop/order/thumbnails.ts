@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { KeyedLock } from '../../../common/locks/keyed-lock';
+import { KeyedLock } from '../../../../common/locks/keyed-lock';
 
 const EDGE = 320;
 // Decoded pixels are not kept between photos; memory stays that of the photos in work.

@@ -1,6 +1,6 @@
-import type { Db } from '../storage/database';
+import type { Db } from '../../storage/database';
 import type { OrderFacts } from './order-facts';
-import type { DeskEvent, OrderStatus } from './shop-data';
+import type { DeskEvent, OrderStatus } from '../shop-data';
 
 interface LogRow {
   kind: DeskEvent['kind'];

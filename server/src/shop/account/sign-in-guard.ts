@@ -1,4 +1,4 @@
-import { ApiError } from '../errors/errors';
+import { ApiError } from '../../errors/errors';
 
 export interface SignInGuardLimits {
   /** Failed sign-ins, from all browsers never signed in before, after which those wait for the window. */
