@@ -1,22 +1,35 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../errors/errors';
-import { dayBounds } from './order-handlers';
-import type { OrderStatus, ShopData } from './shop-data';
-import { noSuchOrder } from './shop-errors';
-import { BULK_MARKS_BODY, MONEY_QUERY, ORDER_PARAMS, REMARK_BODY, STATUS_BODY } from './shop-route-schemas';
-import { plural } from '../../../common/shop/shop-texts';
+import { plural } from '../../../../common/shop/shop-texts';
+import { ApiError } from '../../errors/errors';
+import { checkPrinting } from '../batch/print-guards';
+import { ORDER_PARAMS } from '../schema-parts';
+import type { Mark, ShopData } from '../shop-data';
+import { noSuchOrder } from '../shop-errors';
+import { BULK_MARKS_BODY, MARK_BODY } from './marks-schemas';
 
+type MarkRequest = FastifyRequest<{
+  Params: { id: string };
+  Body: { mark: Mark; set: boolean; reference?: string; carrier?: string; tracking?: string; seenEntries?: number; confirmUnpaid?: boolean; confirmIncomplete?: boolean };
+}>;
 type BulkRequest = FastifyRequest<{
   Body: { changes: { pedido: number; mark: 'paid' | 'sent'; reference?: string; carrier?: string; tracking?: string }[]; confirmUnpaid?: boolean };
 }>;
-type StatusRequest = FastifyRequest<{ Params: { id: string }; Body: { status: OrderStatus | null } }>;
-type RemarkRequest = FastifyRequest<{ Params: { id: string }; Body: { text: string } }>;
-type MoneyRequest = FastifyRequest<{ Querystring: { desde: string; hasta: string } }>;
 
 const trim = (text?: string) => text?.trim() || undefined;
 
-/** The desk's work on many orders and beside the marks: bulk marks, states, notes, the day's money. */
-export function registerDeskRoutes(shop: FastifyInstance, data: ShopData): void {
+/** Paid, printed and sent: one order's marks set or undone, and many orders marked at once. */
+export function registerMarksRoutes(shop: FastifyInstance, data: Pick<ShopData, 'order' | 'idOfNumber' | 'changeMark'>): void {
+  shop.patch('/api/orders/:id/marks', { schema: { params: ORDER_PARAMS, body: MARK_BODY } }, async (request: MarkRequest) => {
+    const { confirmUnpaid, confirmIncomplete, ...change } = request.body;
+    const before = await data.order(request.params.id);
+    if (!before) throw noSuchOrder();
+    if (change.mark === 'printed' && change.set) checkPrinting([before], { confirmIncomplete, confirmUnpaid: true, reprintReason: 'marcado de nuevo' });
+    if (change.mark === 'sent' && change.set && before.marks.paid === null && confirmUnpaid !== true) {
+      throw new ApiError(409, 'unpaid', 'Este pedido no está marcado como pagado. Confirma si de verdad quieres marcarlo como enviado.');
+    }
+    return data.changeMark(request.params.id, { ...change, reference: trim(change.reference), carrier: trim(change.carrier), tracking: trim(change.tracking) });
+  });
+
   shop.post('/api/orders/marks', { schema: { body: BULK_MARKS_BODY } }, async (request: BulkRequest) => {
     const { changes, confirmUnpaid } = request.body;
     const orders = await Promise.all(
@@ -44,18 +57,4 @@ export function registerDeskRoutes(shop: FastifyInstance, data: ShopData): void 
     }
     return { changed };
   });
-
-  shop.put('/api/orders/:id/status', { schema: { params: ORDER_PARAMS, body: STATUS_BODY } }, async (request: StatusRequest) => {
-    const order = await data.setStatus(request.params.id, request.body.status);
-    if (!order) throw noSuchOrder();
-    return order;
-  });
-
-  shop.post('/api/orders/:id/notes', { schema: { params: ORDER_PARAMS, body: REMARK_BODY } }, async (request: RemarkRequest) => {
-    const order = await data.addNote(request.params.id, request.body.text.trim());
-    if (!order) throw noSuchOrder();
-    return order;
-  });
-
-  shop.get('/api/money', { schema: { querystring: MONEY_QUERY } }, async (request: MoneyRequest) => data.money(...dayBounds(request.query.desde, request.query.hasta)));
 }
