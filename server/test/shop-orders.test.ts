@@ -223,6 +223,23 @@ describe('one order', () => {
     expect((await get('/tienda/api/orders/NoExiste')).status).toBe(404);
   });
 
+  it('refuses every change to an order that does not exist with 404, and the list stays as it was', async () => {
+    await sendOrder(server.base, { nombre: 'Sí Existe', total: 10000 });
+    const tag = async () => (await server.client.request('GET', '/tienda/api/orders')).headers.get('etag');
+    const before = await tag();
+    for (const [method, path, body] of [
+      ['PUT', 'note', { shipping: 'Calle 1' }],
+      ['PUT', 'status', { status: 'cancelado' }],
+      ['POST', 'notes', { text: 'Llamar' }],
+      ['PATCH', 'marks', { mark: 'paid', set: true }],
+      ['GET', 'zip', undefined],
+    ] as const) {
+      const answer = await server.client.request(method, `/tienda/api/orders/NoExiste/${path}`, body);
+      expect([path, answer.status, answer.body]).toEqual([path, 404, { error: 'No existe ese pedido.', code: 'not-found' }]);
+    }
+    expect(await tag()).toBe(before);
+  });
+
   it('downloads as one ZIP: a folder per paper and fit, numbered files, original bytes, and the details', async () => {
     const photos = [
       { size: 'Media Carta', copies: 3, fit: 'Rellenar' as const, file: 'IMG_0012.jpg', bytes: await jpeg(64, 48, 1) },
