@@ -5,7 +5,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
-import { bootScripts, stagedBootScripts, tapScreenScripts, withBootAfterFirstPaint } from './web/boot-scripts.mjs';
+import { bootScripts, frameworkParts, stagedBootScripts, tapScreenScripts, withBootAfterFirstPaint } from './web/boot-scripts.mjs';
 import { writeWorkerConfig } from './web/worker-config.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { withFirstPaint } from './web/first-paint.mjs';
@@ -17,8 +17,14 @@ import { MANIFEST_FILE, webManifest, writeWebIcons } from './web/web-icons.mjs';
 export const APP_DIR = join(root, 'dist/zembra/browser');
 export const NATIVE_DIR = join(root, 'dist/zembra/native');
 // The screens a first tap on the home screen opens (a card, the backings card, the cart button, the
-// menu button), by their selectors: hinted at low priority right after the boot's scripts.
+// menu button), by their selectors: hinted at low priority right after the boot's scripts, the
+// first (what five of the six cards open) before the others.
 const TAP_SCREENS = ['page-item-detail', 'page-frames', 'page-shoppingcart', 'app-side-menu'];
+// The packages whose on-demand parts the first screens load: Ionic's own, and the Capacitor
+// plugins the start calls (the flag and the cart are read, the splash is hidden).
+const FRAMEWORK_PACKAGES = ['@ionic/core', '@capacitor/preferences', '@capacitor/splash-screen'];
+// esbuild's metafile of the build (angular.json: statsJson).
+const BUILD_STATS = join(root, 'dist/zembra/stats.json');
 const SERVICE_WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 export async function finishWebBuild() {
@@ -45,9 +51,14 @@ export async function finishWebBuild() {
   // Measured (scripts/measure/first-load.mjs): hinting every boot script made them compete with the
   // first paint; Angular's own hints, added once the page has painted, do not.
   const staged = stagedBootScripts(APP_DIR, bootScripts(APP_DIR, built).main);
+  const stagedFiles = bootScripts(APP_DIR, withBootAfterFirstPaint(painted, staged)).files;
+  staged.push(...frameworkParts(APP_DIR, JSON.parse(readFileSync(BUILD_STATS, 'utf8')), stagedFiles, FRAMEWORK_PACKAGES));
   const bootFiles = bootScripts(APP_DIR, withBootAfterFirstPaint(painted, staged)).files;
-  const tapScreens = tapScreenScripts(APP_DIR, bootFiles, TAP_SCREENS);
-  const page = withBootAfterFirstPaint(painted, staged, tapScreens).replace(
+  const [likeliest, ...others] = TAP_SCREENS;
+  const firstTapScreen = tapScreenScripts(APP_DIR, bootFiles, [likeliest]);
+  const otherTapScreens = tapScreenScripts(APP_DIR, [...bootFiles, ...firstTapScreen], others);
+  const tapScreens = [...firstTapScreen, ...otherTapScreens];
+  const page = withBootAfterFirstPaint(painted, staged, firstTapScreen, otherTapScreens).replace(
     /<meta name="theme-color" content="[^"]*">/,
     `<meta name="theme-color" content="${brand}">`,
   );

@@ -81,6 +81,8 @@ describe('AppRoot push hook-up', () => {
   it('shows each opened notification as its own 3-second toast with its body, and nothing else', async () => {
     const app = await startApp({});
     await app.ready();
+    // The push code loads once the first screen is in.
+    await expect.poll(() => app.steps).toContain('listen');
     app.messaging.opened.next({ body: 'Tus fotos ya salieron' });
     app.messaging.opened.next({ body: '¡Promo de Grandotas!' });
     await settle();

@@ -13,6 +13,7 @@ import { Navigation } from '../navigation/navigation';
 import { followHardwareBack } from '../navigation/hardware-back-steps';
 import { HardwareBack } from '../platform/hardware-back';
 import { FirstScreen } from '../boot/first-screen';
+import { afterFirstScreen } from '../boot/after-first-screen';
 import { loadToastController } from '../ui/ionic';
 import { loadScreen } from './screen-registry';
 import { SideMenu } from './side-menu';
@@ -104,7 +105,9 @@ export class AppRoot implements AfterViewInit {
           this.rootPage.set(HomePage);
         });
       })
-      // Unfinished orders go on; photos nothing needs any more are freed there.
+      // Unfinished orders go on; photos nothing needs any more are freed there. Once the first
+      // screen has loaded: on a slow link its code would compete with the first tap's screen.
+      .then(() => afterFirstScreen())
       .then(() => this.submissions.resume())
       // Only a platform that never gets ready ends here (resuming reports nothing): the home screen stays, as with an unread flag.
       .catch(() => undefined);
@@ -114,11 +117,12 @@ export class AppRoot implements AfterViewInit {
    * The second platform-ready action, run after the first: registration in the background, and
    * the opened notifications as toasts for the life of the app. Neither a failed registration nor
    * a broken stream is reported, and neither touches the start-up. Their code is no part of the
-   * first screen: it loads once the platform is ready.
+   * first screen: it loads once the platform is ready and the first screen has loaded.
    */
   private hookUpPush(): void {
     this.platform
       .ready()
+      .then(() => afterFirstScreen())
       .then(() => import('../providers/fcm.provider'))
       .then(({ FcmProvider }) => {
         const fcm = this.injector.get(FcmProvider);

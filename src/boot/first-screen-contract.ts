@@ -22,10 +22,15 @@ export const PRESSED_CLASS = 'hs-pressed';
 /** Before a boot hint's file name: hinted at low priority (the screens a first tap opens). */
 export const LOW_PRIORITY_HINT = '~';
 
+/** Sent on `window` once every script the page hinted has arrived (or failed). */
+export const BOOT_HINTS_DONE_EVENT = 'zembra:boot-hints-done';
+
 /** What the page's scripts leave on `window` for the app. */
 export interface FirstScreenWindow {
   /** No tutorial flag in this browser: the tutorial was painted. */
   zembraFirstVisit?: boolean;
   /** The tap name of a control tapped before the app took over. */
   zembraShellTap?: string;
+  /** The page's hints of the boot's scripts and the tap screens': some still arriving, or all in. */
+  zembraBootHints?: 'arriving' | 'done';
 }

@@ -1,6 +1,7 @@
-import { PRESSED_CLASS, SHELL_TEMPLATE_IDS, type FirstScreenWindow } from '../first-screen-contract';
+import { BOOT_HINTS_DONE_EVENT, PRESSED_CLASS, SHELL_TEMPLATE_IDS, type FirstScreenWindow } from '../first-screen-contract';
 import { chooseFirstScreen } from './choose-screen';
 import { keepShellTaps, showChosenScreen } from './show-screen';
+import { startBootAfterPaint } from './start-boot';
 
 const win = window as Window & FirstScreenWindow;
 const pictures = { flagKey: 'introShown', homePicture: 'home.webp', tutorialPicture: 'slide.webp' };
@@ -67,5 +68,35 @@ describe('a tap on the painted screen', () => {
     control('1').dispatchEvent(new Event('pointerleave', { bubbles: true }));
     expect(control('1').classList).not.toContain(PRESSED_CLASS);
     expect(win.zembraShellTap).toBeUndefined();
+  });
+});
+
+describe('the boot started after the first paint', () => {
+  const hinted = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+  const arrive = (links: HTMLLinkElement[]) => links.forEach((link, i) => link.dispatchEvent(new Event(i % 2 ? 'error' : 'load')));
+  afterEach(() => {
+    hinted().forEach((link) => link.remove());
+    delete win.zembraBootHints;
+    vi.useRealTimers();
+  });
+
+  it('hints the boot, then the likeliest screen at low priority, the other screens once those arrived, and says when all are in', async () => {
+    vi.useFakeTimers();
+    const done = vi.fn();
+    window.addEventListener(BOOT_HINTS_DONE_EVENT, done, { once: true });
+    startBootAfterPaint({ main: 'main.js', hints: ['a.js', 'b.js', '~detail.js'], lastHints: ['~cart.js'], hintsPerTask: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.body.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute('src')).toBe('main.js');
+    expect(hinted().map((l) => [l.getAttribute('href'), l.fetchPriority === 'low'])).toEqual([['a.js', false], ['b.js', false], ['detail.js', true]]);
+    expect(win.zembraBootHints).toBe('arriving');
+    arrive(hinted().slice(0, 2));
+    expect(hinted()).toHaveLength(3);
+    arrive(hinted().slice(2));
+    expect(hinted().map((l) => l.getAttribute('href'))).toEqual(['a.js', 'b.js', 'detail.js', 'cart.js']);
+    expect(done).not.toHaveBeenCalled();
+    arrive(hinted().slice(3));
+    expect(win.zembraBootHints).toBe('done');
+    expect(done).toHaveBeenCalledTimes(1);
+    document.body.querySelector('script[type="module"]')?.remove();
   });
 });
