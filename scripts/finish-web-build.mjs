@@ -6,6 +6,7 @@ import { basename, join, relative } from 'node:path';
 import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
 import { bootScripts, frameworkParts, stagedBootScripts, tapScreenScripts, withBootAfterFirstPaint } from './web/boot-scripts.mjs';
+import { mergeChunks } from './web/merge-chunks.mjs';
 import { writeWorkerConfig } from './web/worker-config.mjs';
 import { isCompressedCopy, writeCompressedCopies } from './web/compress.mjs';
 import { withFirstPaint } from './web/first-paint.mjs';
@@ -27,6 +28,13 @@ const FRAMEWORK_PACKAGES = ['@ionic/core', '@capacitor/preferences', '@capacitor
 const BUILD_STATS = join(root, 'dist/zembra/stats.json');
 const SERVICE_WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
+/** The boot's scripts, those only the first tap's likeliest screen needs, those only the other tap screens need. */
+function tapScreenGroups(appDir, boot) {
+  const [likeliest, ...others] = TAP_SCREENS;
+  const firstTap = tapScreenScripts(appDir, boot, [likeliest]);
+  return { boot, firstTap, otherTaps: tapScreenScripts(appDir, [...boot, ...firstTap], others) };
+}
+
 export async function finishWebBuild() {
   // A picture drawn before its page had painted comes out empty; no customer gets one.
   await assertNoBlankPictures(join(APP_DIR, 'assets/imgs'));
@@ -46,17 +54,27 @@ export async function finishWebBuild() {
   });
   const brand = themeColour('primary');
   const tutorial = tutorialShell({ slide: TUTORIAL_SLIDES[0], webp: slideWebp(TUTORIAL_SLIDES[0].image), primary: brand });
-  const built = readFileSync(index, 'utf8');
+  const angulars = readFileSync(index, 'utf8');
+  // What the boot loads (its stages, the framework's parts it asks for), what the first tap's
+  // screen loads and what the other tap screens load, in Angular's chunks; then each made one.
+  const byChunks = withFirstPaint(angulars, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
+  const angularsMain = bootScripts(APP_DIR, angulars).main;
+  const stages = stagedBootScripts(APP_DIR, angularsMain);
+  const stagedFiles = bootScripts(APP_DIR, withBootAfterFirstPaint(byChunks, stages)).files;
+  stages.push(...frameworkParts(APP_DIR, JSON.parse(readFileSync(BUILD_STATS, 'utf8')), stagedFiles, FRAMEWORK_PACKAGES));
+  const groups = tapScreenGroups(APP_DIR, bootScripts(APP_DIR, withBootAfterFirstPaint(byChunks, stages)).files);
+  const main = await mergeChunks(APP_DIR, angularsMain, [['boot', groups.boot], ['first-tap', groups.firstTap], ['tap', groups.otherTaps]]);
+  // Angular's own hints name chunks that are gone.
+  const built = angulars.replace(/<link rel="modulepreload" href="[\w-]+\.js">/g, '').replace(angularsMain, main);
   const painted = withFirstPaint(built, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
   // Measured (scripts/measure/first-load.mjs): hinting every boot script made them compete with the
-  // first paint; Angular's own hints, added once the page has painted, do not.
-  const staged = stagedBootScripts(APP_DIR, bootScripts(APP_DIR, built).main);
-  const stagedFiles = bootScripts(APP_DIR, withBootAfterFirstPaint(painted, staged)).files;
-  staged.push(...frameworkParts(APP_DIR, JSON.parse(readFileSync(BUILD_STATS, 'utf8')), stagedFiles, FRAMEWORK_PACKAGES));
-  const bootFiles = bootScripts(APP_DIR, withBootAfterFirstPaint(painted, staged)).files;
-  const [likeliest, ...others] = TAP_SCREENS;
-  const firstTapScreen = tapScreenScripts(APP_DIR, bootFiles, [likeliest]);
-  const otherTapScreens = tapScreenScripts(APP_DIR, [...bootFiles, ...firstTapScreen], others);
+  // first paint; the hints added once the page has painted do not.
+  // What main imports is hinted with it, so it comes without waiting for main itself.
+  const staged = [...bootScripts(APP_DIR, built).files.filter((file) => file !== main), ...stagedBootScripts(APP_DIR, main)];
+  const { boot: bootFiles, firstTap: firstTapScreen, otherTaps: otherTapScreens } = tapScreenGroups(
+    APP_DIR,
+    bootScripts(APP_DIR, withBootAfterFirstPaint(painted, staged)).files,
+  );
   const tapScreens = [...firstTapScreen, ...otherTapScreens];
   const page = withBootAfterFirstPaint(painted, staged, firstTapScreen, otherTapScreens).replace(
     /<meta name="theme-color" content="[^"]*">/,

@@ -72,7 +72,7 @@ function staticCopy(appDir) {
   cpSync(appDir, dir, { recursive: true, filter: (path) => !/\.(br|gz)$/.test(path) && !/ngsw|worker/.test(path) });
   const page = readFileSync(join(dir, 'index.html'), 'utf8')
     .replace(/<script[^>]*type="module"[^>]*><\/script>/g, '')
-    .replace(/<script>[^<]*main-[A-Z0-9]+\.js[^<]*<\/script>/g, '')
+    .replace(/<script>[^<]*main-[\w-]+\.js[^<]*<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '');
   writeFileSync(join(dir, 'index.html'), page);
   return { appDir: dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };

@@ -10,7 +10,7 @@ const { LOW_PRIORITY_HINT } = await importAppModule('boot/first-screen-contract.
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["']\.\/([\w-]+\.js)["']/g;
 const HINTS_PER_TASK = 8;
-const DYNAMIC_IMPORT = /import\(\s*["']\.\/([\w-]+\.js)["']\s*\)/g;
+const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([\w-]+\.js)["'`]\s*\)/g;
 
 const importsOf = (appDir, file, pattern) => [...readFileSync(join(appDir, file), 'utf8').matchAll(pattern)].map((m) => m[1]);
 
@@ -22,7 +22,7 @@ export function stagedBootScripts(appDir, main) {
 
 export function bootScripts(appDir, html) {
   // Angular's own tag, or the name in the script that starts the boot after the first paint.
-  const main = html.match(/<script src="(main-[A-Z0-9]+\.js)"/)?.[1] ?? html.match(/main:"(main-[A-Z0-9]+\.js)"/)?.[1];
+  const main = html.match(/<script src="(main-[\w-]+\.js)"/)?.[1] ?? html.match(/main:"(main-[\w-]+\.js)"/)?.[1];
   if (!main) throw new Error('index.html no carga main-*.js.');
   // What the page hints is part of the boot too: the stages main.js loads with `import()`.
   const hinted = [
@@ -77,7 +77,7 @@ export function frameworkParts(appDir, stats, bootFiles, packages) {
  */
 export function tapScreenScripts(appDir, bootFiles, selectors) {
   const boot = new Set(bootFiles);
-  const chunks = readdirSync(appDir).filter((f) => /^chunk-[A-Z0-9]+\.js$/.test(f));
+  const chunks = readdirSync(appDir).filter((f) => /^[\w-]+\.js$/.test(f) && !f.startsWith('main-'));
   const seen = new Set();
   const visit = (file) => {
     if (seen.has(file) || boot.has(file)) return;
@@ -85,7 +85,8 @@ export function tapScreenScripts(appDir, bootFiles, selectors) {
     for (const dep of importsOf(appDir, file, STATIC_IMPORT)) visit(dep);
   };
   for (const selector of selectors) {
-    const own = chunks.filter((f) => readFileSync(join(appDir, f), 'utf8').includes(`"${selector}"`));
+    const quoted = new RegExp(`["'\`]${selector}["'\`]`);
+    const own = chunks.filter((f) => quoted.test(readFileSync(join(appDir, f), 'utf8')));
     if (own.length === 0) throw new Error(`Ningún script define la pantalla ${selector}.`);
     own.forEach(visit);
   }
@@ -103,7 +104,7 @@ export function tapScreenScripts(appDir, bootFiles, selectors) {
  * the meantime is kept by the painted screen.
  */
 export function withBootAfterFirstPaint(html, staged = [], later = [], last = []) {
-  const main = html.match(/<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/);
+  const main = html.match(/<script src="(main-[\w-]+\.js)" type="module"><\/script>/);
   if (!main) throw new Error('index.html no carga main-*.js como módulo.');
   const hints = [...new Set([...[...html.matchAll(/<link rel="modulepreload" href="([\w-]+\.js)">/g)].map((m) => m[1]), ...staged])];
   hints.push(...later.filter((f) => !hints.includes(f)).map((f) => `${LOW_PRIORITY_HINT}${f}`));
