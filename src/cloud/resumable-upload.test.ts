@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHUNK_UNIT, resumableUpload, ResumableUploadError, type ResumableUploadOptions } from './resumable-upload';
 import { photoBytes } from './testing/cloud-contract';
 import { startSlowRelay, type SlowRelay } from './testing/slow-relay';
@@ -114,13 +114,15 @@ type Scripted = { status: number; headers?: Record<string, string>; body?: strin
 /** Answers in order, the last one repeating; records each request's command and headers. */
 function scripted(script: Scripted[]) {
   const sent: Record<string, string>[] = [];
+  const times: { at: number }[] = [];
   const fake = async (_url: string | URL | Request, init: RequestInit = {}) => {
     const next = script[Math.min(sent.length, script.length - 1)];
     sent.push(init.headers as Record<string, string>);
+    times.push({ at: Date.now() });
     if (next instanceof Error) throw next;
     return new Response(next.body ?? '', { status: next.status, headers: next.headers });
   };
-  return { fetch: fake as typeof fetch, sent };
+  return { fetch: fake as typeof fetch, sent, times };
 }
 
 const started = { status: 200, headers: { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-URL': 'http://nube.test/sesion/1' } };
@@ -159,9 +161,105 @@ describe('resumableUpload tells the answers apart', () => {
     await expect(upload).rejects.toMatchObject({ status, phase });
   });
 
+  /** When each request was sent, in ms after the first. */
+  const timesOf = (sent: { at: number }[]) => sent.map(({ at }) => at - sent[0].at);
+
+  it('409 at the start (a conflicting change of the object, no offset to ask for): started again after a wait, each time longer', async () => {
+    const fake = scripted([{ status: 409 }, { status: 409 }, started, final]);
+    await resumableUpload({ ...small(), fetch: fake.fetch, firstRetryMs: 100 });
+    expect(fake.sent.map((h) => h['X-Goog-Upload-Command'])).toEqual(['start', 'start', 'start', 'upload, finalize']);
+    const [, second, third] = timesOf(fake.times);
+    // Waits of 100 and 200 ms, each between half and one and a half of itself.
+    expect(second).toBeGreaterThanOrEqual(45);
+    expect(third - second).toBeGreaterThanOrEqual(95);
+  });
+
+  it('a 409 at the start that never passes rejects with it after giveUpMs, the starts spaced out', async () => {
+    const fake = scripted([{ status: 409, body: '{"error":"Otro cambio en curso."}' }]);
+    const upload = resumableUpload({ ...small(), fetch: fake.fetch, firstRetryMs: 20, giveUpMs: 300 });
+    await expect(upload).rejects.toMatchObject({ name: 'ResumableUploadError', status: 409, phase: 'start', detail: '{"error":"Otro cambio en curso."}' });
+    expect(fake.sent.length).toBeGreaterThan(2);
+    expect(fake.sent.length).toBeLessThan(10);
+  });
+
+  it('a session that keeps answering 409 is asked at once the first time, after a wait the next', async () => {
+    const fake = scripted([started, { status: 409 }, active(0), { status: 409 }, active(0), final]);
+    await resumableUpload({ ...small(), fetch: fake.fetch, firstRetryMs: 200 });
+    expect(fake.sent.map((h) => h['X-Goog-Upload-Command'])).toEqual(['start', 'upload, finalize', 'query', 'upload, finalize', 'query', 'upload, finalize']);
+    const times = timesOf(fake.times);
+    expect(times[2] - times[1]).toBeLessThan(50);
+    expect(times[4] - times[3]).toBeGreaterThanOrEqual(95);
+  });
+
   it('gives up after giveUpMs without progress', async () => {
     const fake = scripted([new TypeError('fetch failed')]);
     const upload = resumableUpload({ ...small(), fetch: fake.fetch, giveUpMs: 50, firstRetryMs: 5 });
     await expect(upload).rejects.toMatchObject({ name: 'ResumableUploadError', status: undefined, phase: 'start' });
+  });
+});
+
+describe('resumableUpload when the link comes back', () => {
+  afterEach(() => vi.useRealTimers());
+  // In small steps: reading a response's body takes a turn of the real event loop between timers.
+  const runFor = async (ms: number) => {
+    for (let passed = 0; passed < ms; passed += 100) await vi.advanceTimersByTimeAsync(100);
+  };
+
+  /** A link dead until `back` ms: its requests hang until given up on. Answers a session of 100 bytes. */
+  function linkBackAt(back: number, script: (command: string) => Response) {
+    const sent: { command: string; at: number }[] = [];
+    const fake = async (_url: string | URL | Request, init: RequestInit = {}) => {
+      const command = (init.headers as Record<string, string>)['X-Goog-Upload-Command'];
+      sent.push({ command, at: Date.now() });
+      if (Date.now() < back) {
+        return new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason as Error)));
+      }
+      return script(command);
+    };
+    return { fetch: fake as typeof fetch, sent };
+  }
+  const answers = (command: string) =>
+    command === 'query' ? new Response('', active(0)) : new Response(final.body, { status: 200, headers: final.headers });
+
+  it('a question sent into the dead link is given up well before stallMs, so the photo goes on within seconds of the return', async () => {
+    vi.useFakeTimers({ now: 0, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const link = linkBackAt(1000, answers);
+    let done = false;
+    const upload = resumableUpload({ startUrl: 'http://nube.test/o', session: 'http://nube.test/sesion/1', metadata: {}, bytes: new Blob(['x'.repeat(100)]), contentType: 'image/jpeg', stallMs: 60_000, fetch: link.fetch }).then(() => (done = true));
+    await runFor(15_000);
+    expect(done).toBe(true);
+    await upload;
+    expect(link.sent.map(({ command }) => command)).toEqual(['query', 'query', 'upload, finalize']);
+  });
+
+  it("the browser's online event ends the wait at once", async () => {
+    // A page's global object: Node's has no events.
+    const page = new EventTarget();
+    const global = globalThis as unknown as Partial<EventTarget>;
+    Object.assign(global, { addEventListener: page.addEventListener.bind(page), removeEventListener: page.removeEventListener.bind(page) });
+    try {
+      const fake = scripted([new TypeError('Failed to fetch'), started, final]);
+      const began = Date.now();
+      const upload = resumableUpload({ startUrl: 'http://nube.test/o', metadata: {}, bytes: new Blob(['x']), contentType: 'image/jpeg', firstRetryMs: 20_000, fetch: fake.fetch });
+      setTimeout(() => page.dispatchEvent(new Event('online')), 100);
+      await upload;
+      expect(Date.now() - began).toBeLessThan(1000);
+    } finally {
+      delete global.addEventListener;
+      delete global.removeEventListener;
+    }
+  });
+
+  it('after many failures without an answer, the next try is never more than a few seconds away', async () => {
+    vi.useFakeTimers({ now: 0, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const fake = scripted([...Array.from({ length: 12 }, () => new TypeError('fetch failed')), started, final]);
+    const upload = resumableUpload({ startUrl: 'http://nube.test/o', metadata: {}, bytes: new Blob(['x'.repeat(100)]), contentType: 'image/jpeg', fetch: fake.fetch });
+    await runFor(120_000);
+    await upload;
+    const times = fake.times.map(({ at }) => at);
+    const gaps = times.slice(1).map((at, i) => at - times[i]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(7_500);
+    // Still backing off at first: the waits grow before they reach the cap.
+    expect(gaps[3]).toBeGreaterThan(gaps[0]);
   });
 });

@@ -20,12 +20,17 @@
  * sends a slice at `X-Goog-Upload-Offset`; `query` answers `X-Goog-Upload-Size-Received` and
  * `X-Goog-Upload-Status` (`active` or `final`); a start may answer `final` (the upload is stored
  * already) or a `Size-Received` to go on from, and `X-Goog-Upload-Chunk-Granularity`. After a cut, a stall or an answer that may pass
- * (408, 429, 5xx) the upload asks the server what it holds and goes on from that byte; a 409 (the
- * server holds another offset than the one sent) does the same at once. The chunks grow with the
- * speed measured, so each is acknowledged well within `stallMs`: the watchdog judges progress,
- * never the photo's size. A 401 renews the headers once; a session the server no longer knows
- * starts again once. Any other refusal, or `giveUpMs` without progress, rejects with a
- * `ResumableUploadError`; the caller's abort rejects with the signal's reason.
+ * (408, 429, 5xx) the upload asks the server what it holds and goes on from that byte; a 409 on
+ * a session (the server holds another offset than the one sent) does the same, at once the first
+ * time. A 409 at the start has no offset behind it: the object is in a conflicting change (another
+ * writer's), so the start is tried again after a wait, as an answer that may pass. The chunks grow
+ * with the speed measured, so each is acknowledged well within `stallMs`: the watchdog judges
+ * progress, never the photo's size; a question (start, query) carries no bytes, and is given up
+ * sooner. Waits after no answer at all stay short and end at the browser's `online` event, so a link
+ * that comes back is used within seconds. A 401 renews the headers once; a session the server no
+ * longer knows starts again once. Any other refusal (a 412 at the start: the path is taken), or
+ * `giveUpMs` without progress, rejects with a `ResumableUploadError`; the caller's abort rejects
+ * with the signal's reason.
  */
 export interface ResumableUploadOptions {
   startUrl: string;
@@ -43,7 +48,7 @@ export interface ResumableUploadOptions {
   stallMs?: number;
   /** Gives up after this long without a byte acknowledged. */
   giveUpMs?: number;
-  /** The first wait before a retry; waits double up to 30 s. */
+  /** The first wait before a retry; waits double up to 30 s after a server's answer, up to 5 s after none. */
   firstRetryMs?: number;
   signal?: AbortSignal;
   onProgress?: (acknowledged: number, total: number) => void;
@@ -74,7 +79,16 @@ export class ResumableUploadError extends Error {
 
 export const CHUNK_UNIT = 256 * 1024;
 const DEFAULTS = { chunkBytes: CHUNK_UNIT, maxChunkBytes: 32 * CHUNK_UNIT * 4, stallMs: 30_000, giveUpMs: 10 * 60_000, firstRetryMs: 1000 };
+/** Waits after a server's answer (busy, failing): it is spared. */
 const MAX_RETRY_MS = 30_000;
+/** Waits after no answer at all: asking a link that may be back costs one small request. */
+const MAX_NETWORK_RETRY_MS = 5_000;
+/**
+ * A question (start, query) is answered in a round trip, plus what waits before it on a busy link:
+ * given up after this, or after twice the last chunk's time when that is longer (never after more
+ * than stallMs), so a question sent into a dead link does not hold up the return of a good one.
+ */
+const QUESTION_STALL_MS = 10_000;
 
 /** An answer that may pass, or none at all. */
 const mayPass = (status: number | undefined) => status === undefined || status === 408 || status === 429 || status >= 500;
@@ -96,6 +110,10 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
   let restarted = false;
   let lastProgress = Date.now();
   let failures = 0;
+  /** 409s on the session since the last progress: the first asks at once, the next ones after a wait. */
+  let conflicts = 0;
+  let lastChunkMs = 0;
+  const questionPatience = () => Math.min(o.stallMs, Math.max(QUESTION_STALL_MS, 2 * lastChunkMs));
   // A link too slow for the smallest chunk within stallMs gets more patience, not a stalled loop.
   let patience = o.stallMs;
   let session = o.session;
@@ -105,7 +123,7 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
   const request = async (phase: UploadPhase, url: string, headers: Record<string, string>, body?: BodyInit) => {
     o.signal?.throwIfAborted();
     const watchdog = new AbortController();
-    const timer = setTimeout(() => watchdog.abort(new Stalled()), patience);
+    const timer = setTimeout(() => watchdog.abort(new Stalled()), phase === 'upload' ? patience : questionPatience());
     const signal = o.signal ? AbortSignal.any([o.signal, watchdog.signal]) : watchdog.signal;
     try {
       const given = await o.headers?.(renewNext);
@@ -126,9 +144,10 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
       renewed = renewNext = true;
       return;
     }
-    if (status === 409) {
+    const conflict = status === 409;
+    if (conflict && phase !== 'start') {
       offset = undefined;
-      return;
+      if (conflicts++ === 0) return;
     }
     // A session the server forgot (expired, or never finalized) holds no object: start again, once.
     if ((status === 404 || status === 410) && phase !== 'start' && !restarted) {
@@ -138,7 +157,7 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
       furthest = -1;
       return;
     }
-    if (!mayPass(status)) {
+    if (!mayPass(status) && !conflict) {
       throw new ResumableUploadError(phase, status, `La subida fue rechazada (${status}).`, detail);
     }
     if (Date.now() - lastProgress > o.giveUpMs) {
@@ -146,7 +165,8 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
     }
     // Whatever the server got of the cut request counts: it is asked before going on.
     if (phase === 'upload') offset = undefined;
-    const wait = Math.min(o.firstRetryMs * 2 ** failures++, MAX_RETRY_MS) * (0.5 + Math.random());
+    const cap = status === undefined ? MAX_NETWORK_RETRY_MS : MAX_RETRY_MS;
+    const wait = Math.min(o.firstRetryMs * 2 ** failures++, cap) * (0.5 + Math.random());
     await sleep(wait, o.signal);
   };
 
@@ -157,6 +177,7 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
       furthest = acknowledged;
       lastProgress = Date.now();
       failures = 0;
+      conflicts = 0;
       patience = o.stallMs;
     }
     offset = acknowledged;
@@ -222,8 +243,9 @@ export async function resumableUpload(options: ResumableUploadOptions): Promise<
     if (status === 'active' && !last) {
       progressed(to);
       renewed = false;
+      lastChunkMs = Date.now() - started;
       // Sized so that the next chunk takes about a quarter of the stall time at the speed just seen.
-      const perMs = (to - from) / Math.max(1, Date.now() - started);
+      const perMs = (to - from) / Math.max(1, lastChunkMs);
       chunk = Math.min(o.maxChunkBytes, roundToUnit((perMs * o.stallMs) / 4));
       continue;
     }
@@ -243,17 +265,23 @@ function parsed(text: string): unknown {
   }
 }
 
+/** Ends early when the browser says the network is back (a page or a worker; Node has no such event). */
 function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  const online = typeof globalThis.addEventListener === 'function' ? globalThis : undefined;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(done, ms);
     function done() {
+      clearTimeout(timer);
       signal?.removeEventListener('abort', aborted);
+      online?.removeEventListener('online', done);
       resolve();
     }
     function aborted() {
       clearTimeout(timer);
+      online?.removeEventListener('online', done);
       reject(signal!.reason instanceof Error ? signal!.reason : new DOMException('Abortado', 'AbortError'));
     }
     signal?.addEventListener('abort', aborted, { once: true });
+    online?.addEventListener('online', done, { once: true });
   });
 }

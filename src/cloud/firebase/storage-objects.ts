@@ -97,7 +97,8 @@ export class StorageObjects extends ObjectStore {
     const code: CloudErrorCode =
       error.status === 401
         ? 'unauthenticated'
-        : error.status === undefined || error.status === 402 || error.status === 429 || error.status >= 500
+        : // 409: a conflicting change of the object that did not pass while the upload tried.
+          error.status === undefined || error.status === 402 || error.status === 409 || error.status === 429 || error.status >= 500
           ? 'unavailable'
           : error.status === 404
             ? 'not-found'

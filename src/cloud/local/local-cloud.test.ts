@@ -192,6 +192,46 @@ describe('local photo uploads in pieces', () => {
     expect(relay.carried / bytes.length, `${relay.carried} bytes carried`).toBeLessThan(1.1);
   });
 
+  /** The embedded cloud behind a fetch that answers the first `conflicts` starts with a 409 instead of the server's answer. */
+  function startsConflicting(conflicts: number) {
+    const starts: { at: number; uploadId: string }[] = [];
+    const conflicting: typeof fetch = async (input, init = {}) => {
+      const headers = init.headers as Record<string, string>;
+      const answer = await fetch(input, init);
+      if (headers['X-Goog-Upload-Command'] !== 'start') return answer;
+      starts.push({ at: Date.now(), uploadId: headers['x-upload-id'] });
+      if (starts.length > conflicts) return answer;
+      await answer.arrayBuffer();
+      return json(409, { error: 'Otro cambio de esta foto está en curso.' });
+    };
+    return { fetch: conflicting, starts };
+  }
+
+  it('a 409 at the start (another change of the object in progress) starts again after a wait, and the photo is stored once', async () => {
+    const bytes = photoBytes(300_000, 9);
+    const link = startsConflicting(2);
+    const cloud = createLocalCloud(server.baseUrl, { fetch: link.fetch, uploads: { firstRetryMs: 100 } });
+    const url = await cloud.objects.upload(path(), blob(bytes), 'image/jpeg', 'subida-en-conflicto-0001');
+    expect(link.starts.map(({ uploadId }) => uploadId)).toEqual(['subida-en-conflicto-0001', 'subida-en-conflicto-0001', 'subida-en-conflicto-0001']);
+    // Not at once: waits of about 100 and 200 ms.
+    expect(link.starts[1].at - link.starts[0].at).toBeGreaterThanOrEqual(45);
+    expect(link.starts[2].at - link.starts[1].at).toBeGreaterThanOrEqual(95);
+    expect(Buffer.from(await stored(url)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each([
+    { what: 'a 409 at every start: unavailable once giveUpMs passed, the starts spaced out', conflicts: Infinity, taken: false, code: 'unavailable', starts: [3, 15] },
+    { what: 'a path another upload holds (412 at the start): already-exists at once, after one start', conflicts: 0, taken: true, code: 'already-exists', starts: [1, 1] },
+  ])('$what', async ({ conflicts, taken, code, starts: [fewest, most] }) => {
+    const at = path();
+    if (taken) await createLocalCloud(server.baseUrl).objects.upload(at, blob(photoBytes(1000, 10)), 'image/jpeg');
+    const link = startsConflicting(conflicts);
+    const cloud = createLocalCloud(server.baseUrl, { fetch: link.fetch, uploads: { firstRetryMs: 20, giveUpMs: 400 } });
+    await expect(cloud.objects.upload(at, blob(photoBytes(1000, 11)), 'image/jpeg')).rejects.toMatchObject({ name: 'CloudError', code });
+    expect(link.starts.length).toBeGreaterThanOrEqual(fewest);
+    expect(link.starts.length).toBeLessThanOrEqual(most);
+  });
+
   it.each([
     {
       what: 'its last answer is lost: asked again, the server tells the same object',

@@ -64,6 +64,8 @@ function cloudErrorOf(error: unknown): CloudError {
   const { status } = error;
   if (status === undefined || status === 408 || status === 429 || status >= 500) return new CloudError('unavailable', reason);
   if (answer.code === 'already-exists') return new CloudError('already-exists', reason);
+  // A conflict with another change of the object that did not pass while the upload tried: later, it may.
+  if (status === 409) return new CloudError('unavailable', reason);
   return new CloudError('invalid', reason);
 }
 
