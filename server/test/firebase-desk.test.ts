@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { firestoreEmulatorMissing, startFirestoreEmulator, type FirestoreEmulator } from '../../src/cloud/firebase/node-testing/firestore-emulator';
 import { startStorageStandIn, type StorageStandIn } from '../../src/cloud/firebase/node-testing/storage-stand-in';
 import type { FirebaseDeskStatus } from '../../common/shop/firebase-desk-status';
@@ -25,10 +25,14 @@ const roots: string[] = [];
 beforeAll(async () => {
   if (missing) return;
   emulator = await startFirestoreEmulator();
-  storage = await startStorageStandIn('demo-zembra-escritorio.firebasestorage.app');
 }, 90_000);
+// A bucket of its own per test: a retried test uploads the same paths again, which a bucket that kept
+// the first try's photos refuses as another upload's.
+beforeEach(async () => {
+  if (missing) return;
+  storage = await startStorageStandIn('demo-zembra-escritorio.firebasestorage.app');
+});
 afterAll(async () => {
-  await storage?.stop();
   await emulator?.stop();
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
@@ -37,6 +41,7 @@ afterEach(async () => {
     server.child.kill('SIGKILL');
     await server.exited;
   }
+  await storage?.stop();
 });
 
 /** A project of its own on the emulator, a data folder, and a desk server following them. */
