@@ -8,8 +8,10 @@ function homeLayout(page: Page, scope: string, parts: Record<string, string>) {
   return page.evaluate(
     ({ scope, parts }) => {
       const root = scope === 'shell' ? document.getElementById('home-shell')! : document.querySelector('ion-nav page-home')!;
-      // A lazy picture below the fold has no current source until it loads: its WebP source stands for it.
-      const picture = (img: HTMLImageElement) => img.currentSrc || new URL(img.parentElement!.querySelector('source')!.srcset, location.href).href;
+      // A picture below the fold has no current source until it loads: its WebP source stands for it,
+      // on the painted screen held back until the boot's scripts are in.
+      const webp = (source: Element) => source.getAttribute('srcset') ?? source.getAttribute('data-later-srcset') ?? '';
+      const picture = (img: HTMLImageElement) => img.currentSrc || new URL(webp(img.parentElement!.querySelector('source')!), location.href).href;
       const box = (el: Element) => {
         const r = el.getBoundingClientRect();
         const text = el instanceof HTMLImageElement ? picture(el).replace(location.origin, '') : el.textContent.replace(/\s+/g, '');
@@ -30,11 +32,11 @@ const LIVE_PARTS = {
   fine: '.fine-print span', name: '.name', price: '.price', picture: '.home-card img',
 };
 
-/** Holds the app's main script back until the returned release is called. */
+/** Holds the app's main script and the boot's back until the returned release is called. */
 async function holdApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
-  await page.route('**/main-*.js', async (route) => {
+  await page.route('**/{main,boot}-*.js', async (route) => {
     await released;
     await route.continue();
   });
@@ -72,11 +74,17 @@ test('the home screen in the page is the first paint, and the app takes over wit
   // The look is known from the user agent before any script of the app has run.
   expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look);
   const painted = await homeLayout(page, 'shell', SHELL_PARTS);
+  // The pictures below the fold wait for the boot's scripts: on a slow link they would share it with them.
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.replace(/.*\//, '')).filter((n) => n.endsWith('.webp')));
+  expect(await fetched()).toEqual(['chiquitas.webp', 'normalitas.webp', 'medianitas.webp']);
 
   release();
   await expect(shell).toHaveCount(0);
   await expect(page.locator('#home-shell-style')).toHaveCount(0);
   await expectHome(page);
+  // Once the first screen is in, every picture has its sources.
+  await expect(page.locator('page-home .home-card source:not([srcset])')).toHaveCount(0);
+  await expect.poll(fetched).toEqual(expect.arrayContaining(['mediacarta.webp', 'grandotas.webp', 'marcos.webp']));
   const live = await homeLayout(page, 'live', LIVE_PARTS);
 
   for (const part of Object.keys(SHELL_PARTS)) {

@@ -1,13 +1,15 @@
 import { SHOP_TIME_ZONE } from './colombian-day';
 
-const formats = {
-  medium: new Intl.DateTimeFormat('es-CO', { dateStyle: 'medium', timeStyle: 'short', timeZone: SHOP_TIME_ZONE }),
-  long: new Intl.DateTimeFormat('es-CO', { dateStyle: 'long', timeStyle: 'short', timeZone: SHOP_TIME_ZONE }),
-};
+type Style = 'medium' | 'long';
+// Made on first use: each costs a phone's CPU milliseconds (its time zone's data), which the app's
+// first screen, importing this module, should not pay.
+const formats = new Map<Style, Intl.DateTimeFormat>();
 
 /** An instant as Colombia's clocks read it: "3/01/2027, 3:05 p. m." (medium), "3 de enero de 2027 a las 3:05 p. m." (long). */
-export function colombianDateTime(at: number, style: keyof typeof formats): string {
-  return formats[style].format(new Date(at));
+export function colombianDateTime(at: number, style: Style): string {
+  let format = formats.get(style);
+  if (!format) formats.set(style, (format = new Intl.DateTimeFormat('es-CO', { dateStyle: style, timeStyle: 'short', timeZone: SHOP_TIME_ZONE })));
+  return format.format(new Date(at));
 }
 
 /**

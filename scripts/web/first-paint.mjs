@@ -16,7 +16,7 @@ export function withFirstPaint(html, { home, tutorial, flagKey }) {
     ...CONTRACT_VALUES,
     home: markup(home.markup),
     tutorial: markup(tutorial.markup),
-    showScript: inlineScript(pageScript(['show-screen', 'showChosenScreen'], ['show-screen', 'keepShellTaps'])),
+    showScript: inlineScript(pageScript(['show-screen', 'showChosenScreen'], ['show-screen', 'keepShellTaps'], ['show-screen', 'showLaterPictures'])),
   });
   return html.replace('</head>', () => `${head}</head>`).replace('<app-root></app-root>', () => `${body}<app-root></app-root>`);
 }

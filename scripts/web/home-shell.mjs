@@ -15,8 +15,11 @@ function card({ picture, sizeLine, unitLine, name, price }, index, { webpOf, fir
   return fillMarkup('home-card.html', {
     ...CONTRACT_VALUES,
     index,
-    webp: webpOf(picture),
-    picture,
+    // Below the fold, the picture waits (src/boot/page-scripts/show-screen.ts).
+    webp: index < firstLazyCard ? webpOf(picture) : null,
+    picture: index < firstLazyCard ? picture : null,
+    laterWebp: index < firstLazyCard ? null : webpOf(picture),
+    laterPicture: index < firstLazyCard ? null : picture,
     name,
     sizeLine,
     unitLine,

@@ -45,9 +45,10 @@ export function fillMarkup(file, values) {
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/>\s*\n\s*</g, '><')
     .trim()
-    .replace(/ ([\w-]+)="\{\{(\w+)\}\}"/g, (_, attribute, name) => {
+    .replace(/ ([\w-]+|\{\{\w+\}\})="\{\{(\w+)\}\}"/g, (_, attribute, name) => {
       const value = valueOf(values, name, file);
-      return value === null ? '' : ` ${attribute}="${text(value)}"`;
+      const named = attribute.replace(PLACEHOLDER, (_, key) => text(valueOf(values, key, file)));
+      return value === null ? '' : ` ${named}="${text(value)}"`;
     })
     .replace(PLACEHOLDER, (_, name) => text(valueOf(values, name, file)));
 }

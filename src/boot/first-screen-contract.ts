@@ -16,6 +16,12 @@ export const TAP_ATTRIBUTE = 'data-tap';
 /** A card's tap name is its index ("0".."5"); the title bar's cart and the tutorial's "Aceptar": */
 export const CART_TAP = 'cart';
 export const ACCEPT_TAP = 'accept';
+/**
+ * On a painted home's picture below the fold, its sources until the boot's scripts are in or the
+ * customer scrolls: on a slow link they would share it with the boot.
+ */
+export const LATER_SRC_ATTRIBUTE = 'data-later-src';
+export const LATER_SRCSET_ATTRIBUTE = 'data-later-srcset';
 /** Drawn on the control tapped, until the live screen takes over. */
 export const PRESSED_CLASS = 'hs-pressed';
 

@@ -1,6 +1,8 @@
-import { BOOT_HINTS_DONE_EVENT, PRESSED_CLASS, SHELL_TEMPLATE_IDS, type FirstScreenWindow } from '../first-screen-contract';
+import {
+  BOOT_HINTS_DONE_EVENT, HOME_SHELL_ID, LATER_SRCSET_ATTRIBUTE, LATER_SRC_ATTRIBUTE, PRESSED_CLASS, SHELL_TEMPLATE_IDS, type FirstScreenWindow,
+} from '../first-screen-contract';
 import { chooseFirstScreen } from './choose-screen';
-import { keepShellTaps, showChosenScreen } from './show-screen';
+import { keepShellTaps, showChosenScreen, showLaterPictures } from './show-screen';
 import { startBootAfterPaint } from './start-boot';
 
 const win = window as Window & FirstScreenWindow;
@@ -98,5 +100,26 @@ describe('the boot started after the first paint', () => {
     expect(win.zembraBootHints).toBe('done');
     expect(done).toHaveBeenCalledTimes(1);
     document.body.querySelector('script[type="module"]')?.remove();
+  });
+});
+
+describe('the painted home\'s pictures below the fold', () => {
+  const painted = () => {
+    document.body.innerHTML =
+      `<div id="${HOME_SHELL_ID}"><div class="hs-content"><picture><source srcset="a.webp"><img src="a.jpeg"></picture>` +
+      `<picture><source ${LATER_SRCSET_ATTRIBUTE}="b.webp"><img ${LATER_SRC_ATTRIBUTE}="b.jpeg"></picture></div></div>`;
+    showLaterPictures();
+    return () => [...document.querySelectorAll('source, img')].map((e) => e.getAttribute('srcset') ?? e.getAttribute('src'));
+  };
+
+  it.each([
+    ['the boot\'s scripts are in', () => window.dispatchEvent(new Event(BOOT_HINTS_DONE_EVENT))],
+    ['the customer scrolls', () => document.querySelector('.hs-content')!.dispatchEvent(new Event('scroll'))],
+  ])('get their sources once %s, and not before', (_, trigger) => {
+    const sources = painted();
+    expect(sources()).toEqual(['a.webp', 'a.jpeg', null, null]);
+    trigger();
+    expect(sources()).toEqual(['a.webp', 'a.jpeg', 'b.webp', 'b.jpeg']);
+    expect(document.querySelector(`[${LATER_SRC_ATTRIBUTE}], [${LATER_SRCSET_ATTRIBUTE}]`)).toBeNull();
   });
 });

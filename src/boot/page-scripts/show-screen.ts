@@ -1,4 +1,7 @@
-import { PRESSED_CLASS, SHELL_CLASS, SHELL_TEMPLATE_IDS, TAP_ATTRIBUTE, type FirstScreenWindow } from '../first-screen-contract';
+import {
+  BOOT_HINTS_DONE_EVENT, HOME_SHELL_ID, LATER_SRCSET_ATTRIBUTE, LATER_SRC_ATTRIBUTE, PRESSED_CLASS, SHELL_CLASS, SHELL_TEMPLATE_IDS, TAP_ATTRIBUTE,
+  type FirstScreenWindow,
+} from '../first-screen-contract';
 
 /** In the page's body: the screen the head chose is stamped from its template. */
 export function showChosenScreen(): void {
@@ -35,4 +38,29 @@ export function keepShellTaps(): void {
     win.zembraShellTap = control.getAttribute(TAP_ATTRIBUTE) ?? undefined;
     control.classList.add(PRESSED_CLASS);
   });
+}
+
+/**
+ * The painted home's pictures below the fold get their sources once the boot's scripts are in, or
+ * at the customer's first scroll: on a slow link they would otherwise share it with the boot.
+ */
+export function showLaterPictures(): void {
+  const shell = document.getElementById(HOME_SHELL_ID);
+  if (!shell) return;
+  let shown = false;
+  const show = () => {
+    if (shown) return;
+    shown = true;
+    // In the page's order: a picture's source before its img, which then chooses among them.
+    for (const element of shell.querySelectorAll(`[${LATER_SRCSET_ATTRIBUTE}], [${LATER_SRC_ATTRIBUTE}]`)) {
+      for (const [later, attribute] of [[LATER_SRCSET_ATTRIBUTE, 'srcset'], [LATER_SRC_ATTRIBUTE, 'src']]) {
+        const value = element.getAttribute(later);
+        if (value === null) continue;
+        element.setAttribute(attribute, value);
+        element.removeAttribute(later);
+      }
+    }
+  };
+  window.addEventListener(BOOT_HINTS_DONE_EVENT, show, { once: true });
+  shell.querySelector('.hs-content')?.addEventListener('scroll', show, { once: true, passive: true });
 }

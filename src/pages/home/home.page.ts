@@ -7,6 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { homeUnderTutorialReleased, paintedScreen } from '../../boot/home-shell';
+import { laterPicturesShown } from '../../boot/later-pictures';
 import { Navigation } from '../../navigation/navigation';
 import { askForSideMenu } from '../../navigation/side-menu-demand';
 import { CartButton } from '../../cart/cart-button';
@@ -38,6 +39,7 @@ export class HomePage {
   protected readonly askForSideMenu = askForSideMenu;
   private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
   protected readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
+  protected readonly laterPicturesShown = laterPicturesShown(inject(DOCUMENT).defaultView);
 
   ionViewWillEnter(): void {
     this.cartView.refresh();
