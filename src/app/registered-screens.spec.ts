@@ -84,3 +84,50 @@ describe('Navigation', () => {
     expect(log.slice(1)).toEqual([`root.setRoot ${HomePage.name}`, 'modal.dismiss', `root.push ${(await loadScreen('FramesPage')).name}`]);
   });
 });
+
+describe('Navigation and the overlays it did not open', () => {
+  let navigation: Navigation;
+  const shown: Element[] = [];
+  const show = (tag: string, hidden = false) => {
+    const overlay = document.createElement(tag);
+    if (hidden) overlay.classList.add('overlay-hidden');
+    document.body.append(overlay);
+    shown.push(overlay);
+    return overlay;
+  };
+
+  beforeEach(() => {
+    // The sheet is a real ion-modal element in the page, as Ionic's controller makes it.
+    const modals = {
+      create: async ({ componentProps }: { componentProps: Record<string, unknown> }) =>
+        Object.assign(show('ion-modal'), {
+          present: async () => (componentProps['navReady'] as (n: NavHost) => void)(recordingNav('modalNav', [])),
+          dismiss: async () => true,
+          onDidDismiss: () => new Promise(() => undefined),
+        }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: modals },
+        { provide: HOME_SCREEN, useValue: HomePage },
+        { provide: SCREEN_LOADER, useValue: loadScreen },
+      ],
+    });
+    navigation = TestBed.inject(Navigation);
+    navigation.attachRoot(recordingNav('root', []));
+  });
+  afterEach(() => shown.splice(0).forEach((overlay) => overlay.remove()));
+
+  it.each([
+    ['nothing over the screens', false, [], false],
+    ['its own sheet on top', true, [], false],
+    ['a list of options over its sheet', true, [['ion-alert']], true],
+    ['a popover over the screens', false, [['ion-popover']], true],
+    ['a list of options already closed', true, [['ion-alert', true]], false],
+    ['a toast or the waiting indicator (back does not close them)', false, [['ion-toast'], ['ion-loading']], false],
+  ] as const)('%s', async (_, sheet, overlays, foreign) => {
+    if (sheet) await navigation.presentModal('ModalPage', { size: 'Chiquitas', price: 700 });
+    for (const [tag, hidden] of overlays as readonly (readonly [string, boolean?])[]) show(tag, hidden);
+    expect(navigation.foreignOverlayOnTop()).toBe(foreign);
+  });
+});
