@@ -71,9 +71,12 @@ async function countingRelay(port, to) {
   return { counter, stop: () => relay.close() };
 }
 
-/** Records, in the page, when the tapped card's screen is on screen and done moving in. */
+/** Records, in the page, when the tapped card's screen is on screen and done moving in, and the tasks over 50 ms until then. */
 const PROBE = `
   window.__cardOpen = 0;
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
   const watch = () => {
     const screen = document.querySelector(window.__screen);
     // Not before the painted home, which stands over the app until it has taken over, is gone.
@@ -95,8 +98,10 @@ async function visit(context, target, url) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator(target.card).first().tap({ timeout: 60_000 });
   await page.waitForFunction(() => window.__cardOpen > 0, null, { timeout: 90_000, polling: 100 });
-  const seconds = (await page.evaluate(() => window.__cardOpen)) / 1000;
-  return { page, seconds };
+  const { open, tasks } = await page.evaluate(() => ({ open: window.__cardOpen, tasks: window.__longTasks }));
+  const until = tasks.filter(([start]) => start <= open);
+  // Blocking time: what each task holds the main thread past 50 ms.
+  return { page, seconds: open / 1000, longest: Math.max(0, ...until.map(([, d]) => d)), blocking: until.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0) };
 }
 
 async function measure(browser, target, url, counter) {
@@ -115,7 +120,15 @@ async function measure(browser, target, url, counter) {
     await first.page.close();
     const again = await visit(context, target, url);
     await again.page.close();
-    return { first: first.seconds, firstKb: firstBytes / 1024, again: again.seconds };
+    return {
+      first: first.seconds,
+      firstKb: firstBytes / 1024,
+      again: again.seconds,
+      firstLongest: first.longest,
+      againLongest: again.longest,
+      firstBlocking: first.blocking,
+      againBlocking: again.blocking,
+    };
   } finally {
     await context.close();
   }
@@ -153,12 +166,16 @@ async function main() {
     await browser.close();
     for (const stop of stops) stop();
   }
-  const [blank, app] = targets.map((t) => ({ first: median(t.rows.map((r) => r.first)), again: median(t.rows.map((r) => r.again)), kb: median(t.rows.map((r) => r.firstKb)) }));
+  const medians = (rows) => Object.fromEntries(Object.keys(rows[0]).map((key) => [key, median(rows.map((r) => r[key]))]));
+  const [blank, app] = targets.map((t) => medians(t.rows));
   console.log(`\nTap on the first card, 400 kbit/s, 300 ms, CPU ×4, Pixel 7, median of ${RUNS}:`);
-  console.log('| build | first visit s | return visit s | first visit KB in 15 s |');
-  console.log('|---|---|---|---|');
-  console.log(`| ${targets[0].name} | ${blank.first.toFixed(2)} | ${blank.again.toFixed(2)} | ${blank.kb.toFixed(0)} |`);
-  console.log(`| ${targets[1].name} | ${app.first.toFixed(2)} | ${app.again.toFixed(2)} | ${app.kb.toFixed(0)} |`);
+  console.log('| build | first visit s | return visit s | first visit KB in 15 s | longest task ms, first / return | blocking ms until the tap\'s screen, first / return |');
+  console.log('|---|---|---|---|---|---|');
+  for (const [name, r] of [[targets[0].name, blank], [targets[1].name, app]]) {
+    console.log(
+      `| ${name} | ${r.first.toFixed(2)} | ${r.again.toFixed(2)} | ${r.firstKb.toFixed(0)} | ${r.firstLongest.toFixed(0)} / ${r.againLongest.toFixed(0)} | ${r.firstBlocking.toFixed(0)} / ${r.againBlocking.toFixed(0)} |`,
+    );
+  }
   console.log(`Ratio: first ${(app.first / blank.first).toFixed(2)}×, return ${(app.again / blank.again).toFixed(2)}×`);
 }
 
