@@ -41,8 +41,8 @@ const targets = [
   {
     name: 'Zembra',
     appDir: resolve(arg('app-dir', join(root, 'dist/zembra/browser'))),
-    // The painted card, or the app's own once it has taken over: the tap is kept either way.
-    card: `#${HOME_SHELL_ID} .hs-card, page-home ion-card`,
+    // The painted card, or the live one (a plain button drawn as a card) once the app has taken over.
+    card: `#${HOME_SHELL_ID} .hs-card, page-home .home-card`,
     screen: 'page-item-detail',
     flag: true,
   },
