@@ -32,7 +32,7 @@ export async function handOverFromShell(doc: Document, live: Element): Promise<v
   if (!shell) return;
   // The live screen is there behind it: assistive technology reads that one, not both.
   shell.setAttribute('aria-hidden', 'true');
-  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !(iconsDrawn(live) && carouselStarted(live)); frame++) await nextFrame(doc);
+  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !(iconsDrawn(live) && carouselStarted(live) && cardsBuilt(live)); frame++) await nextFrame(doc);
   // The first slide's picture is on screen before the painted one goes, so it never blinks.
   const firstPicture = live.querySelector<HTMLImageElement>('.slide-image');
   // A picture that cannot be decoded ahead is drawn when it can; the hand-over goes on.
@@ -60,6 +60,11 @@ function carryOutShellTap(doc: Document, live: Element): void {
         ? live.querySelector<HTMLElement>('ion-header ion-button')
         : live.querySelectorAll<HTMLElement>('ion-content .home-card')[Number(tap)];
   target?.click();
+}
+
+/** The home screen builds its cards a task after its title bar; a tap on a painted card needs the live one. */
+function cardsBuilt(root: Element): boolean {
+  return !root.matches('page-home') || !!root.querySelector('.home-card');
 }
 
 /** A carousel on the screen has laid out its slides (it starts a task after the screen is built). */

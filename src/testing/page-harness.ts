@@ -33,7 +33,11 @@ export async function createPage<T>(
   });
   const fixture = TestBed.createComponent(page);
   for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
+  // Screens build their slower parts (cards, carousel) a task after the first render, as on a phone.
   const stable = async () => {
+    await settle();
+    await fixture.whenStable();
+    await new Promise((next) => setTimeout(next));
     await settle();
     await fixture.whenStable();
   };

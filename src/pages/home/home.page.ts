@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -38,8 +38,14 @@ export class HomePage {
   protected readonly firstLazyCard = FIRST_LAZY_CARD;
   protected readonly askForSideMenu = askForSideMenu;
   private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
-  protected readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
+  // The content and its cards are built in a task after the title bar's: at 4× CPU both in one task block the phone too long.
+  protected readonly titleBarBuilt = signal(false);
+  protected readonly cardsShown = computed(() => this.titleBarBuilt() && (!this.underTutorial || homeUnderTutorialReleased()));
   protected readonly laterPicturesShown = laterPicturesShown(inject(DOCUMENT).defaultView);
+
+  constructor() {
+    afterNextRender(() => void setTimeout(() => this.titleBarBuilt.set(true)));
+  }
 
   ionViewWillEnter(): void {
     this.cartView.refresh();

@@ -74,9 +74,12 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     // Loop clones the slides at start, so swiper must start only once they are in the DOM.
-    const el = this.carousel().nativeElement;
-    Object.assign(el, CAROUSEL);
-    el.initialize();
+    // Started in a task of its own: with the screen's build in one, the push blocks the phone too long.
+    setTimeout(() => {
+      const el = this.carousel().nativeElement;
+      Object.assign(el, CAROUSEL);
+      el.initialize();
+    });
   }
 
   ionViewWillEnter(): void {
