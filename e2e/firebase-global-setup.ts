@@ -45,6 +45,10 @@ export default async function startFirebaseForTests(): Promise<(() => Promise<vo
     encoding: 'utf8',
   });
   if (ng.status !== 0) throw new Error(`ng build para Firebase: ${ng.stdout}\n${ng.stderr}`);
+  // Finished as a shipped build is (its chunks merged, the painted screens, the worker's list), so
+  // the test runs the code a customer's phone gets.
+  const finish = spawnSync(process.execPath, [join(__dirname, '../scripts/finish-web-build.mjs'), '--output', build], { encoding: 'utf8' });
+  if (finish.status !== 0) throw new Error(`finish-web-build para Firebase: ${finish.stdout}\n${finish.stderr}`);
   const found: E2eFirebase = { firestore: testCloud.firestore, storageOrigin: storage.origin, appDir: join(build, 'browser') };
   process.env['E2E_FIREBASE'] = JSON.stringify(found);
   return async () => {

@@ -2,7 +2,7 @@
 // by the embedded cloud), and copies the app without the server-only files to
 // dist/zembra/native, the web folder of the Android and iOS projects.
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { bin, root, run } from './steps.mjs';
 import { importAppModule, themeColour } from './web/app-data.mjs';
 import { bootScripts, frameworkParts, stagedBootScripts, tapScreenScripts, withBootAfterFirstPaint } from './web/boot-scripts.mjs';
@@ -15,7 +15,8 @@ import { tutorialShell } from './web/tutorial-shell.mjs';
 import { assertNoBlankPictures, writeCardWebps, writeSlideWebps } from './web/pictures.mjs';
 import { MANIFEST_FILE, webManifest, writeWebIcons } from './web/web-icons.mjs';
 
-export const APP_DIR = join(root, 'dist/zembra/browser');
+export const OUTPUT_DIR = join(root, 'dist/zembra');
+export const APP_DIR = join(OUTPUT_DIR, 'browser');
 export const NATIVE_DIR = join(root, 'dist/zembra/native');
 // The screens a first tap on the home screen opens (a card, the backings card, the cart button, the
 // menu button), by their selectors: hinted at low priority right after the boot's scripts, the
@@ -24,8 +25,6 @@ const TAP_SCREENS = ['page-item-detail', 'page-frames', 'page-shoppingcart', 'ap
 // The packages whose on-demand parts the first screens load: Ionic's own, and the Capacitor
 // plugins the start calls (the flag and the cart are read, the splash is hidden).
 const FRAMEWORK_PACKAGES = ['@ionic/core', '@capacitor/preferences', '@capacitor/splash-screen'];
-// esbuild's metafile of the build (angular.json: statsJson).
-const BUILD_STATS = join(root, 'dist/zembra/stats.json');
 const SERVICE_WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 /** The boot's scripts, those only the first tap's likeliest screen needs, those only the other tap screens need. */
@@ -35,15 +34,20 @@ function tapScreenGroups(appDir, boot) {
   return { boot, firstTap, otherTaps: tapScreenScripts(appDir, [...boot, ...firstTap], others) };
 }
 
-export async function finishWebBuild() {
+/**
+ * Finishes the build Angular wrote in `outputDir` (the app in browser/, esbuild's metafile in
+ * stats.json, as angular.json's statsJson asks); `native` also copies it for the phone projects.
+ */
+export async function finishWebBuild({ outputDir = OUTPUT_DIR, native = true } = {}) {
+  const appDir = join(outputDir, 'browser');
   // A picture drawn before its page had painted comes out empty; no customer gets one.
-  await assertNoBlankPictures(join(APP_DIR, 'assets/imgs'));
+  await assertNoBlankPictures(join(appDir, 'assets/imgs'));
   const { HOME_CARDS, HOME_TITLE, FIRST_LAZY_CARD, webpOf } = await importAppModule('pages/home/home-cards.ts');
   const { TUTORIAL_SLIDES, slideWebp, INTRO_FLAG_STORAGE_KEY } = await importAppModule('pages/tutorial/tutorial-slides.ts');
-  await writeCardWebps(APP_DIR, HOME_CARDS, webpOf);
-  await writeSlideWebps(APP_DIR, TUTORIAL_SLIDES, slideWebp);
+  await writeCardWebps(appDir, HOME_CARDS, webpOf);
+  await writeSlideWebps(appDir, TUTORIAL_SLIDES, slideWebp);
 
-  const index = join(APP_DIR, 'index.html');
+  const index = join(appDir, 'index.html');
   const shell = homeShell({
     title: HOME_TITLE,
     cards: HOME_CARDS,
@@ -58,22 +62,22 @@ export async function finishWebBuild() {
   // What the boot loads (its stages, the framework's parts it asks for), what the first tap's
   // screen loads and what the other tap screens load, in Angular's chunks; then each made one.
   const byChunks = withFirstPaint(angulars, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
-  const angularsMain = bootScripts(APP_DIR, angulars).main;
-  const stages = stagedBootScripts(APP_DIR, angularsMain);
-  const stagedFiles = bootScripts(APP_DIR, withBootAfterFirstPaint(byChunks, stages)).files;
-  stages.push(...frameworkParts(APP_DIR, JSON.parse(readFileSync(BUILD_STATS, 'utf8')), stagedFiles, FRAMEWORK_PACKAGES));
-  const groups = tapScreenGroups(APP_DIR, bootScripts(APP_DIR, withBootAfterFirstPaint(byChunks, stages)).files);
-  const main = await mergeChunks(APP_DIR, angularsMain, [['boot', groups.boot], ['first-tap', groups.firstTap], ['tap', groups.otherTaps]]);
+  const angularsMain = bootScripts(appDir, angulars).main;
+  const stages = stagedBootScripts(appDir, angularsMain);
+  const stagedFiles = bootScripts(appDir, withBootAfterFirstPaint(byChunks, stages)).files;
+  stages.push(...frameworkParts(appDir, JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8')), stagedFiles, FRAMEWORK_PACKAGES));
+  const groups = tapScreenGroups(appDir, bootScripts(appDir, withBootAfterFirstPaint(byChunks, stages)).files);
+  const main = await mergeChunks(appDir, angularsMain, [['boot', groups.boot], ['first-tap', groups.firstTap], ['tap', groups.otherTaps]]);
   // Angular's own hints name chunks that are gone.
   const built = angulars.replace(/<link rel="modulepreload" href="[\w-]+\.js">/g, '').replace(angularsMain, main);
   const painted = withFirstPaint(built, { home: shell, tutorial, flagKey: INTRO_FLAG_STORAGE_KEY });
   // Measured (scripts/measure/first-load.mjs): hinting every boot script made them compete with the
   // first paint; the hints added once the page has painted do not.
   // What main imports is hinted with it, so it comes without waiting for main itself.
-  const staged = [...bootScripts(APP_DIR, built).files.filter((file) => file !== main), ...stagedBootScripts(APP_DIR, main)];
+  const staged = [...bootScripts(appDir, built).files.filter((file) => file !== main), ...stagedBootScripts(appDir, main)];
   const { boot: bootFiles, firstTap: firstTapScreen, otherTaps: otherTapScreens } = tapScreenGroups(
-    APP_DIR,
-    bootScripts(APP_DIR, withBootAfterFirstPaint(painted, staged)).files,
+    appDir,
+    bootScripts(appDir, withBootAfterFirstPaint(painted, staged)).files,
   );
   const tapScreens = [...firstTapScreen, ...otherTapScreens];
   const page = withBootAfterFirstPaint(painted, staged, firstTapScreen, otherTapScreens).replace(
@@ -82,9 +86,9 @@ export async function finishWebBuild() {
   );
   writeFileSync(index, page);
 
-  const icons = await writeWebIcons(APP_DIR, join(root, 'resources/logo.svg'), brand);
+  const icons = await writeWebIcons(appDir, join(root, 'resources/logo.svg'), brand);
   const description = page.match(/<meta name="description" content="([^"]*)">/)?.[1] ?? '';
-  writeFileSync(join(APP_DIR, MANIFEST_FILE), `${JSON.stringify(webManifest({ icons, brand, description }), null, 2)}\n`);
+  writeFileSync(join(appDir, MANIFEST_FILE), `${JSON.stringify(webManifest({ icons, brand, description }), null, 2)}\n`);
 
   // Angular wrote the service worker's file list before the steps above changed and added files.
   // It takes its paths relative to the working folder.
@@ -93,22 +97,25 @@ export async function finishWebBuild() {
   // anyway; the rest (other screens' pictures, the cloud not in use) it caches as it is first used.
   const workerConfig = writeWorkerConfig(join(root, 'ngsw-config.json'), { bootScripts: [...bootFiles, ...tapScreens], page });
   try {
-    run(bin('ngsw-config'), [relative(root, APP_DIR), relative(root, workerConfig.path), '/']);
+    run(bin('ngsw-config'), [relative(root, appDir), relative(root, workerConfig.path), '/']);
   } finally {
     workerConfig.remove();
   }
   // Last: the copies are made of the files as they are now.
-  const compressed = await writeCompressedCopies(APP_DIR);
+  const compressed = await writeCompressedCopies(appDir);
 
+  if (!native) return { compressed: compressed.length };
   rmSync(NATIVE_DIR, { recursive: true, force: true });
   // The phone app loads its files from the device: compressed copies would only take up room.
   // Nor does it use the service worker, which the app only registers in a browser.
-  cpSync(APP_DIR, NATIVE_DIR, { recursive: true, filter: (path) => !isCompressedCopy(basename(path)) && !SERVICE_WORKER_FILES.has(basename(path)) });
+  cpSync(appDir, NATIVE_DIR, { recursive: true, filter: (path) => !isCompressedCopy(basename(path)) && !SERVICE_WORKER_FILES.has(basename(path)) });
   return { compressed: compressed.length };
 }
 
 if (process.argv[1] && import.meta.url.endsWith(basename(process.argv[1]))) {
-  finishWebBuild().then(
+    // A build made elsewhere (the browser tests' build for Firebase) is finished where it is.
+  const at = process.argv.indexOf('--output');
+  finishWebBuild(at > 0 ? { outputDir: resolve(process.argv[at + 1]), native: false } : {}).then(
     ({ compressed }) => console.log(`App web terminada: ${compressed} archivos comprimidos (brotli y gzip).`),
     (error) => {
       console.error(error);
