@@ -16,6 +16,8 @@ export interface PageHarness<T> {
   text: () => string;
 }
 
+const BUILD_PARTS_AWAITED = 3;
+
 /** Creates a screen with fake navigation and store; `inputs` stand in for nav params. */
 export async function createPage<T>(
   page: Type<T>,
@@ -33,13 +35,15 @@ export async function createPage<T>(
   });
   const fixture = TestBed.createComponent(page);
   for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
-  // Screens build their slower parts (cards, carousel) a task after the first render, as on a phone.
+  // Screens build their slower parts (buttons, cards, carousel) in the tasks after the first render, as on a phone.
   const stable = async () => {
     await settle();
     await fixture.whenStable();
-    await new Promise((next) => setTimeout(next));
-    await settle();
-    await fixture.whenStable();
+    for (let part = 0; part < BUILD_PARTS_AWAITED; part++) {
+      await new Promise((next) => setTimeout(next));
+      await settle();
+      await fixture.whenStable();
+    }
   };
   await stable();
   const element = fixture.nativeElement as HTMLElement;

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import { CartView } from '../../cart/cart-view';
 import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
 import { FIRST_LAZY_CARD, HOME_CARDS, HOME_TITLE, HomeCard, webpOf } from './home-cards';
 import { OrderStatus } from './order-status';
+import { stagedBuild } from '../../ui/staged-build';
 
 @Component({
   selector: 'page-home',
@@ -38,14 +39,10 @@ export class HomePage {
   protected readonly firstLazyCard = FIRST_LAZY_CARD;
   protected readonly askForSideMenu = askForSideMenu;
   private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
-  // The content and its cards are built in a task after the title bar's: at 4× CPU both in one task block the phone too long.
-  protected readonly titleBarBuilt = signal(false);
-  protected readonly cardsShown = computed(() => this.titleBarBuilt() && (!this.underTutorial || homeUnderTutorialReleased()));
+  // The title bar, then its buttons, then the content and its cards, each in a task of its own.
+  protected readonly built = stagedBuild(2);
+  protected readonly cardsShown = computed(() => this.built() >= 2 && (!this.underTutorial || homeUnderTutorialReleased()));
   protected readonly laterPicturesShown = laterPicturesShown(inject(DOCUMENT).defaultView);
-
-  constructor() {
-    afterNextRender(() => void setTimeout(() => this.titleBarBuilt.set(true)));
-  }
 
   ionViewWillEnter(): void {
     this.cartView.refresh();

@@ -1,6 +1,6 @@
 import {
-  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input,
-  viewChild,
+  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, afterNextRender,
+  inject, input, signal, viewChild,
 } from '@angular/core';
 import { NavBackButton } from '../../navigation/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -63,6 +63,8 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
   readonly precio = input.required<number>();
 
   private readonly cartView = inject(CartView);
+  private readonly injector = inject(Injector);
+  protected readonly slidesBuilt = signal(false);
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad ItemDetailPage');
@@ -74,11 +76,18 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     // Loop clones the slides at start, so swiper must start only once they are in the DOM.
-    // Started in a task of its own: with the screen's build in one, the push blocks the phone too long.
+    // The slides come in a task after the screen, the carousel in one after them: all in one, the push blocks the phone too long.
     setTimeout(() => {
-      const el = this.carousel().nativeElement;
-      Object.assign(el, CAROUSEL);
-      el.initialize();
+      this.slidesBuilt.set(true);
+      afterNextRender(
+        () =>
+          void setTimeout(() => {
+            const el = this.carousel().nativeElement;
+            Object.assign(el, CAROUSEL);
+            el.initialize();
+          }),
+        { injector: this.injector },
+      );
     });
   }
 
