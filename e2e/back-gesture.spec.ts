@@ -42,3 +42,26 @@ test("the app's own ways back take their entries along; a screen that replaced h
   await expectHome(page);
   await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 0 });
 });
+
+test('back closes the side menu; a screen chosen in it goes back to home, and from home back leaves', async ({ page }) => {
+  await openApp(page, { introShown: true, shoppingCart: [] });
+  const menu = page.locator('ion-menu');
+  await activeScreen(page).locator('ion-menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 1 });
+  await page.goBack();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 0 });
+  await expectHome(page);
+
+  await activeScreen(page).locator('ion-menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: 'Quienes somos' }).click();
+  await expect(title(page)).toHaveText('QUIÉNES SÓMOS');
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 1 });
+  await page.goBack();
+  await expectHome(page);
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toEqual({ zembraDepth: 0 });
+  await page.goBack();
+  await expect(page).toHaveURL(/__storage-only__/);
+});

@@ -99,6 +99,24 @@ describe('BackHistory', () => {
     expect(h.stack.screens).toEqual(['home']);
   });
 
+  it('a step back of the app\'s own and a screen opened before its traversal ends keep one entry per screen', async () => {
+    const h = setUp();
+    // The side menu open, then a tap in it: the menu closes and the chosen screen opens at once.
+    await h.open('menu');
+    h.stack.screens = ['home'];
+    const closed = h.back.follow();
+    // The tap's screen comes a task later, when the step back has been asked for but not yet made.
+    await new Promise((done) => setTimeout(done));
+    h.stack.screens = ['home', 'about'];
+    await Promise.all([closed, h.back.follow()]);
+    await h.settle();
+    expect(h.history.at).toBe(1);
+    expect(h.history.state).toEqual({ zembraDepth: 1 });
+    await h.pressBack();
+    expect(h.stack.screens).toEqual(['home']);
+    expect(h.history.at).toBe(0);
+  });
+
   it('a jump of several entries back (the browser\'s history list) goes back as many screens; forward is undone', async () => {
     const h = setUp();
     await h.open('detail', 'cart', 'form');

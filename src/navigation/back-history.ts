@@ -10,6 +10,8 @@ export interface ScreenStack {
 
 type Entry = { zembraDepth: number };
 
+const OWN_MOVE_WAIT_MS = 1_000;
+
 const depthOf = (state: unknown): number =>
   typeof state === 'object' && state !== null && typeof (state as Entry).zembraDepth === 'number' ? (state as Entry).zembraDepth : 0;
 
@@ -23,6 +25,8 @@ export class BackHistory {
   private shown = 0;
   /** Our own history.go calls, whose popstate is no customer's. */
   private ownMoves = 0;
+  /** Each own move's end, in the order they were asked for. */
+  private readonly ownMovesDone: (() => void)[] = [];
   private work: Promise<void> = Promise.resolve();
 
   constructor(
@@ -39,7 +43,7 @@ export class BackHistory {
     return this.queue(async () => {
       const depth = await this.stack.depth();
       while (this.shown < depth) this.history.pushState({ zembraDepth: ++this.shown } satisfies Entry, '');
-      if (this.shown > depth) this.go(depth - this.shown);
+      if (this.shown > depth) await this.go(depth - this.shown);
     });
   }
 
@@ -47,6 +51,7 @@ export class BackHistory {
     if (this.ownMoves > 0) {
       this.ownMoves--;
       this.shown = at;
+      this.ownMovesDone.shift()?.();
       return;
     }
     void this.queue(async () => {
@@ -63,10 +68,22 @@ export class BackHistory {
     });
   }
 
-  private go(delta: number): void {
+  /**
+   * Ends with the traversal's popstate: an entry pushed before it would be the one the traversal
+   * leaves, or lands on (the side menu closed by a tap that then opens a screen).
+   */
+  private go(delta: number): Promise<void> {
     this.ownMoves++;
     this.shown += delta;
-    this.history.go(delta);
+    return new Promise((done) => {
+      // A popstate that never comes (a page being left) holds nothing up for long.
+      const timer = setTimeout(done, OWN_MOVE_WAIT_MS);
+      this.ownMovesDone.push(() => {
+        clearTimeout(timer);
+        done();
+      });
+      this.history.go(delta);
+    });
   }
 
   private queue(step: () => Promise<void>): Promise<void> {

@@ -22,6 +22,9 @@ interface OpenModal {
  * registered screen as a modal. A modal gets its own nav, so screens opened from inside it stack
  * there; replacing the root always acts on the app's root nav and closes open modals.
  */
+// Longer than the menu's opening animation.
+const MENU_OPENING_WAIT_MS = 1_000;
+
 @Injectable({ providedIn: 'root' })
 export class Navigation implements ScreenStack {
   private readonly environment = inject(EnvironmentInjector);
@@ -32,6 +35,8 @@ export class Navigation implements ScreenStack {
   private rootNav?: NavHost;
   private readonly openModals: OpenModal[] = [];
   private backHistory?: BackHistory;
+  /** The side menu while it is open: a step away from the screen beneath it. */
+  private openMenu?: HTMLIonMenuElement;
 
   /** With a browser's history, its back button and gesture go back through the screens. */
   attachRoot(nav: NavHost, history?: { history: History; events: EventTarget }): void {
@@ -40,6 +45,11 @@ export class Navigation implements ScreenStack {
     this.backHistory = new BackHistory(this, history.history, history.events);
     // Every nav's change, a back button's included; the event does not bubble, so it is caught on its way down.
     history.events.addEventListener('ionNavDidChange', () => void this.backHistory?.follow(), true);
+    // From the start of its opening, so a back during it does not leave the page; once open again, as a
+    // back during the opening cannot close it (Ionic's menu ignores that) and its entry must come back.
+    history.events.addEventListener('ionWillOpen', (event) => this.menuMoved(event, true), true);
+    history.events.addEventListener('ionDidOpen', (event) => this.menuMoved(event, true), true);
+    history.events.addEventListener('ionDidClose', (event) => this.menuMoved(event, false), true);
     void this.backHistory.follow();
   }
 
@@ -48,10 +58,11 @@ export class Navigation implements ScreenStack {
     const [length, first] = await Promise.all([root.getLength(), root.getByIndex(0)]);
     let depth = Math.max(0, length - 1) + (first && first.component !== this.home ? 1 : 0);
     for (const { nav } of this.openModals) depth += nav ? await nav.getLength() : 1;
-    return depth;
+    return depth + (this.openMenu ? 1 : 0);
   }
 
   async back(): Promise<void> {
+    if (this.openMenu) return closeMenu(this.openMenu);
     const top = this.openModals.at(-1);
     if (top) {
       if (top.nav && (await top.nav.getLength()) > 1) await top.nav.pop();
@@ -61,6 +72,13 @@ export class Navigation implements ScreenStack {
     const root = this.root();
     if ((await root.getLength()) > 1) await root.pop();
     else if ((await root.getByIndex(0))?.component !== this.home) await this.goHome();
+  }
+
+  private menuMoved(event: Event, open: boolean): void {
+    const menu = event.target as HTMLElement | null;
+    if (menu?.tagName !== 'ION-MENU') return;
+    this.openMenu = open ? (menu as HTMLIonMenuElement) : undefined;
+    void this.backHistory?.follow();
   }
 
   /** While the order is handed over under the waiting indicator, nothing goes back. */
@@ -146,4 +164,14 @@ export class Navigation implements ScreenStack {
     if (!this.rootNav) throw new Error('La navegación principal aún no existe');
     return this.rootNav;
   }
+}
+
+/** A menu still opening ignores a close (Ionic's menu): then it is closed as soon as it is open. */
+async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
+  if (await menu.close()) return;
+  const opened = await new Promise<boolean>((done) => {
+    const timer = setTimeout(() => done(false), MENU_OPENING_WAIT_MS);
+    menu.addEventListener('ionDidOpen', () => (clearTimeout(timer), done(true)), { once: true });
+  });
+  if (opened) await menu.close();
 }
