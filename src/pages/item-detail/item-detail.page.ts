@@ -1,6 +1,6 @@
 import {
-  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, OnInit, afterNextRender,
-  inject, input, signal, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, afterRenderEffect, inject, input,
+  viewChild,
 } from '@angular/core';
 import { NavBackButton } from '../../navigation/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +23,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { PhotoLibrary } from '../../platform/photo-library';
 import { CAROUSEL_PAGER_STYLES } from '../../ui/carousel-pager-styles';
 import { autoplayDelay } from '../../ui/carousel-timing';
+import { stagedBuild } from '../../ui/staged-build';
 
 register();
 
@@ -48,7 +49,7 @@ const CAROUSEL: SwiperOptions = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CartView],
 })
-export class ItemDetailPage implements OnInit, AfterViewInit {
+export class ItemDetailPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
@@ -63,8 +64,22 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
   readonly precio = input.required<number>();
 
   private readonly cartView = inject(CartView);
-  private readonly injector = inject(Injector);
-  protected readonly slidesBuilt = signal(false);
+  // Built in parts, each in a task of its own (all in one, the push blocks a slow phone too long):
+  // the screen with its title, then its buttons, then the slides, then the carousel's start.
+  protected readonly built = stagedBuild(2);
+
+  constructor() {
+    // Loop clones the slides at start, so swiper must start only once they are in the DOM.
+    const slidesIn = afterRenderEffect(() => {
+      if (this.built() < 2) return;
+      slidesIn.destroy();
+      setTimeout(() => {
+        const el = this.carousel().nativeElement;
+        Object.assign(el, CAROUSEL);
+        el.initialize();
+      });
+    });
+  }
 
   ngOnInit(): void {
     this.logger.log('ionViewDidLoad ItemDetailPage');
@@ -72,23 +87,6 @@ export class ItemDetailPage implements OnInit, AfterViewInit {
     Promise.resolve()
       .then(() => this.photoLibrary.requestReadPermission())
       .catch(() => undefined);
-  }
-
-  ngAfterViewInit(): void {
-    // Loop clones the slides at start, so swiper must start only once they are in the DOM.
-    // The slides come in a task after the screen, the carousel in one after them: all in one, the push blocks the phone too long.
-    setTimeout(() => {
-      this.slidesBuilt.set(true);
-      afterNextRender(
-        () =>
-          void setTimeout(() => {
-            const el = this.carousel().nativeElement;
-            Object.assign(el, CAROUSEL);
-            el.initialize();
-          }),
-        { injector: this.injector },
-      );
-    });
   }
 
   ionViewWillEnter(): void {
