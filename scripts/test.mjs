@@ -2,7 +2,7 @@
 // the server suite once more under the current LTS Node; then every measuring script in its short smoke
 // mode, and the unit and server suites again in a far zone and a year ahead, so a test that holds a
 // clock fails today rather than next month.
-import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
 import { buildAll, ensureDependencies, npmRun, root, run } from './steps.mjs';
@@ -70,12 +70,21 @@ function otherTimes() {
     for (const script of ['test:unit', 'test:server']) run(command, [...args, 'run', '--silent', script], { env: runEnv });
   };
   timed('Pruebas en otra zona (TZ=Pacific/Kiritimati, UTC+14)', () => suites(['npm'], { ...env, TZ: 'Pacific/Kiritimati' }));
-  if (spawnSync('faketime', ['-f', '+0d', 'true']).status !== 0) {
+  const libfaketime = findLibfaketime();
+  if (!libfaketime) {
     console.error('AVISO: no está faketime (paquete Debian faketime): las pruebas con la fecha un año adelante se OMITIRÁN.');
     return;
   }
+  // The library itself, not the faketime command: the command's named semaphores outlive some of
+  // its runs, and once the process ids come round again one of the same name stops it.
   // Only the wall clock moves; timers and the monotonic clock run as they do.
   timed('Pruebas con la fecha un año adelante (faketime +365d)', () =>
-    suites(['faketime', '-f', '+365d', 'npm'], { ...env, FAKETIME_DONT_FAKE_MONOTONIC: '1' }),
+    suites(['npm'], { ...env, LD_PRELOAD: libfaketime, FAKETIME: '+365d', FAKETIME_DONT_FAKE_MONOTONIC: '1' }),
   );
+}
+
+/** Debian's libfaketime, in its architecture's folder. */
+function findLibfaketime() {
+  const folders = ['/usr/lib', ...readdirSync('/usr/lib').filter((name) => name.endsWith('-linux-gnu')).map((name) => join('/usr/lib', name))];
+  return folders.map((folder) => join(folder, 'faketime/libfaketime.so.1')).find((path) => existsSync(path));
 }
