@@ -41,7 +41,7 @@ export class HomePage {
   private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
   // The title bar, then its buttons, then the content and its cards, each in a task of its own.
   protected readonly built = stagedBuild(2);
-  protected readonly cardsShown = computed(() => this.built() >= 2 && (!this.underTutorial || homeUnderTutorialReleased()));
+  protected readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
   protected readonly laterPicturesShown = laterPicturesShown(inject(DOCUMENT).defaultView);
 
   ionViewWillEnter(): void {
