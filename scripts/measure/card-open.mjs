@@ -71,7 +71,7 @@ async function countingRelay(port, to) {
   return { counter, stop: () => relay.close() };
 }
 
-/** Records, in the page, when the tapped card's screen is on screen and done moving in, and the tasks over 50 ms until then. */
+/** Records, in the page, when the tapped card's screen is on screen and done moving in, and every task over 50 ms. */
 const PROBE = `
   window.__cardOpen = 0;
   window.__longTasks = [];
@@ -88,6 +88,38 @@ const PROBE = `
   requestAnimationFrame(watch);
 `;
 
+// The page is driven through the DevTools protocol alone: Playwright's locators and waits would
+// evaluate its own scripts in the page, a long task of their own at 4× CPU that is not the app's.
+const evaluate = async (cdp, expression) => (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+const until = async (cdp, expression, timeoutMs) => {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await evaluate(cdp, expression).catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Sin respuesta a tiempo: ${expression}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+};
+
+/** A finger's tap in the middle of the first element `selector` finds, once it is on screen. */
+async function tapFirst(cdp, selector) {
+  const centre = await until(
+    cdp,
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      return r && r.width > 0 && r.top < innerHeight ? { x: r.left + r.width / 2, y: r.top + Math.min(r.height, innerHeight - r.top) / 2 } : null; })()`,
+    60_000,
+  );
+  const point = [{ x: centre.x, y: centre.y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Tasks over 50 ms: the longest and the blocking time (what each holds the main thread past 50 ms). */
+const taskFigures = (tasks) => ({
+  longest: Math.max(0, ...tasks.map(([, d]) => d)),
+  blocking: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+});
+
 async function visit(context, target, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -96,12 +128,19 @@ async function visit(context, target, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(`window.__screen = ${JSON.stringify(target.screen)};${PROBE}`);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(target.card).first().tap({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__cardOpen > 0, null, { timeout: 90_000, polling: 100 });
-  const { open, tasks } = await page.evaluate(() => ({ open: window.__cardOpen, tasks: window.__longTasks }));
-  const until = tasks.filter(([start]) => start <= open);
-  // Blocking time: what each task holds the main thread past 50 ms.
-  return { page, seconds: open / 1000, longest: Math.max(0, ...until.map(([, d]) => d)), blocking: until.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0) };
+  await tapFirst(cdp, target.card);
+  await until(cdp, 'window.__cardOpen > 0', 90_000);
+  const open = await evaluate(cdp, 'window.__cardOpen');
+  const tasks = () => evaluate(cdp, 'window.__longTasks');
+  const untilOpen = taskFigures((await tasks()).filter(([start]) => start <= open));
+  return {
+    page,
+    seconds: open / 1000,
+    longest: untilOpen.longest,
+    blocking: untilOpen.blocking,
+    /** The longest task from the navigation until now, the tapped screen's later parts and the side menu's build included. */
+    longestSoFar: async () => taskFigures(await tasks()).longest,
+  };
 }
 
 async function measure(browser, target, url, counter) {
@@ -113,12 +152,16 @@ async function measure(browser, target, url, counter) {
     const first = await visit(context, target, url);
     await new Promise((done) => setTimeout(done, Math.max(0, BYTES_WINDOW_MS - (Date.now() - started))));
     const firstBytes = counter.bytes - before;
+    const firstVisitLongest = await first.longestSoFar();
     // Long enough for the service worker to install and take over.
     // (The blank app has none: its return visit is served by the HTTP cache.)
     await first.page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => r && navigator.serviceWorker.ready)).catch(() => undefined);
     await first.page.waitForTimeout(WORKER_WAIT_MS);
     await first.page.close();
     const again = await visit(context, target, url);
+    // As long after the navigation as the first visit was watched: the side menu is built by then.
+    await again.page.waitForTimeout(Math.max(0, BYTES_WINDOW_MS - again.seconds * 1000));
+    const returnVisitLongest = await again.longestSoFar();
     await again.page.close();
     return {
       first: first.seconds,
@@ -128,6 +171,8 @@ async function measure(browser, target, url, counter) {
       againLongest: again.longest,
       firstBlocking: first.blocking,
       againBlocking: again.blocking,
+      firstVisitLongest,
+      returnVisitLongest,
     };
   } finally {
     await context.close();
@@ -169,11 +214,13 @@ async function main() {
   const medians = (rows) => Object.fromEntries(Object.keys(rows[0]).map((key) => [key, median(rows.map((r) => r[key]))]));
   const [blank, app] = targets.map((t) => medians(t.rows));
   console.log(`\nTap on the first card, 400 kbit/s, 300 ms, CPU ×4, Pixel 7, median of ${RUNS}:`);
-  console.log('| build | first visit s | return visit s | first visit KB in 15 s | longest task ms, first / return | blocking ms until the tap\'s screen, first / return |');
-  console.log('|---|---|---|---|---|---|');
+  console.log(
+    "| build | first visit s | return visit s | first visit KB in 15 s | longest task ms until the tap's screen, first / return | blocking ms until the tap's screen, first / return | longest task ms in 15 s, first / return |",
+  );
+  console.log('|---|---|---|---|---|---|---|');
   for (const [name, r] of [[targets[0].name, blank], [targets[1].name, app]]) {
     console.log(
-      `| ${name} | ${r.first.toFixed(2)} | ${r.again.toFixed(2)} | ${r.firstKb.toFixed(0)} | ${r.firstLongest.toFixed(0)} / ${r.againLongest.toFixed(0)} | ${r.firstBlocking.toFixed(0)} / ${r.againBlocking.toFixed(0)} |`,
+      `| ${name} | ${r.first.toFixed(2)} | ${r.again.toFixed(2)} | ${r.firstKb.toFixed(0)} | ${r.firstLongest.toFixed(0)} / ${r.againLongest.toFixed(0)} | ${r.firstBlocking.toFixed(0)} / ${r.againBlocking.toFixed(0)} | ${r.firstVisitLongest.toFixed(0)} / ${r.returnVisitLongest.toFixed(0)} |`,
     );
   }
   console.log(`Ratio: first ${(app.first / blank.first).toFixed(2)}×, return ${(app.again / blank.again).toFixed(2)}×`);

@@ -24,6 +24,7 @@ import { PhotoLibrary } from '../../platform/photo-library';
 import { CAROUSEL_PAGER_STYLES } from '../../ui/carousel-pager-styles';
 import { autoplayDelay } from '../../ui/carousel-timing';
 import { stagedBuild } from '../../ui/staged-build';
+import { startCarousel } from '../../ui/carousel-start';
 
 register();
 
@@ -73,11 +74,7 @@ export class ItemDetailPage implements OnInit {
     const slidesIn = afterRenderEffect(() => {
       if (this.built() < 2) return;
       slidesIn.destroy();
-      setTimeout(() => {
-        const el = this.carousel().nativeElement;
-        Object.assign(el, CAROUSEL);
-        el.initialize();
-      });
+      setTimeout(() => void startCarousel(this.carousel().nativeElement, CAROUSEL));
     });
   }
 

@@ -11,6 +11,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { register, type SwiperContainer } from 'swiper/element';
+import { startCarousel } from '../../ui/carousel-start';
 import { Pagination } from 'swiper/modules';
 import type { Swiper, SwiperOptions } from 'swiper/types';
 import { Navigation } from '../../navigation/navigation';
@@ -71,15 +72,15 @@ export class TutorialPage implements AfterViewInit {
     // slide is there; in a task of its own, so building the screen, building the other slides and
     // starting the carousel never make one long task.
     const el = this.carousel().nativeElement;
-    Object.assign(el, CAROUSEL);
     setTimeout(() => {
       this.slidesBuilt.set(this.slides);
       afterNextRender(
         () =>
-          setTimeout(() => {
-            el.initialize();
-            if (el.swiper) hideOtherSlides(el.swiper);
-          }),
+          setTimeout(() =>
+            void startCarousel(el, CAROUSEL).then((swiper) => {
+              if (swiper) hideOtherSlides(swiper);
+            }),
+          ),
         { injector: this.injector },
       );
     });
