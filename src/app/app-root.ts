@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Injector, Type, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, Type, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -19,6 +19,7 @@ import { loadScreen } from './screen-registry';
 import { SideMenu } from './side-menu';
 import { sideMenuWanted } from '../navigation/side-menu-demand';
 import { startUp } from './start-up';
+import { stagedBuild } from '../ui/staged-build';
 
 export interface MenuEntry {
   title: string;
@@ -30,33 +31,50 @@ export interface MenuEntry {
   selector: 'app-root',
   imports: [IonApp, IonNav, SideMenu],
   template: `
-    <ion-app>
-      <!-- Built on its first use, or a while after the start (for a swipe from the edge): none of its
-           components hold up the first screen or the first taps. -->
-      @defer (on timer(5s); when menuWanted()) {
-        <app-side-menu [pages]="pages" (chosen)="menuTap($event)" />
-      }
-      <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
-      <ion-nav id="ion-view-container-root" [root]="rootPage()" [swipeGesture]="false" (ionNavDidChange)="screenShown($event)"></ion-nav>
-    </ion-app>
+    <!-- The root view in parts, a task each, all short on a slow phone: the app's frame, its nav, then
+         the first screen in the nav (Ionic builds a nav's root in the task that gives it one). The
+         page's painted screen stands over it meanwhile. -->
+    @if (built() >= 1) {
+      <ion-app>
+        <!-- Built on its first use, or a while after the start (for a swipe from the edge): none of its
+             components hold up the first screen or the first taps. -->
+        @defer (on timer(5s); when menuWanted()) {
+          <app-side-menu [pages]="pages" (chosen)="menuTap($event)" />
+        }
+        <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
+        @if (built() >= 2) {
+          <ion-nav
+            id="ion-view-container-root"
+            [root]="built() >= 3 ? rootPage() : undefined"
+            [swipeGesture]="false"
+            (ionNavDidChange)="screenShown($event)"
+          ></ion-nav>
+        }
+      </ion-app>
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppRoot implements AfterViewInit {
-  private readonly platform = inject(AppPlatform);
-  private readonly store = inject(KeyValueStore);
-  private readonly menu = inject(MenuController);
-  private readonly navigation = inject(Navigation);
-  private readonly submissions = inject(SubmissionResume);
+export class AppRoot {
   private readonly injector = inject(Injector);
-  private readonly firstScreen = inject(FirstScreen);
   // The element, not Ionic's Angular wrapper: only the element offers getLength.
-  private readonly nav = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
+  private readonly nav = viewChild<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
   private readonly document = inject(DOCUMENT);
-  private readonly hardwareBack = inject(HardwareBack);
+  // The services below are made when first used, in the tasks after the bootstrap's: made with
+  // the root view, they made its bootstrap one long task on a slow phone.
+  private get platform(): AppPlatform {
+    return this.injector.get(AppPlatform);
+  }
+  private get navigation(): Navigation {
+    return this.injector.get(Navigation);
+  }
+  private get firstScreen(): FirstScreen {
+    return this.injector.get(FirstScreen);
+  }
 
   protected readonly menuWanted = (): boolean => sideMenuWanted();
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  protected readonly built = stagedBuild(3);
   readonly pages: readonly MenuEntry[] = [
     { title: 'Inicio', component: async () => HomePage },
     { title: 'Quienes somos', component: () => loadScreen('NosotrosPage') },
@@ -67,19 +85,29 @@ export class AppRoot implements AfterViewInit {
   constructor() {
     keepFocusAcrossScreens();
     keepTabInSheets();
-    this.initializeApp();
-    this.hookUpPush();
-    // The first screen is built in a task of its own, after the bootstrap's; the tutorial may have taken its place.
     setTimeout(() => {
+      // Before any screen reads the cart, which waits for its check of the orders handed over.
+      const submissions = this.injector.get(SubmissionResume);
+      this.initializeApp(submissions);
+      this.hookUpPush();
+      // The tutorial may take the home's place once the flag is read.
       if (this.rootPage() === undefined && this.firstScreen.homeAtOnce()) this.rootPage.set(HomePage);
+    });
+    // Once built, the nav takes the app's navigation and Android's back key (before its first screen).
+    const navBuilt = afterRenderEffect(() => {
+      const nav = this.nav();
+      if (!nav) return;
+      navBuilt.destroy();
+      this.attachNav(nav.nativeElement);
     });
   }
 
-  ngAfterViewInit(): void {
+  private attachNav(nav: HTMLIonNavElement): void {
     const window = this.document.defaultView;
-    this.navigation.attachRoot(this.nav().nativeElement, window ? { history: window.history, events: window } : undefined);
+    this.navigation.attachRoot(nav, window ? { history: window.history, events: window } : undefined);
     // Android's back key goes the same way; Ionic closes the side menu and the lists of options itself.
-    followHardwareBack(this.hardwareBack, this.navigation, async () => this.navigation.foreignOverlayOnTop() || (await this.menu.isOpen()));
+    const menu = this.injector.get(MenuController);
+    followHardwareBack(this.injector.get(HardwareBack), this.navigation, async () => this.navigation.foreignOverlayOnTop() || (await menu.isOpen()));
   }
 
   /** The first screen shown takes over from the one painted into the page, the tutorial's or the home's. */
@@ -87,11 +115,11 @@ export class AppRoot implements AfterViewInit {
     this.firstScreen.shown(event.target as Element | null);
   }
 
-  initializeApp(): void {
+  initializeApp(submissions: SubmissionResume): void {
     let tutorialChosen = false;
     startUp({
       platform: this.platform,
-      store: this.store,
+      store: this.injector.get(KeyValueStore),
       showTutorial: () => {
         tutorialChosen = true;
         void loadScreen('TutorialPage').then((tutorial) => this.rootPage.set(tutorial));
@@ -108,7 +136,7 @@ export class AppRoot implements AfterViewInit {
       // Unfinished orders go on; photos nothing needs any more are freed there. Once the first
       // screen has loaded: on a slow link its code would compete with the first tap's screen.
       .then(() => afterFirstScreen())
-      .then(() => this.submissions.resume())
+      .then(() => submissions.resume())
       // Only a platform that never gets ready ends here (resuming reports nothing): the home screen stays, as with an unread flag.
       .catch(() => undefined);
   }
@@ -145,7 +173,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   protected async menuTap(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.injector.get(MenuController).close();
     await this.openPage(entry);
   }
 
