@@ -29,10 +29,14 @@ export const SCREEN_REGISTRY = [
 const everyNameRegistered: [Exclude<ScreenName, (typeof SCREEN_REGISTRY)[number]['name']>] extends [never] ? true : never = true;
 void everyNameRegistered;
 
-export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
+export async function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   const found = SCREEN_REGISTRY.find((e) => e.name === name);
   if (!found) throw new Error(`Pantalla no registrada: ${name}`);
-  return found.load();
+  const screen = await found.load();
+  // A screen's code is evaluated in the task that loads it; its building waits for the next, so
+  // the two never make one long task on a slow phone.
+  await new Promise((go) => setTimeout(go));
+  return screen;
 }
 
 /** The registry behind the navigation's screen names, provided at the app's root. */
