@@ -32,7 +32,7 @@ export async function handOverFromShell(doc: Document, live: Element): Promise<v
   if (!shell) return;
   // The live screen is there behind it: assistive technology reads that one, not both.
   shell.setAttribute('aria-hidden', 'true');
-  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !(iconsDrawn(live) && carouselStarted(live) && cardsBuilt(live)); frame++) await nextFrame(doc);
+  for (let frame = 0; frame < MAX_FRAMES_FOR_ICONS && !(iconsDrawn(live) && carouselStarted(live) && cardsBuilt(live, shell)); frame++) await nextFrame(doc);
   // The first slide's picture is on screen before the painted one goes, so it never blinks.
   const firstPicture = live.querySelector<HTMLImageElement>('.slide-image');
   // A picture that cannot be decoded ahead is drawn when it can; the hand-over goes on.
@@ -62,15 +62,17 @@ function carryOutShellTap(doc: Document, live: Element): void {
   target?.click();
 }
 
-/** The home screen builds its cards a task after its title bar; a tap on a painted card needs the live one. */
-function cardsBuilt(root: Element): boolean {
-  return !root.matches('page-home') || !!root.querySelector('.home-card');
+/** The home screen builds its cards in parts after its title bar; a tap on a painted card needs the live one. */
+function cardsBuilt(root: Element, shell: Element): boolean {
+  if (!root.matches('page-home')) return true;
+  const cards = root.querySelectorAll('.home-card').length;
+  return cards > 0 && cards >= shell.querySelectorAll('.hs-card').length;
 }
 
-/** A carousel on the screen has laid out its slides (it starts a task after the screen is built). */
+/** A carousel on the screen has laid out its slides (it starts in two tasks after the screen is built). */
 function carouselStarted(root: Element): boolean {
-  const carousel = root.querySelector<HTMLElement & { swiper?: unknown }>('swiper-container');
-  return !carousel || !!carousel.swiper;
+  const carousel = root.querySelector<HTMLElement & { swiper?: { initialized?: boolean } }>('swiper-container');
+  return !carousel || !!carousel.swiper?.initialized;
 }
 
 function iconsDrawn(root: Element): boolean {

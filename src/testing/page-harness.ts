@@ -16,7 +16,8 @@ export interface PageHarness<T> {
   text: () => string;
 }
 
-const BUILD_PARTS_AWAITED = 3;
+// The most any screen has: the detail screen's four parts after its first, then its carousel's start in two.
+const BUILD_PARTS_AWAITED = 6;
 
 /** Creates a screen with fake navigation and store; `inputs` stand in for nav params. */
 export async function createPage<T>(

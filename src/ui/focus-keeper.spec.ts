@@ -39,6 +39,33 @@ describe('keepFocusAcrossScreens', () => {
     expect(document.activeElement?.id).toBe('choose');
   });
 
+  it('waits for the title of a screen that builds its title bar after it entered, unless focus moved meanwhile', async () => {
+    const { home, detail, send } = screens();
+    const header = detail.querySelector('ion-header')!;
+    const title = header.querySelector('ion-title')!;
+    const frame = () => new Promise((next) => requestAnimationFrame(next));
+    title.remove();
+    send(home, 'ionViewWillLeave');
+    send(detail, 'ionViewDidEnter');
+    await frame();
+    header.append(title);
+    await frame();
+    await frame();
+    expect(document.activeElement).toBe(title);
+
+    title.blur();
+    title.remove();
+    send(detail, 'ionViewWillLeave');
+    send(home, 'ionViewDidEnter');
+    send(home, 'ionViewWillLeave');
+    send(detail, 'ionViewDidEnter');
+    document.getElementById('choose')!.focus();
+    header.append(title);
+    await frame();
+    await frame();
+    expect(document.activeElement?.id).toBe('choose');
+  });
+
   it.each([
     ['a tap', () => document.dispatchEvent(new Event('pointerdown')), true],
     ['a key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })), false],

@@ -6,6 +6,8 @@
  */
 /** Marks focus the app moved after a tap: global.scss draws no ring for it, whatever a browser's own heuristics say. */
 export const FOCUSED_AFTER_TAP = 'data-focused-after-tap';
+// About half a second: a title bar never takes longer to build.
+const FRAMES_FOR_TITLE = 30;
 
 export function keepFocusAcrossScreens(doc: Document = document): () => void {
   const lastFocused = new WeakMap<Element, HTMLElement>();
@@ -43,10 +45,19 @@ export function keepFocusAcrossScreens(doc: Document = document): () => void {
       focus(back);
       return;
     }
-    // Focus the screen already placed itself stays.
+    focusTitle(page, FRAMES_FOR_TITLE);
+  };
+
+  // Screens build their title bar in a part of its own, which may come a frame or two after they entered.
+  const focusTitle = (page: HTMLElement, framesLeft: number) => {
+    // Focus the screen already placed itself (or the customer moved meanwhile) stays.
     if (doc.activeElement && doc.activeElement !== doc.body && page.contains(doc.activeElement)) return;
+    if (!page.isConnected || page.classList.contains('ion-page-hidden')) return;
     const title = page.querySelector<HTMLElement>('ion-header ion-title');
-    if (!title) return;
+    if (!title) {
+      if (framesLeft > 0) doc.defaultView?.requestAnimationFrame(() => focusTitle(page, framesLeft - 1));
+      return;
+    }
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
     focus(title);
   };

@@ -39,9 +39,11 @@ export class HomePage {
   protected readonly firstLazyCard = FIRST_LAZY_CARD;
   protected readonly askForSideMenu = askForSideMenu;
   private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
-  // The title bar, then its buttons, then the content and its cards, each in a task of its own.
-  protected readonly built = stagedBuild(2);
-  protected readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
+  protected readonly built = stagedBuild(4);
+  private readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
+  protected readonly cardsBuilt = computed(() =>
+    !this.cardsShown() ? [] : this.built() >= 4 ? this.cards : this.cards.slice(0, FIRST_LAZY_CARD),
+  );
   protected readonly laterPicturesShown = laterPicturesShown(inject(DOCUMENT).defaultView);
 
   ionViewWillEnter(): void {

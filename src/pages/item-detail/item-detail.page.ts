@@ -66,13 +66,14 @@ export class ItemDetailPage implements OnInit {
 
   private readonly cartView = inject(CartView);
   // Built in parts, each in a task of its own (all in one, the push blocks a slow phone too long):
-  // the screen with its title, then its buttons, then the slides, then the carousel's start.
-  protected readonly built = stagedBuild(2);
+  // the screen with its title, then its buttons, its details, its footer, the slides, and the
+  // carousel's start.
+  protected readonly built = stagedBuild(4);
 
   constructor() {
     // Loop clones the slides at start, so swiper must start only once they are in the DOM.
     const slidesIn = afterRenderEffect(() => {
-      if (this.built() < 2) return;
+      if (this.built() < 4) return;
       slidesIn.destroy();
       setTimeout(() => void startCarousel(this.carousel().nativeElement, CAROUSEL));
     });
