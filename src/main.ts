@@ -1,6 +1,6 @@
-// The boot in separate tasks, none of them long: Angular's code, then Ionic's, then the home
-// screen's, then the app's services, then the root view are evaluated one after the other; then
-// the app's services start, then its root view (its first screen is built in a task of its own).
+// The boot in separate tasks, none of them long: Angular's code, then Ionic's, then a title bar's,
+// then the home screen's, then the app's services, then the root view are evaluated one after the
+// other; then the app's services start, then its root view (built in parts of its own).
 // The page hints these scripts as the boot starts, so the stages cost no extra round trip. Each
 // stage imports by name, so nothing unused is bundled.
 const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go));
@@ -8,8 +8,10 @@ const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go));
 async function boot(): Promise<void> {
   const { createApplication } = await import('./boot/framework');
   await nextTask();
-  // Evaluated here for their own tasks; app.config imports them again.
+  // Evaluated here for their own tasks; app.config and the home screen import them again.
   await import('./ui/ionic');
+  await nextTask();
+  await import('./ui/title-bar');
   await nextTask();
   await import('./pages/home/home.page');
   await nextTask();

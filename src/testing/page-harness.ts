@@ -16,7 +16,7 @@ export interface PageHarness<T> {
   text: () => string;
 }
 
-// The most any screen has: the detail screen's four parts after its first, then its carousel's start in two.
+// The most any screen has after its first render: the home's six parts, the detail's four and its carousel's two.
 const BUILD_PARTS_AWAITED = 6;
 
 /** Creates a screen with fake navigation and store; `inputs` stand in for nav params. */

@@ -1,11 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { homeUnderTutorialReleased, paintedScreen } from '../../boot/home-shell';
 import { laterPicturesShown } from '../../boot/later-pictures';
 import { Navigation } from '../../navigation/navigation';
@@ -16,12 +12,13 @@ import { CatalogItem, PRINT_SIZES } from '../../catalog/print-sizes';
 import { FIRST_LAZY_CARD, HOME_CARDS, HOME_TITLE, HomeCard, webpOf } from './home-cards';
 import { OrderStatus } from './order-status';
 import { stagedBuild } from '../../ui/staged-build';
+import { TITLE_BAR } from '../../ui/title-bar';
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, CartButton, OrderStatus],
+  imports: [TITLE_BAR, IonMenuButton, IonContent, CartButton, OrderStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CartView],
 })
@@ -39,11 +36,16 @@ export class HomePage {
   protected readonly firstLazyCard = FIRST_LAZY_CARD;
   protected readonly askForSideMenu = askForSideMenu;
   private readonly underTutorial = paintedScreen(inject(DOCUMENT)) === 'tutorial';
-  protected readonly built = stagedBuild(4);
+  // The parts the screen is built in after its page, a task apart: at 4× CPU any two of them in
+  // one task block a slow phone for 50 ms or more.
+  protected readonly part = { bar: 1, menuButton: 2, cartButton: 3, content: 4, cardsInView: 5, allCards: 6 } as const;
+  protected readonly built = stagedBuild(this.part.allCards);
   private readonly cardsShown = computed(() => !this.underTutorial || homeUnderTutorialReleased());
-  protected readonly cardsBuilt = computed(() =>
-    !this.cardsShown() ? [] : this.built() >= 4 ? this.cards : this.cards.slice(0, FIRST_LAZY_CARD),
-  );
+  protected readonly cardsBuilt = computed(() => {
+    if (!this.cardsShown()) return [];
+    const built = this.built();
+    return built >= this.part.allCards ? this.cards : built >= this.part.cardsInView ? this.cards.slice(0, FIRST_LAZY_CARD) : [];
+  });
   protected readonly laterPicturesShown = laterPicturesShown(inject(DOCUMENT).defaultView);
 
   ionViewWillEnter(): void {

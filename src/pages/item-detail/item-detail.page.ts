@@ -66,14 +66,14 @@ export class ItemDetailPage implements OnInit {
 
   private readonly cartView = inject(CartView);
   // Built in parts, each in a task of its own (all in one, the push blocks a slow phone too long):
-  // the screen with its title, then its buttons, its details, its footer, the slides, and the
-  // carousel's start.
-  protected readonly built = stagedBuild(4);
+  // the screen with its title, then these, then the carousel's start.
+  protected readonly part = { buttons: 1, details: 2, footer: 3, slides: 4 } as const;
+  protected readonly built = stagedBuild(this.part.slides);
 
   constructor() {
     // Loop clones the slides at start, so swiper must start only once they are in the DOM.
     const slidesIn = afterRenderEffect(() => {
-      if (this.built() < 4) return;
+      if (this.built() < this.part.slides) return;
       slidesIn.destroy();
       setTimeout(() => void startCarousel(this.carousel().nativeElement, CAROUSEL));
     });
