@@ -56,8 +56,9 @@ describe('HomePage', () => {
     expect(h.element.querySelector('ion-badge')?.textContent?.trim()).toBe('2');
   });
 
-  it('hands each card the right screen and parameters', async () => {
+  it('hands each card the right screen and parameters, the detail screen loaded ahead once all are built', async () => {
     const h = await createPage(HomePage);
+    expect(h.navigation.preloaded).toEqual(['ItemDetailPage']);
     const cards = h.element.querySelectorAll('.home-card');
     (cards[3] as HTMLElement).click();
     (cards[5] as HTMLElement).click();

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterRenderEffect, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { homeUnderTutorialReleased, paintedScreen } from '../../boot/home-shell';
@@ -47,6 +47,16 @@ export class HomePage {
     return built >= this.part.allCards ? this.cards : built >= this.part.cardsInView ? this.cards.slice(0, FIRST_LAZY_CARD) : [];
   });
   protected readonly laterPicturesShown = laterPicturesShown(inject(DOCUMENT).defaultView);
+
+  constructor() {
+    // Five of the six cards open the detail screen: its code is evaluated once this screen is
+    // built, in a task of its own, rather than in the tap's.
+    const allBuilt = afterRenderEffect(() => {
+      if (this.built() < this.part.allCards) return;
+      allBuilt.destroy();
+      this.navigation.preload('ItemDetailPage');
+    });
+  }
 
   ionViewWillEnter(): void {
     this.cartView.refresh();
