@@ -53,4 +53,18 @@ describe('FirstScreen', () => {
     first.shown(nav);
     await vi.waitFor(() => expect(shell.isConnected).toBe(false));
   });
+
+  it('keeps the painted tutorial until the live one, built in parts, has started its carousel', async () => {
+    const shell = paint(TUTORIAL_SHELL_ID);
+    const nav = document.createElement('div');
+    const tutorial = nav.appendChild(document.createElement('page-tutorial'));
+    TestBed.inject(FirstScreen).shown(nav);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(shell.isConnected).toBe(true);
+    const carousel = tutorial.appendChild(Object.assign(document.createElement('swiper-container'), { swiper: { initialized: false } }));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(shell.isConnected).toBe(true);
+    carousel.swiper.initialized = true;
+    await vi.waitFor(() => expect(shell.isConnected).toBe(false));
+  });
 });

@@ -72,7 +72,9 @@ function cardsBuilt(root: Element, shell: Element): boolean {
 /** A carousel on the screen has laid out its slides (it starts in two tasks after the screen is built). */
 function carouselStarted(root: Element): boolean {
   const carousel = root.querySelector<HTMLElement & { swiper?: { initialized?: boolean } }>('swiper-container');
-  return !carousel || !!carousel.swiper?.initialized;
+  // The tutorial builds its carousel in the tasks after the nav has shown it.
+  if (!carousel) return !root.matches('page-tutorial');
+  return !!carousel.swiper?.initialized;
 }
 
 function iconsDrawn(root: Element): boolean {

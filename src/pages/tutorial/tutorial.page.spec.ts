@@ -14,9 +14,11 @@ async function createTutorial(dir: 'ltr' | 'rtl' = 'ltr') {
       { provide: AppPlatform, useValue: { textDirection: () => dir } },
     ],
   });
+  // The screen is built in parts once the nav has shown it, the carousel last.
+  expect(h.element.querySelector('ion-header, ion-content')).toBeNull();
+  h.page.ionViewDidEnter();
+  await expect.poll(() => h.element.querySelector<SwiperContainer>('swiper-container')?.swiper?.slides.length).toBe(5);
   const carousel = h.element.querySelector('swiper-container') as SwiperContainer;
-  // The other slides and the carousel come in tasks of their own.
-  await expect.poll(() => carousel.swiper).toBeTruthy();
   const buttons = () => [...h.element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
   return { ...h, menu, buttons, carousel };
 }
@@ -74,8 +76,6 @@ describe('TutorialPage', () => {
 
   it('keeps the side menu off from entering until it starts to leave', async () => {
     const h = await createTutorial();
-    expect(h.menu.calls).toEqual([]);
-    h.page.ionViewDidEnter();
     expect(h.menu.calls).toEqual([false]);
     h.page.ionViewWillLeave();
     expect(h.menu.calls).toEqual([false, true]);

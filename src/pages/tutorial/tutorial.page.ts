@@ -1,5 +1,5 @@
 import {
-  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, signal,
+  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, Signal, afterRenderEffect, computed, inject, signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { register, type SwiperContainer } from 'swiper/element';
 import { startCarousel } from '../../ui/carousel-start';
+import { stagedBuild } from '../../ui/staged-build';
 import { Pagination } from 'swiper/modules';
 import type { Swiper, SwiperOptions } from 'swiper/types';
 import { Navigation } from '../../navigation/navigation';
@@ -33,6 +34,9 @@ const CAROUSEL: SwiperOptions = {
   injectStyles: [CAROUSEL_PAGER_STYLES],
 };
 
+/** The screen's last part: once it is in, every slide is there and the carousel can start. */
+const TERMS_PART = 6;
+
 /** Slides out of view are out of reach too: Tab and screen readers stay on the slide shown. */
 export function hideOtherSlides(swiper: Pick<Swiper, 'slides' | 'activeIndex'>): void {
   swiper.slides.forEach((slide, i) => (slide.inert = i !== swiper.activeIndex));
@@ -46,15 +50,24 @@ export function hideOtherSlides(swiper: Pick<Swiper, 'slides' | 'activeIndex'>):
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TutorialPage implements AfterViewInit {
+export class TutorialPage {
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
-  private readonly carousel = viewChild.required<ElementRef<SwiperContainer>>('carousel');
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   readonly slides = TUTORIAL_SLIDES;
-  /** The first slide comes with the screen, the others in a task of their own: no one long task. */
-  protected readonly slidesBuilt = signal<readonly TutorialSlide[]>(TUTORIAL_SLIDES.slice(0, 1));
   private readonly injector = inject(Injector);
+  /**
+   * The screen in parts, a task each, so no one task blocks a slow phone: its title bar, "Aceptar",
+   * its content with the carousel, the first slide, the other welcome slides, the terms slide; then
+   * the carousel starts (in two tasks). Counted from the nav's having shown the (empty) screen: the
+   * nav's last steps in showing it are a task of their own too.
+   */
+  private readonly parts = signal<Signal<number> | undefined>(undefined);
+  protected readonly built = computed(() => this.parts()?.() ?? 0);
+  protected readonly slidesBuilt = computed<readonly TutorialSlide[]>(() =>
+    this.built() >= 5 ? this.slides : this.built() >= 4 ? this.slides.slice(0, 1) : [],
+  );
   protected readonly webp = slideWebp;
 
   readonly showSkip = signal(true);
@@ -65,28 +78,22 @@ export class TutorialPage implements AfterViewInit {
   constructor() {
     addIcons({ arrowForward });
     this.dir = inject(AppPlatform).textDirection();
-  }
-
-  ngAfterViewInit(): void {
     // Modules can only be handed over as properties, so swiper starts once they are set and every
-    // slide is there; in a task of its own, so building the screen, building the other slides and
-    // starting the carousel never make one long task.
-    const el = this.carousel().nativeElement;
-    setTimeout(() => {
-      this.slidesBuilt.set(this.slides);
-      afterNextRender(
-        () =>
-          setTimeout(() =>
-            void startCarousel(el, CAROUSEL).then((swiper) => {
-              if (swiper) hideOtherSlides(swiper);
-            }),
-          ),
-        { injector: this.injector },
+    // slide is there; in a task of its own, after the last part's.
+    const started = afterRenderEffect(() => {
+      const carousel = this.carousel()?.nativeElement;
+      if (this.built() < TERMS_PART || !carousel) return;
+      started.destroy();
+      setTimeout(() =>
+        void startCarousel(carousel, CAROUSEL).then((swiper) => {
+          if (swiper) hideOtherSlides(swiper);
+        }),
       );
     });
   }
 
   ionViewDidEnter(): void {
+    if (!this.parts()) this.parts.set(stagedBuild(TERMS_PART, this.injector));
     void this.menu.enable(false);
   }
 
