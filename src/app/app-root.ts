@@ -38,7 +38,7 @@ export interface MenuEntry {
       <ion-app>
         <!-- Built on its first use, or a while after the start (for a swipe from the edge): none of its
              components hold up the first screen or the first taps. -->
-        @defer (on timer(5s); when menuWanted()) {
+        @defer (on timer(5s); when menuWanted(); prefetch on timer(4s)) {
           <app-side-menu [pages]="pages" (chosen)="menuTap($event)" />
         }
         <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->

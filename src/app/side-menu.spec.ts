@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { SideMenu, SideMenuEntry } from './side-menu';
@@ -25,7 +25,17 @@ async function menuOver(screen: 'page-home' | 'page-tutorial') {
   TestBed.configureTestingModule({ providers: [provideIonicAngular({}), { provide: MenuController, useValue: menu }] });
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
-  return { fixture, enabled, opened, element: fixture.nativeElement as HTMLElement };
+  const element = fixture.nativeElement as HTMLElement;
+  const entries = () => [...element.querySelectorAll('ion-item')].map((r) => r.textContent?.trim());
+  return { fixture, enabled, opened, element, entries };
+}
+
+/** The menu's parts come a task apart after it. */
+async function allParts(fixture: ComponentFixture<Host>) {
+  for (let part = 0; part < 6; part++) {
+    await new Promise((next) => setTimeout(next));
+    await fixture.whenStable();
+  }
 }
 
 describe('SideMenu', () => {
@@ -35,10 +45,11 @@ describe('SideMenu', () => {
   });
 
   it('lists the entries and hands over the one tapped', async () => {
-    const { fixture, element } = await menuOver('page-home');
-    const rows = [...element.querySelectorAll('ion-item')];
-    expect(rows.map((r) => r.textContent?.trim())).toEqual(['Inicio', 'Quienes somos', 'Ayuda & Contacto']);
-    (rows[1] as HTMLElement).click();
+    const { fixture, element, entries } = await menuOver('page-home');
+    await allParts(fixture);
+    expect(element.querySelector('ion-title')?.textContent).toBe('Menu');
+    expect(entries()).toEqual(['Inicio', 'Quienes somos', 'Ayuda & Contacto']);
+    (element.querySelectorAll('ion-item')[1] as HTMLElement).click();
     expect(fixture.componentInstance.chosen).toEqual([{ title: 'Quienes somos' }]);
   });
 
@@ -60,5 +71,14 @@ describe('SideMenu', () => {
     // Once built, a tap finds the menu itself: asking again opens nothing more.
     askForSideMenu();
     expect(opened).toEqual(opens);
+  });
+
+  it('starting to open while still being built in parts, it gets every part at once', async () => {
+    const { fixture, element, entries } = await menuOver('page-home');
+    expect(entries()).toEqual([]);
+    element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+    expect(element.querySelector('ion-title')?.textContent).toBe('Menu');
+    expect(entries()).toEqual(['Inicio', 'Quienes somos', 'Ayuda & Contacto']);
   });
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -10,10 +10,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { sideMenuAskedOpen } from '../navigation/side-menu-demand';
+import { stagedBuild } from '../ui/staged-build';
 
 export interface SideMenuEntry {
   title: string;
 }
+
+/** Built after the menu itself, a task each: its title bar, its list, its first entry, the other entries. */
+const PARTS = 4;
+const FIRST_ENTRY_PART = 3;
 
 /**
  * The side menu, built on its first use or a while after the start (its components are not part of the boot).
@@ -23,21 +28,27 @@ export interface SideMenuEntry {
   selector: 'app-side-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `
-    <ion-menu contentId="ion-view-container-root" menuId="main" type="overlay">
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>Menu</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <ion-list>
-          @for (entry of pages(); track entry.title) {
-            <ion-item button detail="false" (click)="chosen.emit(entry)">
-              <ion-label>{{ entry.title }}</ion-label>
-            </ion-item>
-          }
-        </ion-list>
-      </ion-content>
+    <!-- Built in parts, so that no one task blocks a slow phone; a menu that starts to open (a tap,
+         a swipe) before its last part is in gets all of them at once. -->
+    <ion-menu contentId="ion-view-container-root" menuId="main" type="overlay" (ionWillOpen)="opening.set(true)">
+      @if (built() >= 1) {
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>Menu</ion-title>
+          </ion-toolbar>
+        </ion-header>
+      }
+      @if (built() >= 2) {
+        <ion-content>
+          <ion-list>
+            @for (entry of entriesBuilt(); track entry.title) {
+              <ion-item button detail="false" (click)="chosen.emit(entry)">
+                <ion-label>{{ entry.title }}</ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        </ion-content>
+      }
     </ion-menu>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,6 +56,12 @@ export interface SideMenuEntry {
 export class SideMenu<T extends SideMenuEntry> implements AfterViewInit {
   readonly pages = input.required<readonly T[]>();
   readonly chosen = output<T>();
+  protected readonly opening = signal(false);
+  private readonly parts = stagedBuild(PARTS);
+  protected readonly built = computed(() => (this.opening() ? PARTS : this.parts()));
+  protected readonly entriesBuilt = computed(() =>
+    this.built() >= PARTS ? this.pages() : this.pages().slice(0, this.built() >= FIRST_ENTRY_PART ? 1 : 0),
+  );
   private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
 

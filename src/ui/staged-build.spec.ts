@@ -28,4 +28,14 @@ describe('stagedBuild', () => {
     expect(seen).toEqual([2, 3, 3, 3]);
     expect(fixture.componentInstance.built()).toBe(2);
   });
+
+  it('builds no more once its screen is gone', async () => {
+    const fixture = TestBed.createComponent(Parts);
+    await fixture.whenStable();
+    const built = fixture.componentInstance.built;
+    fixture.destroy();
+    await nextTask();
+    await nextTask();
+    expect(built()).toBe(0);
+  });
 });
