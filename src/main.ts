@@ -3,7 +3,7 @@
 // other; then the app's services start, then its root view (built in parts of its own).
 // The page hints these scripts as the boot starts, so the stages cost no extra round trip. Each
 // stage imports by name, so nothing unused is bundled.
-const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go));
+import { nextTask } from './concurrency/next-task';
 
 async function boot(): Promise<void> {
   const { createApplication } = await import('./boot/framework');

@@ -34,7 +34,7 @@ export interface MenuEntry {
     <!-- The root view in parts, a task each, all short on a slow phone: the app's frame, its nav, then
          the first screen in the nav (Ionic builds a nav's root in the task that gives it one). The
          page's painted screen stands over it meanwhile. -->
-    @if (built() >= 1) {
+    @if (built() >= part.app) {
       <ion-app>
         <!-- Built on its first use, or a while after the start (for a swipe from the edge): none of its
              components hold up the first screen or the first taps. -->
@@ -42,10 +42,10 @@ export interface MenuEntry {
           <app-side-menu [pages]="pages" (chosen)="menuTap($event)" />
         }
         <!-- Under this id Ionic hides the screens from assistive technology while a sheet is open. -->
-        @if (built() >= 2) {
+        @if (built() >= part.nav) {
           <ion-nav
             id="ion-view-container-root"
-            [root]="built() >= 3 ? rootPage() : undefined"
+            [root]="built() >= part.firstScreen ? rootPage() : undefined"
             [swipeGesture]="false"
             (ionNavDidChange)="screenShown($event)"
           ></ion-nav>
@@ -74,7 +74,8 @@ export class AppRoot {
 
   protected readonly menuWanted = (): boolean => sideMenuWanted();
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
-  protected readonly built = stagedBuild(3);
+  protected readonly part = { app: 1, nav: 2, firstScreen: 3 } as const;
+  protected readonly built = stagedBuild(this.part.firstScreen);
   readonly pages: readonly MenuEntry[] = [
     { title: 'Inicio', component: async () => HomePage },
     { title: 'Quienes somos', component: () => loadScreen('NosotrosPage') },

@@ -1,5 +1,6 @@
 import type { Provider, Type } from '@angular/core';
 import { SCREEN_LOADER, type ScreenName } from '../navigation/screen-names';
+import { nextTask } from '../concurrency/next-task';
 
 export interface ScreenEntry {
   /** The screen class's name, by which screens open it. */
@@ -35,7 +36,7 @@ export async function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   const screen = await found.load();
   // A screen's code is evaluated in the task that loads it; its building waits for the next, so
   // the two never make one long task on a slow phone.
-  await new Promise((go) => setTimeout(go));
+  await nextTask();
   return screen;
 }
 

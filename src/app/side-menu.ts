@@ -16,10 +16,6 @@ export interface SideMenuEntry {
   title: string;
 }
 
-/** Built after the menu itself, a task each: its title bar, its list, its first entry, the other entries. */
-const PARTS = 4;
-const FIRST_ENTRY_PART = 3;
-
 /**
  * The side menu, built on its first use or a while after the start (its components are not part of the boot).
  * A menu that arrives while the tutorial is shown starts disabled, as the tutorial asked.
@@ -31,14 +27,14 @@ const FIRST_ENTRY_PART = 3;
     <!-- Built in parts, so that no one task blocks a slow phone; a menu that starts to open (a tap,
          a swipe) before its last part is in gets all of them at once. -->
     <ion-menu contentId="ion-view-container-root" menuId="main" type="overlay" (ionWillOpen)="opening.set(true)">
-      @if (built() >= 1) {
+      @if (built() >= part.bar) {
         <ion-header>
           <ion-toolbar color="primary">
             <ion-title>Menu</ion-title>
           </ion-toolbar>
         </ion-header>
       }
-      @if (built() >= 2) {
+      @if (built() >= part.list) {
         <ion-content>
           <ion-list>
             @for (entry of entriesBuilt(); track entry.title) {
@@ -56,11 +52,13 @@ const FIRST_ENTRY_PART = 3;
 export class SideMenu<T extends SideMenuEntry> implements AfterViewInit {
   readonly pages = input.required<readonly T[]>();
   readonly chosen = output<T>();
+  // Built after the menu itself, a task each.
+  protected readonly part = { bar: 1, list: 2, firstEntry: 3, allEntries: 4 } as const;
   protected readonly opening = signal(false);
-  private readonly parts = stagedBuild(PARTS);
-  protected readonly built = computed(() => (this.opening() ? PARTS : this.parts()));
+  private readonly parts = stagedBuild(this.part.allEntries);
+  protected readonly built = computed(() => (this.opening() ? this.part.allEntries : this.parts()));
   protected readonly entriesBuilt = computed(() =>
-    this.built() >= PARTS ? this.pages() : this.pages().slice(0, this.built() >= FIRST_ENTRY_PART ? 1 : 0),
+    this.built() >= this.part.allEntries ? this.pages() : this.pages().slice(0, this.built() >= this.part.firstEntry ? 1 : 0),
   );
   private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);

@@ -1,8 +1,7 @@
 import Swiper from 'swiper';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
-
-const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go));
+import { nextTask } from '../concurrency/next-task';
 
 /**
  * Starts a carousel element (left with `init="false"`) in two tasks: its own parts (shadow root,

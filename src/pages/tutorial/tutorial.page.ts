@@ -34,9 +34,6 @@ const CAROUSEL: SwiperOptions = {
   injectStyles: [CAROUSEL_PAGER_STYLES],
 };
 
-/** The screen's last part: once it is in, every slide is there and the carousel can start. */
-const TERMS_PART = 6;
-
 /** Slides out of view are out of reach too: Tab and screen readers stay on the slide shown. */
 export function hideOtherSlides(swiper: Pick<Swiper, 'slides' | 'activeIndex'>): void {
   swiper.slides.forEach((slide, i) => (slide.inert = i !== swiper.activeIndex));
@@ -63,10 +60,11 @@ export class TutorialPage {
    * the carousel starts (in two tasks). Counted from the nav's having shown the (empty) screen: the
    * nav's last steps in showing it are a task of their own too.
    */
+  protected readonly part = { bar: 1, skip: 2, content: 3, firstSlide: 4, welcomeSlides: 5, terms: 6 } as const;
   private readonly parts = signal<Signal<number> | undefined>(undefined);
   protected readonly built = computed(() => this.parts()?.() ?? 0);
   protected readonly slidesBuilt = computed<readonly TutorialSlide[]>(() =>
-    this.built() >= 5 ? this.slides : this.built() >= 4 ? this.slides.slice(0, 1) : [],
+    this.built() >= this.part.welcomeSlides ? this.slides : this.built() >= this.part.firstSlide ? this.slides.slice(0, 1) : [],
   );
   protected readonly webp = slideWebp;
 
@@ -82,7 +80,8 @@ export class TutorialPage {
     // slide is there; in a task of its own, after the last part's.
     const started = afterRenderEffect(() => {
       const carousel = this.carousel()?.nativeElement;
-      if (this.built() < TERMS_PART || !carousel) return;
+      // Once the last part is in, every slide is there.
+      if (this.built() < this.part.terms || !carousel) return;
       started.destroy();
       setTimeout(() =>
         void startCarousel(carousel, CAROUSEL).then((swiper) => {
@@ -93,7 +92,7 @@ export class TutorialPage {
   }
 
   ionViewDidEnter(): void {
-    if (!this.parts()) this.parts.set(stagedBuild(TERMS_PART, this.injector));
+    if (!this.parts()) this.parts.set(stagedBuild(this.part.terms, this.injector));
     void this.menu.enable(false);
   }
 
