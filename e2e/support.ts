@@ -53,8 +53,12 @@ export function activeScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The live home screen is on top, and the painted one the page started with has handed over to it. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(activeScreen(page).locator('ion-title')).toHaveText('Zembra');
+  // The live home's title bar is built before its cards, under the painted home; keys pressed
+  // meanwhile would go to the painted picture (its scroll area takes focus), not to the app.
+  await expect(page.locator('#home-shell')).toHaveCount(0);
 }
 
 export const photoEntry = (URI: string, quantity = 1, size = 'Chiquitas', price = 700): StoredEntry => ({
